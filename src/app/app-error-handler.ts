@@ -1,0 +1,19 @@
+import { ErrorHandler, Injectable } from '@angular/core';
+
+/**
+ * Logs unexpected errors; when a lazily loaded screen fails to load (usually a new deployment
+ * replaced the old files), offers a reload instead of leaving a dead screen.
+ */
+@Injectable()
+export class AppErrorHandler implements ErrorHandler {
+  private offered = false;
+
+  handleError(error: unknown): void {
+    console.error(error);
+    const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+    if (!this.offered && /ChunkLoadError|Failed to fetch dynamically imported module|Loading chunk/i.test(text)) {
+      this.offered = true;
+      if (window.confirm('Part of the app could not be loaded. Reload now?')) window.location.reload();
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import { provideHttpClient } from '@angular/common/http';
+import { ApplicationConfig, ErrorHandler, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { environment } from '@env/environment';
+import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
+import { AnalyticsTracker } from '@platform/analytics-tracker';
+import { AppPlatform } from '@platform/app-platform';
+import { CredentialVault } from '@platform/credential-vault';
+import { ConnectionStatus } from '@platform/connection-status';
+import { DeviceChrome } from '@platform/device-chrome';
+import { FileTransfer } from '@platform/file-transfer';
+import { KeyValueStore } from '@platform/key-value-store';
+import { BrowserAppPlatform } from '@platform/browser/browser-app-platform';
+import { BrowserFileTransfer } from '@platform/browser/browser-file-transfer';
+import { CollectorAnalyticsTracker } from '@platform/browser/collector-analytics-tracker';
+import { IdbKeyValueStore } from '@platform/browser/idb-key-value-store';
+import { NoDeviceChrome } from '@platform/browser/no-device-chrome';
+import { WebCryptoCredentialVault } from '@platform/browser/web-crypto-credential-vault';
+import { CapacitorConnectionStatus } from '@platform/capacitor-connection-status';
+import { MeasurementAnalyticsTracker } from '@platform/measurement-analytics-tracker';
+import { CapacitorDeviceChrome } from '@platform/device/capacitor-device-chrome';
+import { DeviceAppPlatform } from '@platform/device/device-app-platform';
+import { DeviceFileTransfer } from '@platform/device/device-file-transfer';
+import { PreferencesKeyValueStore } from '@platform/device/preferences-key-value-store';
+import { SecureStorageCredentialVault } from '@platform/device/secure-storage-credential-vault';
+import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
+import { AppErrorHandler } from './app-error-handler';
+import { PAGES } from './page-registry';
+
+/** The platform adapters for the installed app, or for the web build in a browser. */
+export function platformProviders(native: boolean): Provider[] {
+  const tracker = environment.analytics.kind === 'collector' ? CollectorAnalyticsTracker : MeasurementAnalyticsTracker;
+  return [
+    { provide: AnalyticsTracker, useClass: tracker },
+    { provide: ConnectionStatus, useClass: CapacitorConnectionStatus },
+    { provide: AppPlatform, useClass: native ? DeviceAppPlatform : BrowserAppPlatform },
+    { provide: FileTransfer, useClass: native ? DeviceFileTransfer : BrowserFileTransfer },
+    { provide: CredentialVault, useClass: native ? SecureStorageCredentialVault : WebCryptoCredentialVault },
+    { provide: KeyValueStore, useClass: native ? PreferencesKeyValueStore : IdbKeyValueStore },
+    { provide: DeviceChrome, useClass: native ? CapacitorDeviceChrome : NoDeviceChrome },
+  ];
+}
+
+export function appConfig(native: boolean): ApplicationConfig {
+  return {
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+      provideHttpClient(),
+      { provide: ErrorHandler, useClass: AppErrorHandler },
+      { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
+      { provide: PAGE_REGISTRY, useValue: PAGES },
+      ...platformProviders(native),
+    ],
+  };
+}

@@ -1,0 +1,18 @@
+import { PageRegistry } from '@providers/navigation/nav.service';
+import { LoginPage } from '@pages/login/login.page';
+
+// The login screen is the first screen of every start; every other screen loads in its own chunk.
+const notYetAvailable = () => import('@pages/not-available/not-available.page').then((m) => m.NotAvailablePage);
+
+export const PAGES: PageRegistry = {
+  LoginPage: () => Promise.resolve(LoginPage),
+  NewsFeedPage: () => import('@pages/news-feed/news-feed.page').then((m) => m.NewsFeedPage),
+  ItemDetailsPage: notYetAvailable,
+  SettingsPage: notYetAvailable,
+  CompanyDetailsPage: notYetAvailable,
+  MyBudgetPage: notYetAvailable,
+  MySupportPage: notYetAvailable,
+  MySupportTicketDetailPage: notYetAvailable,
+  DownloadAppPage: notYetAvailable,
+  ZararivSocialPage: notYetAvailable,
+};

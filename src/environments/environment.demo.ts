@@ -1,0 +1,24 @@
+import { AppEnvironment } from './environment.model';
+
+const backend = 'http://127.0.0.1:4300';
+
+// The demo build talks to the local demo backend for everything, analytics included.
+export const environment: AppEnvironment = {
+  name: 'demo',
+  prodMode: true,
+  devMode: false,
+  disableNews: false,
+  gatewayProdOrigin: backend,
+  gatewayDevOrigin: backend,
+  analytics: { kind: 'collector', collectorUrl: `${backend}/analytics` },
+  videoOrigins: [backend],
+  fallbackStaffPicture: 'assets/img/staff-fallback.png',
+  supportTelephone: '+44 1632 960000',
+  socialWallAccount: 'zarariv-demo',
+  socialWallScriptUrl: `${backend}/embeds/social-wall.js`,
+  helpdeskHost: 'zarariv-demo.helpdesk.example',
+  helpdeskWidgetUrl: `${backend}/embeds/helpdesk-widget.js`,
+  offlineCacheName: 'do-rizodaz-demo-cache',
+  appName: 'Do Rizodaz',
+  appShortName: 'Rizodaz',
+};

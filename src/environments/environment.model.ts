@@ -1,0 +1,27 @@
+/** Every host, id, name and run flag of a build lives here; nothing else in the app spells an address. */
+export interface AppEnvironment {
+  /** Build label, shown nowhere; handy in bug reports. */
+  name: 'production' | 'development' | 'demo';
+  /** Run flags (fixed for a build). */
+  prodMode: boolean;
+  devMode: boolean;
+  disableNews: boolean;
+  /** Gateway origins ("https://" and a host, no stage segment). */
+  gatewayProdOrigin: string;
+  gatewayDevOrigin: string;
+  /** Analytics: the real tracker with its id, or the demo collector. */
+  analytics: { kind: 'tracker'; trackerId: string } | { kind: 'collector'; collectorUrl: string };
+  /** Hosts (or origins) whose pages may be embedded as video frames. */
+  videoOrigins: string[];
+  /** Account screens. */
+  fallbackStaffPicture: string;
+  supportTelephone: string;
+  /** Web delivery and embeds. */
+  socialWallAccount: string;
+  socialWallScriptUrl: string;
+  helpdeskHost: string;
+  helpdeskWidgetUrl: string;
+  offlineCacheName: string;
+  appName: string;
+  appShortName: string;
+}

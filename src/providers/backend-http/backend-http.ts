@@ -1,0 +1,116 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom, timeout } from 'rxjs';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface BackendRequest {
+  method: HttpMethod;
+  url: string;
+  /** Sent as "Authorization: Bearer <token>" when given. */
+  bearer?: string;
+  /** A JSON body (Content-Type application/json). */
+  json?: unknown;
+  /** A form body (Content-Type application/x-www-form-urlencoded); each value is one form value. */
+  form?: Record<string, string>;
+  /** Time-out in milliseconds; none when absent. */
+  timeoutMs?: number;
+}
+
+/**
+ * The one failure shape of every backend call. `name` is "TimeoutError" for a time-out,
+ * "HttpError" for a failure status, "NetworkError" when no answer came and "ParseError" for a
+ * success answer whose body is empty or not JSON. `body` is the answer's text when one came.
+ */
+export class BackendError extends Error {
+  constructor(
+    override readonly name: string,
+    message: string,
+    readonly status?: number,
+    readonly body?: string,
+  ) {
+    super(message);
+  }
+
+  /** The body parsed as JSON, or undefined when there is none or it is not JSON. */
+  jsonBody(): unknown {
+    if (this.body === undefined || this.body === '') return undefined;
+    try {
+      return JSON.parse(this.body) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** Joins outside values into an address, each one encoded as a single path segment. */
+export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
+  return strings.reduce(
+    (out, text, i) => out + text + (i < values.length ? encodeURIComponent(String(values[i])) : ''),
+    '',
+  );
+}
+
+@Injectable({ providedIn: 'root' })
+export class BackendHttp {
+  private readonly http = inject(HttpClient);
+
+  async request<T = unknown>(req: BackendRequest): Promise<T> {
+    let headers = new HttpHeaders();
+    let body: string | HttpParams | null = null;
+    if (req.form !== undefined) {
+      headers = headers.set('Content-Type', 'application/x-www-form-urlencoded');
+      body = new HttpParams({ fromObject: req.form });
+    } else {
+      headers = headers.set('Content-Type', 'application/json');
+      if (req.json !== undefined) body = JSON.stringify(req.json);
+    }
+    if (req.bearer !== undefined) headers = headers.set('Authorization', `Bearer ${req.bearer}`);
+
+    let source = this.http.request(req.method, req.url, {
+      body,
+      headers,
+      responseType: 'text',
+      observe: 'body',
+    });
+    if (req.timeoutMs !== undefined) source = source.pipe(timeout(req.timeoutMs));
+
+    let text: string | null;
+    try {
+      text = await firstValueFrom(source);
+    } catch (err) {
+      throw toBackendError(err, req);
+    }
+    if (text === null || text === '') {
+      throw new BackendError('ParseError', `Empty answer to ${req.method} ${req.url}`, 200, '');
+    }
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      throw new BackendError('ParseError', `Answer to ${req.method} ${req.url} is not JSON`, 200, text);
+    }
+  }
+}
+
+function toBackendError(err: unknown, req: BackendRequest): BackendError {
+  if (err instanceof Error && err.name === 'TimeoutError') {
+    return new BackendError('TimeoutError', `No answer to ${req.method} ${req.url} within ${req.timeoutMs} ms`);
+  }
+  if (err instanceof HttpErrorResponse) {
+    if (err.status === 0) {
+      return new BackendError('NetworkError', `No answer to ${req.method} ${req.url}`);
+    }
+    const body = typeof err.error === 'string' ? err.error : undefined;
+    return new BackendError(
+      'HttpError',
+      `${req.method} ${req.url} answered ${err.status} ${err.statusText}`.trim(),
+      err.status,
+      body,
+    );
+  }
+  return new BackendError('NetworkError', err instanceof Error ? err.message : String(err));
+}
