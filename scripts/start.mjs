@@ -1,0 +1,29 @@
+// `npm start`: builds the demo web app, then runs the demo backend (port 4300) and serves the
+// build at http://127.0.0.1:4200. Ctrl-C stops both.
+import { spawn, spawnSync } from 'node:child_process';
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+if (!process.argv.includes('--no-build')) {
+  const build = spawnSync(npm, ['run', 'build:demo'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const children = [
+  spawn(npx, ['tsx', 'demo-backend/main.ts'], { stdio: 'inherit' }),
+  spawn(npx, ['tsx', 'demo-backend/serve-web.ts', 'dist/demo', '4200'], { stdio: 'inherit' }),
+];
+
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+for (const child of children) {
+  child.on('exit', (code) => {
+    stop();
+    process.exitCode = code ?? 0;
+  });
+}
+console.log('Do Rizodaz demo: open http://127.0.0.1:4200 (backend at http://127.0.0.1:4300)');
