@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParams } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
@@ -55,6 +55,14 @@ export function path(strings: TemplateStringsArray, ...values: (string | number)
   );
 }
 
+/** Encodes every form name and value completely, so a value can never add a field. */
+const strictFormCodec: HttpParameterCodec = {
+  encodeKey: (key) => encodeURIComponent(key),
+  encodeValue: (value) => encodeURIComponent(value),
+  decodeKey: (key) => decodeURIComponent(key),
+  decodeValue: (value) => decodeURIComponent(value),
+};
+
 @Injectable({ providedIn: 'root' })
 export class BackendHttp {
   private readonly http = inject(HttpClient);
@@ -64,7 +72,7 @@ export class BackendHttp {
     let body: string | HttpParams | null = null;
     if (req.form !== undefined) {
       headers = headers.set('Content-Type', 'application/x-www-form-urlencoded');
-      body = new HttpParams({ fromObject: req.form });
+      body = new HttpParams({ fromObject: req.form, encoder: strictFormCodec });
     } else {
       headers = headers.set('Content-Type', 'application/json');
       if (req.json !== undefined) body = JSON.stringify(req.json);

@@ -1,0 +1,94 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BackendError, BackendHttp, path } from './backend-http';
+
+describe('BackendHttp', () => {
+  let http: BackendHttp;
+  let wire: HttpTestingController;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting()],
+    });
+    http = TestBed.inject(BackendHttp);
+    wire = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    wire.verify();
+    vi.useRealTimers();
+  });
+
+  it('sends JSON with the bearer header and parses the answer text itself', async () => {
+    const pending = http.request({ method: 'POST', url: 'https://h/x', json: { un: 'a', pw: 'b' }, bearer: 'T1' });
+    const req = wire.expectOne('https://h/x');
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    expect(req.request.headers.get('Authorization')).toBe('Bearer T1');
+    expect(req.request.body).toBe('{"un":"a","pw":"b"}');
+    expect(req.request.responseType).toBe('text');
+    req.flush('{"ok":true}');
+    await expect(pending).resolves.toEqual({ ok: true });
+  });
+
+  it('sends form bodies as form values, each value encoded on its own', async () => {
+    const pending = http.request({ method: 'POST', url: 'https://h/f', form: { id: 'a&b=c', n: '1' } });
+    const req = wire.expectOne('https://h/f');
+    expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
+    expect(req.request.serializeBody()).toBe('id=a%26b%3Dc&n=1');
+    req.flush('[]');
+    await expect(pending).resolves.toEqual([]);
+  });
+
+  it.each([
+    ['an empty body', ''],
+    ['a body that is not JSON', '<html>oops</html>'],
+  ])('fails a success answer with %s', async (_label, body) => {
+    const pending = http.request({ method: 'GET', url: 'https://h/e' });
+    wire.expectOne('https://h/e').flush(body);
+    await expect(pending).rejects.toMatchObject({ name: 'ParseError' });
+  });
+
+  it('carries status and body text of a failure answer', async () => {
+    const pending = http.request({ method: 'POST', url: 'https://h/login', json: {} });
+    wire.expectOne('https://h/login').flush('"Wrong password"', { status: 401, statusText: 'Unauthorized' });
+    const err = (await pending.catch((e: unknown) => e)) as BackendError;
+    expect(err).toBeInstanceOf(BackendError);
+    expect(err.name).toBe('HttpError');
+    expect(err.status).toBe(401);
+    expect(err.jsonBody()).toBe('Wrong password');
+    expect(err.toString()).not.toContain('\n');
+  });
+
+  it('fails with a TimeoutError without a body when no answer comes in time', async () => {
+    vi.useFakeTimers();
+    const pending = http.request({ method: 'GET', url: 'https://h/slow', timeoutMs: 15_000 });
+    const req = wire.expectOne('https://h/slow');
+    const outcome = pending.catch((e: unknown) => e);
+    vi.advanceTimersByTime(14_999);
+    expect(req.cancelled).toBe(false);
+    vi.advanceTimersByTime(1);
+    const err = (await outcome) as BackendError;
+    expect(err.name).toBe('TimeoutError');
+    expect(err.body).toBeUndefined();
+    expect(req.cancelled).toBe(true);
+  });
+
+  it('reports a network failure as NetworkError', async () => {
+    const pending = http.request({ method: 'GET', url: 'https://h/down' });
+    wire.expectOne('https://h/down').error(new ProgressEvent('error'));
+    await expect(pending).rejects.toMatchObject({ name: 'NetworkError' });
+  });
+});
+
+describe('path', () => {
+  it.each([
+    ['a1b2c3', '/v1/messages/a1b2c3'],
+    ['../x', '/v1/messages/..%2Fx'],
+    ['a/b?c=d#e', '/v1/messages/a%2Fb%3Fc%3Dd%23e'],
+  ])('keeps %s inside one segment', (value, expected) => {
+    expect(path`/v1/messages/${value}`).toBe(expected);
+  });
+});

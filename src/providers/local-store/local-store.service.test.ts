@@ -1,0 +1,104 @@
+import { Injectable, provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { CredentialVault } from '@platform/credential-vault';
+import { KeyValueStore } from '@platform/key-value-store';
+import { LocalStoreService } from './local-store.service';
+
+/** A plain store whose operations take a settable time, to expose ordering faults. */
+@Injectable()
+class SlowStore extends KeyValueStore {
+  readonly data = new Map<string, unknown>();
+  delays: Record<string, number> = {};
+  private wait(op: string): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, this.delays[op] ?? 0));
+  }
+  override async get(key: string): Promise<unknown> {
+    await this.wait('get');
+    return this.data.get(key);
+  }
+  override async set(key: string, value: unknown): Promise<void> {
+    await this.wait(`set:${String(value)}`);
+    this.data.set(key, value);
+  }
+  override async clear(): Promise<void> {
+    await this.wait('clear');
+    this.data.clear();
+  }
+}
+
+@Injectable()
+class MapVault extends CredentialVault {
+  readonly data = new Map<string, string>();
+  override async get(key: string): Promise<string | undefined> {
+    return this.data.get(key);
+  }
+  override async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  override async clear(): Promise<void> {
+    this.data.clear();
+  }
+}
+
+describe('LocalStoreService', () => {
+  let store: LocalStoreService;
+  let plain: SlowStore;
+  let vault: MapVault;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        SlowStore,
+        MapVault,
+        { provide: KeyValueStore, useExisting: SlowStore },
+        { provide: CredentialVault, useExisting: MapVault },
+      ],
+    });
+    store = TestBed.inject(LocalStoreService);
+    plain = TestBed.inject(SlowStore);
+    vault = TestBed.inject(MapVault);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps a write issued after a slow clear', async () => {
+    plain.data.set('userHash', 'old');
+    plain.delays = { clear: 50 };
+    const cleared = store.clear();
+    const written = store.set('userHash', 'new');
+    await vi.runAllTimersAsync();
+    await Promise.all([cleared, written]);
+    expect(plain.data.get('userHash')).toBe('new');
+  });
+
+  it('lands rapid writes of one key in the order issued, even when the first is slower', async () => {
+    plain.delays = { 'set:first': 40, 'set:second': 0 };
+    const done = Promise.all([store.set('_casSoftwareCategories', 'first'), store.set('_casSoftwareCategories', 'second')]);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(plain.data.get('_casSoftwareCategories')).toBe('second');
+  });
+
+  it('keeps "userToken" in the credential vault only, and clears it with everything else', async () => {
+    vi.useRealTimers();
+    await store.set('userToken', 'access-123');
+    await store.set('userZararivEmail', 'a@b.c');
+    expect(vault.data.get('userToken')).toBe('access-123');
+    expect([...plain.data.keys()]).toEqual(['userZararivEmail']);
+    await expect(store.get('userToken')).resolves.toBe('access-123');
+
+    await store.clear();
+    await expect(store.get('userToken')).resolves.toBeUndefined();
+    await expect(store.get('userZararivEmail')).resolves.toBeUndefined();
+  });
+
+  it('goes on with later operations after a failed one', async () => {
+    vi.spyOn(plain, 'set').mockRejectedValueOnce(new Error('quota'));
+    await expect(store.set('userGroups', '[]')).rejects.toThrow('quota');
+    const read = store.get('userGroups');
+    await vi.runAllTimersAsync();
+    await expect(read).resolves.toBeUndefined();
+  });
+});
