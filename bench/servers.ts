@@ -1,0 +1,61 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { chromium, Browser } from '@playwright/test';
+import { execSync } from 'node:child_process';
+
+export const BACKEND = 'http://127.0.0.1:4300';
+export const APP = 'http://127.0.0.1:4200';
+
+async function waitFor(url: string, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      const res = await fetch(url);
+      if (res.status < 500) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/** Starts the demo backend and the static server of the demo build; stops both on `stop()`. */
+export async function startServers(): Promise<{ stop(): void }> {
+  const children: ChildProcess[] = [
+    spawn('npx', ['tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }),
+    spawn('npx', ['tsx', 'demo-backend/serve-web.ts', 'dist/demo', '4200'], { stdio: 'ignore' }),
+  ];
+  const stop = () => children.forEach((c) => c.kill('SIGTERM'));
+  try {
+    await waitFor(`${BACKEND}/analytics`);
+    await waitFor(`${APP}/`);
+  } catch (err) {
+    stop();
+    throw err;
+  }
+  return { stop };
+}
+
+export async function backend(method: string, path: string, body?: unknown): Promise<void> {
+  const res = await fetch(`${BACKEND}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
+}
+
+export function launch(): Promise<Browser> {
+  let executablePath = process.env['CHROMIUM_PATH'];
+  if (!executablePath) executablePath = execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  return chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)] ?? NaN;
+}

@@ -1,0 +1,243 @@
+import { expect, test } from '@playwright/test';
+import {
+  ACCOUNTS,
+  NEWS_FEED_ERROR,
+  PASSWORD,
+  SUBSCRIPTIONS_ERROR,
+  alertDialog,
+  analytics,
+  backend,
+  fillLogin,
+  injectFault,
+  menuEntries,
+  openMenu,
+  phoneContext,
+  resetBackend,
+  signIn,
+} from './support';
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test.describe('password sign-in', () => {
+  test('administrator and normal user get their own menus', async ({ page }) => {
+    await signIn(page, ACCOUNTS.admin);
+    await expect(menuEntries(page)).toHaveText([
+      'News Feed',
+      'My Contacts',
+      'My Support',
+      'My Budget',
+      'Zarariv Social',
+      'Settings',
+      'Download the App',
+      'Logout',
+    ]);
+
+    // Logout, then another user: no trace of the administrator's entry.
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('ion-menu')).toBeHidden();
+    await fillLogin(page, ACCOUNTS.user);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    await expect(menuEntries(page)).toHaveText([
+      'News Feed',
+      'My Contacts',
+      'My Support',
+      'Zarariv Social',
+      'Settings',
+      'Download the App',
+      'Logout',
+    ]);
+    const views = (await analytics()).filter((r) => r.kind === 'view').map((r) => r.text);
+    expect(views).toContain('Login Page');
+    expect(views).toContain('News Feed');
+  });
+
+  test('the keyboard alone signs in (Tab, Enter)', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByLabel('Email address')).toBeFocused();
+    await page.keyboard.type(ACCOUNTS.user);
+    await page.keyboard.press('Tab');
+    await expect(page.getByLabel('Password')).toBeFocused();
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+  });
+
+  test('a refusal shows "Login failed" with the server\'s message and keeps the fields', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.user, 'wrong-password');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const alert = alertDialog(page);
+    await expect(alert.locator('.alert-title')).toHaveText('Login failed');
+    await expect(alert.locator('.alert-message')).toHaveText(/\S+/);
+    const message = await alert.locator('.alert-message').innerText();
+    expect(message).not.toMatch(/^"/);
+    await alert.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(page.getByLabel('Email address')).toHaveValue(ACCOUNTS.user);
+    await expect(page.getByLabel('Password')).toHaveValue('wrong-password');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const exceptions = (await analytics()).filter((r) => r.kind === 'exception').map((r) => r.text);
+    expect(exceptions.some((t) => t.startsWith('#12: '))).toBe(true);
+    expect(exceptions.join('\n')).not.toContain('wrong-password');
+  });
+
+  test('a sign-in without a JSON answer ends on a usable login screen', async ({ page }) => {
+    await injectFault({ path: '/prod/login', status: 502, body: '<html>Bad gateway</html>', times: 1 });
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.user);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText('Login failed');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await alertDialog(page).getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+  });
+
+  test('a user without permission sees "Permissions not set" and stays', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.pending);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText('Permissions not set');
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText(
+      'Permissions have not been granted to you yet. Please contact Zarariv to resolve this issue.',
+    );
+    await expect(page.locator('ion-menu')).toBeHidden();
+  });
+
+  test('offline, "Login" only shows the connection alert', async ({ page, context }) => {
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.user);
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/prod/login')) requests += 1;
+    });
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText('Internet Connection');
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText(
+      'This part of the app requires an internet connection. Please connect to the internet and try again.',
+    );
+    await expect(alertDialog(page).getByRole('button', { name: 'OK' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(requests).toBe(0);
+    await context.setOffline(false);
+  });
+});
+
+test.describe('single sign-on in the browser', () => {
+  test('a token in the address signs in and leaves the address bar', async ({ page }) => {
+    await page.goto('/?token=sso-demo-user&from=mail');
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    expect(page.url()).toBe('http://127.0.0.1:4200/?from=mail');
+    const texts = (await analytics()).map((r) => r.text).join('\n');
+    expect(texts).not.toContain('sso-demo-user');
+  });
+
+  test('without a token the login screen shows at once, also after an earlier sign-in', async ({ page }) => {
+    await signIn(page, ACCOUNTS.user);
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('an empty or refused token reports "#4" and keeps the login screen', async ({ page }) => {
+    for (const address of ['/?token=', '/?token=not-a-real-token']) {
+      await backend('DELETE', '/analytics');
+      await page.goto(address);
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#4: '))).toBe(true);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(page.url()).toBe('http://127.0.0.1:4200/');
+    }
+  });
+});
+
+test.describe('stored sign-in on the device path', () => {
+  test('a reload restores the sign-in through /verifyuser and /verifytoken', async ({ browser }) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page, ACCOUNTS.admin);
+    const paths: string[] = [];
+    page.on('request', (r) => paths.push(new URL(r.url()).pathname));
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    expect(paths).toContain('/prod/verifyuser');
+    expect(paths).toContain('/prod/verifytoken');
+    expect(paths.indexOf('/prod/verifyuser')).toBeLessThan(paths.indexOf('/prod/verifytoken'));
+
+    // The access token is nowhere in plain storage.
+    const plain = await page.evaluate(async () => {
+      const seen: string[] = [JSON.stringify({ ...localStorage }), JSON.stringify({ ...sessionStorage })];
+      for (const info of await indexedDB.databases()) {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const open = indexedDB.open(info.name ?? '');
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        for (const storeName of Array.from(db.objectStoreNames)) {
+          const all = await new Promise<unknown[]>((resolve) => {
+            const req = db.transaction(storeName).objectStore(storeName).getAll();
+            req.onsuccess = () => resolve(req.result as unknown[]);
+          });
+          const keys = await new Promise<unknown[]>((resolve) => {
+            const req = db.transaction(storeName).objectStore(storeName).getAllKeys();
+            req.onsuccess = () => resolve(req.result as unknown[]);
+          });
+          seen.push(`${info.name}/${storeName}: ${JSON.stringify(keys)} ${JSON.stringify(all, (_k, v) => (v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : v))}`);
+        }
+        db.close();
+      }
+      return seen.join('\n');
+    });
+    const state = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.admin)}`)) as {
+      accessTokens?: string[];
+    };
+    for (const token of state.accessTokens ?? []) expect(plain).not.toContain(token);
+    expect(plain).toContain('userZararivEmail');
+    expect(plain).not.toContain('extractable=true');
+    await context.close();
+  });
+
+  test('logout empties the store: a reload stays on the login screen', async ({ browser }) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page, ACCOUNTS.user);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await context.close();
+  });
+});
+
+test.describe('alert-service set-up after sign-in', () => {
+  test('a first sign-in shows the feed with the error text, then without it', async ({ page }) => {
+    await injectFault({ path: '/vaz/v1/subscribers', method: 'POST', delayMs: 1500, times: 1 });
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.newbie);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText(NEWS_FEED_ERROR)).toBeVisible();
+    await expect(page.getByText(NEWS_FEED_ERROR)).toBeHidden({ timeout: 10_000 });
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    const state = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.newbie)}`)) as {
+      subscriber?: boolean;
+    };
+    expect(state.subscriber).toBe(true);
+  });
+
+  test('a failed bulk subscription of a subscriber shows the subscriptions error text', async ({ page }) => {
+    await injectFault({ path: '/vaz/v1/bulk-subscriptions', status: 500, body: '{"error":{"message":"down"}}', times: 1 });
+    // The feed's first load replaces the text, so hold that load back long enough to see it.
+    await injectFault({ path: '/vaz/v1/messages', method: 'GET', delayMs: 2000, times: 1 });
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.user);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText(SUBSCRIPTIONS_ERROR).first()).toBeVisible();
+    await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#18: '))).toBe(true);
+  });
+});

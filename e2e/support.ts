@@ -1,0 +1,91 @@
+import { Browser, BrowserContext, Page, expect, request as playwrightRequest } from '@playwright/test';
+
+export const BACKEND = 'http://127.0.0.1:4300';
+export const PASSWORD = 'demo1234';
+
+export const ACCOUNTS = {
+  admin: 'admin@dealer.example',
+  user: 'user@dealer.example',
+  pending: 'pending@dealer.example',
+  noCompany: 'nocompany@dealer.example',
+  newbie: 'newbie@dealer.example',
+} as const;
+
+export const NEWS_FEED_ERROR =
+  'There is a problem managing your news feed currently. Please try again or contact our support team to report this issue.';
+export const SUBSCRIPTIONS_ERROR =
+  'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
+
+/** Calls a test-only endpoint of the demo backend. */
+export async function backend(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<unknown> {
+  const api = await playwrightRequest.newContext();
+  try {
+    const res = await api.fetch(`${BACKEND}${path}`, { method, data });
+    if (!res.ok()) throw new Error(`${method} ${path} answered ${res.status()}: ${await res.text()}`);
+    const text = await res.text();
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  } finally {
+    await api.dispose();
+  }
+}
+
+export async function resetBackend(): Promise<void> {
+  await backend('POST', '/__test/reset');
+  await backend('DELETE', '/__test/faults');
+  await backend('DELETE', '/analytics');
+}
+
+export interface Fault {
+  path: string;
+  method?: string;
+  delayMs?: number;
+  status?: number;
+  body?: string;
+  times?: number;
+}
+
+export async function injectFault(fault: Fault): Promise<void> {
+  await backend('POST', '/__test/faults', fault);
+}
+
+export async function analytics(): Promise<{ kind: string; text: string }[]> {
+  return (await backend('GET', '/analytics')) as { kind: string; text: string }[];
+}
+
+/** A phone-sized window with a phone user agent: the app takes the device path there. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+export async function fillLogin(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.getByLabel('Email address').fill(email);
+  await page.getByLabel('Password').fill(password);
+}
+
+/** Signs in by password from the login screen and waits for the news feed. */
+export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
+  await page.goto('/');
+  await fillLogin(page, email, password);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+}
+
+export function menuEntries(page: Page) {
+  return page.locator('ion-menu ion-item ion-label');
+}
+
+export function alertDialog(page: Page) {
+  return page.locator('ion-alert');
+}
+
+/** Opens the side menu on narrow screens (on wide ones it is always shown). */
+export async function openMenu(page: Page): Promise<void> {
+  const button = page.locator('ion-menu-button:visible').last();
+  if (await button.count()) await button.click();
+}
