@@ -1,0 +1,107 @@
+import { Injectable, inject } from '@angular/core';
+import { AuthResponse } from '@providers/aws-service/auth-response';
+import { CasProvider } from '@providers/cas/cas.provider';
+import { JsonValue, ServicesResponse, SubscriptionPreferences } from '@providers/cas/cas.types';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+
+/** What the refresh stores from the service's offer. */
+interface OfferValues {
+  preferences: SubscriptionPreferences;
+  names: string;
+  categories: string;
+}
+
+/**
+ * Refreshes the five stored alert-service values after a sign-in: the scope maps from the
+ * sign-in answer, and the preferences (merged with the user's earlier choices), the software
+ * names and the category list from the service's current offer.
+ */
+@Injectable({ providedIn: 'root' })
+export class CasLocalStorageProvider {
+  private readonly cas = inject(CasProvider);
+  private readonly store = inject(LocalStoreService);
+  private readonly reporting = inject(Reporting);
+
+  /**
+   * Resolves once every write it issued has completed, whether or not the write succeeded, so
+   * the bulk subscription that follows reads the refreshed values. Rejects with the error of the
+   * services request when that fails; the offer-based values then stay as they were.
+   *
+   * An offer that lacks what is read (no `types`, no "*" scope under the first category,
+   * `services` not JSON) leaves the offer-based values as they were too, but the refresh still
+   * succeeds: the scope maps are stored and the sign-in goes on with the last good offer.
+   */
+  async updateCasLocalStorage(consoleResponse: AuthResponse): Promise<void> {
+    this.cas.userHash = consoleResponse.hash;
+    this.cas.userEmail = consoleResponse.email;
+
+    const writes: Promise<void>[] = [
+      this.store
+        .set('_casCompany', JSON.stringify(this.cas.updateCompanies(consoleResponse)))
+        .catch((err: unknown) => this.reporting.report('#30', err)),
+      this.store
+        .set('_casGroups', JSON.stringify(this.cas.updateGroups(consoleResponse)))
+        .catch((err: unknown) => this.reporting.report('#31', err)),
+    ];
+
+    let services: ServicesResponse;
+    try {
+      services = await this.cas.casGetSoftwareCategories();
+    } catch (err) {
+      this.reporting.report('#32', err);
+      this.reporting.log('Error', err);
+      await Promise.all(writes);
+      throw err;
+    }
+
+    const offer = this.readOffer(services);
+    if (offer) writes.push(...this.storeOffer(offer));
+    await Promise.all(writes);
+  }
+
+  /** Runs the three offer builders, or gives undefined when the answer lacks what they read. */
+  private readOffer(services: ServicesResponse): OfferValues | undefined {
+    try {
+      const preferences = this.cas.casSetSoftwareCategories(services);
+      const names = JSON.stringify(this.cas.casSetSoftwares(services));
+      const categories = this.cas.casSetCategories(services).join(',');
+      return { preferences, names, categories };
+    } catch (err) {
+      this.reporting.log('The alert service offer could not be read; keeping the stored one', err);
+      return undefined;
+    }
+  }
+
+  /** Issues the three offer writes; each settles without failing. */
+  private storeOffer(offer: OfferValues): Promise<void>[] {
+    const preferences = this.store
+      .get('_casSoftwareCategories')
+      .then(
+        (stored) => this.store.set('_casSoftwareCategories', JSON.stringify(this.merged(stored, offer.preferences))),
+        // Without the stored choices a write of the defaults would wipe them: leave them as they are.
+        (err: unknown) => this.reporting.log('Could not read the stored subscription preferences', err),
+      )
+      .catch((err: unknown) => this.reporting.log('Could not store the subscription preferences', err));
+    const names = this.store
+      .set('_casSoftware', offer.names)
+      .catch((err: unknown) => this.reporting.log('Could not store the software names', err));
+    const categories = this.store
+      .set('_casCategories', offer.categories)
+      .catch((err: unknown) => this.reporting.log('Could not store the category list', err));
+    return [preferences, names, categories];
+  }
+
+  /** The stored preferences merged into the fresh ones; anything unreadable is replaced. */
+  private merged(stored: unknown, fresh: SubscriptionPreferences): JsonValue | undefined {
+    if (typeof stored !== 'string') return fresh;
+    let parsed: JsonValue;
+    try {
+      parsed = JSON.parse(stored) as JsonValue;
+    } catch {
+      return fresh;
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fresh;
+    return this.cas.map(parsed, fresh);
+  }
+}

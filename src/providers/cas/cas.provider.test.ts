@@ -1,0 +1,471 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '@env/environment';
+import { AuthResponse, GroupRecord } from '@providers/aws-service/auth-response';
+import { BackendError } from '@providers/backend-http/backend-http';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { CasProvider, OfferError } from './cas.provider';
+import { JsonValue, ServicesResponse } from './cas.types';
+
+const BASE = 'https://vaz.example/vaz';
+
+/** A store with settable failures and writes or reads that can be held back. */
+class FakeStore {
+  readonly values = new Map<string, unknown>();
+  readonly failingReads = new Set<string>();
+  private readonly holds = new Map<string, Promise<void>>();
+
+  hold(key: string): () => void {
+    let release = (): void => undefined;
+    this.holds.set(key, new Promise<void>((resolve) => (release = resolve)));
+    return () => release();
+  }
+
+  async get(key: string): Promise<unknown> {
+    await this.holds.get(key);
+    if (this.failingReads.has(key)) throw new Error(`read of ${key} failed`);
+    return this.values.get(key);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    await this.holds.get(key);
+    this.values.set(key, value);
+  }
+}
+
+class FakeReporting {
+  readonly secrets: string[] = [];
+  addSecret(value: string | undefined | null): void {
+    if (value) this.secrets.push(value);
+  }
+  readonly lines: string[] = [];
+  log(message: string): void {
+    this.lines.push(message);
+  }
+  report(code: string): void {
+    this.lines.push(code);
+  }
+}
+
+function setUp() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      FakeStore,
+      FakeReporting,
+      { provide: LocalStoreService, useExisting: FakeStore },
+      { provide: Reporting, useExisting: FakeReporting },
+    ],
+  });
+  const cas = TestBed.inject(CasProvider);
+  cas.api_url = BASE;
+  cas.userAuthKey = 'cas-token-1';
+  cas.userHash = 'u1';
+  cas.userEmail = 'ann@dealer.example';
+  cas.sh = 'svc1';
+  return {
+    cas,
+    wire: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(FakeStore),
+    reporting: TestBed.inject(FakeReporting),
+  };
+}
+
+/** Lets the fake store's promises run before looking at the wire. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function signIn(extra: Partial<AuthResponse> = {}): AuthResponse {
+  return {
+    hash: 'u1',
+    access_token: 'acc',
+    firstName: 'Ann',
+    zararivUser: {},
+    email: 'ann@dealer.example',
+    permission: 'normal_user',
+    ...extra,
+  };
+}
+
+/** A services answer: category → software hash → display name, all under the "*" scope. */
+function offer(key: string, types: Record<string, Record<string, string>>): ServicesResponse {
+  const built = Object.fromEntries(
+    Object.entries(types).map(([category, software]) => [
+      category,
+      { scopes: { '*': Object.fromEntries(Object.entries(software).map(([hash, name]) => [hash, { name }])) } },
+    ]),
+  );
+  return { data: { key, services: JSON.stringify({ types: built }) } };
+}
+
+describe('CasProvider requests', () => {
+  afterEach(() => {
+    TestBed.inject(HttpTestingController).verify();
+    vi.useRealTimers();
+  });
+
+  const bulkPrefs = '{"k.x":{"s1":true}}';
+  it.each([
+    ['getMessages()', (c: CasProvider) => c.getMessages(), 'GET', '/v1/messages/u1', null],
+    ['getMessages(0)', (c: CasProvider) => c.getMessages(0), 'GET', '/v1/messages/u1', null],
+    ['getMessages(1)', (c: CasProvider) => c.getMessages(1), 'GET', '/v1/messages/u1?page=1', null],
+    ['getMessages(3)', (c: CasProvider) => c.getMessages(3), 'GET', '/v1/messages/u1?page=3', null],
+    ['casCheckUserSubscription', (c: CasProvider) => c.casCheckUserSubscription(), 'GET', '/v1/subscribers/u1', null],
+    [
+      'casSubscribeUser',
+      (c: CasProvider) => c.casSubscribeUser(),
+      'POST',
+      '/v1/subscribers',
+      '{"email":"ann@dealer.example","vx_user_hash":"u1"}',
+    ],
+    [
+      'casSubscribeDelivery',
+      (c: CasProvider) => c.casSubscribeDelivery(),
+      'POST',
+      '/v1/deliveries/u1',
+      '{"n_type":"interface","subscriber_id":"u1","userHash":"u1"}',
+    ],
+    ['casGetSoftwareCategories', (c: CasProvider) => c.casGetSoftwareCategories(), 'GET', '/v1/services/svc1', null],
+    ['markMessageAsRead', (c: CasProvider) => c.markMessageAsRead('m1'), 'PUT', '/v1/messages/u1/m1', null],
+    ['markMessageAsDeleted', (c: CasProvider) => c.markMessageAsDeleted('m1'), 'DELETE', '/v1/messages/u1/m1', null],
+    [
+      'casBulkSubscribe',
+      (c: CasProvider) => c.casBulkSubscribe(),
+      'POST',
+      '/v1/bulk-subscriptions/u1',
+      '[{"event":"k.x.s1","scope":"c.C","priority":"low","n_type":"interface"}]',
+    ],
+  ])('%s sends the exact method, address, body and both headers', async (_label, call, method, suffix, body) => {
+    const { cas, wire, store } = setUp();
+    store.values.set('_casSoftwareCategories', bulkPrefs).set('_casCompany', '{"0":"C"}').set('_casGroups', '{}');
+    const pending = call(cas);
+    await settle();
+    const req = wire.expectOne(BASE + suffix);
+    expect(req.request.method).toBe(method);
+    expect(req.request.body).toBe(body);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer cas-token-1');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    req.flush('{"ok":true}');
+    await expect(pending).resolves.toEqual({ ok: true });
+  });
+
+  it('casAuth asks the production host with the account token, whatever the run mode', async () => {
+    const { cas, wire, reporting } = setUp();
+    expect(cas.aws_api_url).toBe(environment.gatewayProdOrigin);
+    const pending = cas.casAuth('account-token-9');
+    const req = wire.expectOne(`${environment.gatewayProdOrigin}/prod/cas/token`);
+    expect(req.request.method).toBe('GET');
+    expect(req.request.body).toBeNull();
+    expect(req.request.headers.get('Authorization')).toBe('Bearer account-token-9');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    req.flush('{"cas_token":"cas-token-2"}');
+    await expect(pending).resolves.toEqual({ cas_token: 'cas-token-2' });
+    // Both tokens are kept out of every log line and report from now on.
+    expect(reporting.secrets).toEqual(['account-token-9', 'cas-token-2']);
+  });
+
+  it.each([
+    ['getMessages', (c: CasProvider) => c.getMessages(2), `${BASE}/v1/messages/u1?page=2`],
+    ['casAuth', (c: CasProvider) => c.casAuth('acc'), `${environment.gatewayProdOrigin}/prod/cas/token`],
+    ['casSubscribeUser', (c: CasProvider) => c.casSubscribeUser(), `${BASE}/v1/subscribers`],
+    ['markMessageAsRead', (c: CasProvider) => c.markMessageAsRead('m1'), `${BASE}/v1/messages/u1/m1`],
+    ['casBulkSubscribe', (c: CasProvider) => c.casBulkSubscribe(), `${BASE}/v1/bulk-subscriptions/u1`],
+  ])('%s gives up after 15 seconds with a TimeoutError without body', async (_label, call, url) => {
+    vi.useFakeTimers();
+    const { cas, wire, store } = setUp();
+    store.values.set('_casSoftwareCategories', '{}');
+    const outcome = call(cas).catch((e: unknown) => e);
+    await settle();
+    const req = wire.expectOne(url);
+    vi.advanceTimersByTime(14_999);
+    expect(req.cancelled).toBe(false);
+    vi.advanceTimersByTime(1);
+    const error = await outcome;
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error).toMatchObject({ name: 'TimeoutError', body: undefined });
+  });
+
+  it.each([
+    ['an empty body', '', 200, 'ParseError'],
+    ['a body that is not JSON', '<html>ok</html>', 200, 'ParseError'],
+    ['a failure status', '{"error":{"message":"Your request was made with invalid credentials."}}', 401, 'HttpError'],
+  ])('fails on %s', async (_label, text, status, name) => {
+    const { cas, wire, reporting } = setUp();
+    const outcome = cas.getMessages().catch((e: unknown) => e);
+    wire
+      .expectOne(`${BASE}/v1/messages/u1`)
+      .flush(text, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
+    expect(await outcome).toMatchObject({ name, body: text });
+    // The caller decides what to log and report.
+    expect(reporting.lines).toEqual([]);
+  });
+
+  it('reads the fields when called: a token replaced later does not change the request', () => {
+    const { cas, wire } = setUp();
+    void cas.getMessages();
+    cas.userAuthKey = 'cas-token-2';
+    cas.userHash = 'u2';
+    const req = wire.expectOne(`${BASE}/v1/messages/u1`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer cas-token-1');
+    req.flush('{}');
+  });
+
+  it.each([
+    ['a hash with slashes and a query', 'u/../x?y=1#z', 'm1', '/v1/messages/u%2F..%2Fx%3Fy%3D1%23z/m1'],
+    ['an id with slashes', 'u1', '../../v1/subscribers', '/v1/messages/u1/..%2F..%2Fv1%2Fsubscribers'],
+    [
+      'hex values, unchanged',
+      'a1b2c3d4e5f60718293a4b5c6d7e8f9012345678',
+      'ffee00',
+      '/v1/messages/a1b2c3d4e5f60718293a4b5c6d7e8f9012345678/ffee00',
+    ],
+  ])('puts %s into one path segment each', (_label, userHash, id, suffix) => {
+    const { cas, wire } = setUp();
+    cas.userHash = userHash;
+    void cas.markMessageAsDeleted(id);
+    const req = wire.expectOne(BASE + suffix);
+    expect(req.request.method).toBe('DELETE');
+    req.flush('{}');
+  });
+});
+
+describe('CasProvider scope maps', () => {
+  const groupA: GroupRecord = { hash: 'A', name: 'Group A' };
+  const groupB: GroupRecord = {
+    hash: 'B',
+    name: 'Group B',
+    franchises: { first: { hash: 'b1' }, second: { hash: 'b2' } },
+  };
+
+  it.each([
+    [
+      'A without franchises, then B with b1 and b2',
+      { groups: [groupA, groupB] },
+      '{"0":"A.*.*","1":"B.b1.*","2":"B.b2.*"}',
+    ],
+    ['B, then A', { groups: [groupB, groupA] }, '{"0":"B.b1.*","1":"B.b2.*","2":"A.*.*"}'],
+    ['no groups member', {}, '{"0":"*.*.*"}'],
+    ['groups null', { groups: null }, '{"0":"*.*.*"}'],
+    ['an empty groups list', { groups: [] }, '{}'],
+    ['a group with empty franchises', { groups: [{ ...groupB, franchises: {} }, groupA] }, '{"0":"A.*.*"}'],
+  ])('updateGroups for %s', (_label, extra: Partial<AuthResponse>, expected) => {
+    const { cas } = setUp();
+    const scopes = cas.updateGroups(signIn(extra));
+    expect(JSON.stringify(scopes)).toBe(expected);
+    expect(cas._casGroups).toEqual(scopes);
+  });
+
+  it.each([
+    ['a company', { company: { hash: 'C1' } }, '{"0":"C1"}'],
+    // Without a company there is nothing to scope to: no company subscriptions.
+    ['no company member', {}, '{}'],
+    ['company null', { company: null }, '{}'],
+  ])('updateCompanies for %s', (_label, extra: Partial<AuthResponse>, expected) => {
+    const { cas } = setUp();
+    expect(JSON.stringify(cas.updateCompanies(signIn(extra)))).toBe(expected);
+    expect(JSON.stringify(cas._casCompany)).toBe(expected);
+  });
+});
+
+describe('CasProvider offer builders', () => {
+  const xy = offer('cas', { x: { s1: 'Web Suite', s2: 'Stock Tool' }, y: { s2: 'Stock Tool Y', s9: 'Other' } });
+
+  it("gives every category the first category's software, all on", () => {
+    const { cas } = setUp();
+    const preferences = cas.casSetSoftwareCategories(xy);
+    expect(JSON.stringify(preferences)).toBe('{"cas.x":{"s1":true,"s2":true},"cas.y":{"s1":true,"s2":true}}');
+    expect(cas._casCategorySoftware).toEqual(preferences);
+  });
+
+  it("names only the first category's software, and lists the categories in order", () => {
+    const { cas } = setUp();
+    expect(cas.casSetSoftwares(xy)).toEqual({ s1: 'Web Suite', s2: 'Stock Tool' });
+    expect(cas.casSetCategories(xy)).toEqual(['x', 'y']);
+    expect(cas._casCategories).toEqual(['x', 'y']);
+  });
+
+  it('keeps the names of earlier refreshes in the run; a hash seen again takes its new name', () => {
+    const { cas } = setUp();
+    cas.casSetSoftwares(offer('cas', { x: { s1: 'Web Suite', s2: 'Stock Tool' } }));
+    const names = cas.casSetSoftwares(offer('cas', { x: { s2: 'Stock Tool 2', s3: 'Chat' } }));
+    expect(JSON.stringify(names)).toBe('{"s1":"Web Suite","s2":"Stock Tool 2","s3":"Chat"}');
+    expect(cas._casSoftware).toEqual(names);
+  });
+
+  it('an offer without categories gives no preferences, no categories and no new names', () => {
+    const { cas } = setUp();
+    cas.casSetSoftwares(offer('cas', { x: { s1: 'Web Suite' } }));
+    const empty = offer('cas', {});
+    expect(cas.casSetSoftwareCategories(empty)).toEqual({});
+    expect(cas.casSetCategories(empty).join(',')).toBe('');
+    expect(cas.casSetSoftwares(empty)).toEqual({ s1: 'Web Suite' });
+  });
+
+  it.each([
+    ['no data', {}],
+    ['services not JSON', { data: { key: 'cas', services: '{types' } }],
+    ['no types', { data: { key: 'cas', services: '{"kinds":{}}' } }],
+    [
+      'no "*" scope under the first category',
+      { data: { key: 'cas', services: '{"types":{"x":{"scopes":{"uk":{}}}}}' } },
+    ],
+    ['no scopes under the first category', { data: { key: 'cas', services: '{"types":{"x":{}}}' } }],
+  ])('refuses an offer with %s and leaves the working copies alone', (_label, answer) => {
+    const { cas } = setUp();
+    const before = cas.casSetSoftwareCategories(xy);
+    const malformed = answer as unknown as ServicesResponse;
+    expect(() => cas.casSetSoftwareCategories(malformed)).toThrow(OfferError);
+    expect(() => cas.casSetSoftwares(malformed)).toThrow(OfferError);
+    expect(() => cas.casSetCategories(malformed)).toThrow(OfferError);
+    expect(cas._casCategorySoftware).toBe(before);
+  });
+});
+
+describe('CasProvider merge', () => {
+  it.each<[string, JsonValue | undefined, JsonValue | undefined, string]>([
+    ['the same plain value', true, true, 'unchanged'],
+    ['the same object', { a: 1, b: [1, 2] }, { b: [1, 2], a: 1 }, 'unchanged'],
+    ['both absent', undefined, undefined, 'unchanged'],
+    ['a stored value that is absent', undefined, true, 'created'],
+    ['a fresh value that is absent', false, undefined, 'deleted'],
+    ['a stored object whose fresh value is absent', { s1: true }, undefined, 'deleted'],
+    ['two different plain values', false, true, 'updated'],
+    ['a plain value and an object', 1, { a: 1 }, 'updated'],
+    ['null and false', null, false, 'updated'],
+    ['objects that differ', { s1: false }, { s1: true }, 'updated'],
+  ])('compareValues of %s', (_label, stored, fresh, expected) => {
+    const { cas } = setUp();
+    expect(cas.compareValues(stored, fresh)).toBe(expected);
+  });
+
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [0, true],
+    ['text', true],
+    [null, true],
+    [{}, false],
+    [[], false],
+  ])('isValue(%j) is %s', (value, expected) => {
+    const { cas } = setUp();
+    expect(cas.isValue(value)).toBe(expected);
+  });
+
+  it('keeps choices still offered, drops what is gone, adds what is new switched on', () => {
+    const { cas } = setUp();
+    const stored = JSON.parse('{"k.a":{"s1":false,"s2":true},"k.old":{"s1":false}}') as JsonValue;
+    const fresh = JSON.parse('{"k.a":{"s1":true,"s3":true},"k.b":{"s1":true,"s3":true}}') as JsonValue;
+    expect(JSON.stringify(cas.map(stored, fresh))).toBe('{"k.a":{"s1":false,"s3":true},"k.b":{"s1":true,"s3":true}}');
+  });
+
+  it('puts the surviving stored members first, in stored order, then the new ones in offer order', () => {
+    const { cas } = setUp();
+    const merged = cas.map({ q: 1, p: 2 }, { n: 0, p: 9, q: 8, m: 7 });
+    expect(JSON.stringify(merged)).toBe('{"q":1,"p":2,"n":0,"m":7}');
+  });
+
+  it.each<[string, JsonValue | undefined, JsonValue | undefined, JsonValue | undefined]>([
+    ['a plain stored value wins over an object', false, { s1: true }, false],
+    ['a stored object wins over a plain fresh value', { s1: true }, 'x', { s1: true }],
+    ['an absent stored value takes the fresh one', undefined, { s1: true }, { s1: true }],
+    ['an absent fresh value keeps the stored one', { s1: false }, undefined, { s1: false }],
+    ['an empty offer drops everything', { 'k.a': { s1: false } }, {}, {}],
+  ])('map: %s', (_label, stored, fresh, expected) => {
+    const { cas } = setUp();
+    expect(cas.map(stored, fresh)).toEqual(expected);
+  });
+});
+
+describe('CasProvider bulk subscription', () => {
+  afterEach(() => TestBed.inject(HttpTestingController).verify());
+
+  it('makes one item per company scope, then per group scope, for each software switched on', () => {
+    const { cas } = setUp();
+    const items = cas.casCreateBulkSubscription(
+      '{"k.x":{"s1":true,"s2":false}}',
+      '{"0":"C"}',
+      '{"0":"G.F.*","1":"H.*.*"}',
+    );
+    expect(JSON.stringify(items)).toBe(
+      '[{"event":"k.x.s1","scope":"c.C","priority":"low","n_type":"interface"},' +
+        '{"event":"k.x.s1","scope":"gfl.G.F.*","priority":"low","n_type":"interface"},' +
+        '{"event":"k.x.s1","scope":"gfl.H.*.*","priority":"low","n_type":"interface"}]',
+    );
+    expect(cas.bulkSubscription).toEqual(items);
+  });
+
+  it('walks categories and software in stored order', () => {
+    const { cas } = setUp();
+    const items = cas.casCreateBulkSubscription('{"k.b":{"s2":true,"s1":true},"k.a":{"s1":true}}', '{"0":"C"}', '{}');
+    expect(items.map((item) => item.event)).toEqual(['k.b.s2', 'k.b.s1', 'k.a.s1']);
+  });
+
+  it.each([
+    ['everything switched off', '{"k.x":{"s1":false}}', '{"0":"C"}', '{"0":"*.*.*"}', []],
+    ['no categories', '{}', '{"0":"C"}', '{"0":"*.*.*"}', []],
+    ['no company map stored', '{"k.x":{"s1":true}}', undefined, '{"0":"G.*.*"}', ['gfl.G.*.*']],
+    ['no group map stored', '{"k.x":{"s1":true}}', '{"0":"C"}', undefined, ['c.C']],
+    ['an empty company and group map', '{"k.x":{"s1":true}}', '{}', '{}', []],
+  ])('with %s', (_label, preferences, company, groups, scopes) => {
+    const { cas } = setUp();
+    cas.bulkSubscription = [{ event: 'old', scope: 'old', priority: 'low', n_type: 'interface' }];
+    const items = cas.casCreateBulkSubscription(preferences, company, groups);
+    expect(items.map((item) => item.scope)).toEqual(scopes);
+    expect(cas.bulkSubscription).toEqual(items);
+  });
+
+  it('still sends the empty list when everything is switched off', async () => {
+    const { cas, wire, store } = setUp();
+    store.values
+      .set('_casSoftwareCategories', '{"k.x":{"s1":false}}')
+      .set('_casCompany', '{"0":"C"}')
+      .set('_casGroups', '{"0":"*.*.*"}');
+    const pending = cas.casBulkSubscribe();
+    await settle();
+    const req = wire.expectOne(`${BASE}/v1/bulk-subscriptions/u1`);
+    expect(req.request.body).toBe('[]');
+    req.flush('{"created":0}');
+    await expect(pending).resolves.toEqual({ created: 0 });
+  });
+
+  it('fails without a request when no preferences are stored', async () => {
+    const { cas, store } = setUp();
+    store.values.set('_casCompany', '{"0":"C"}').set('_casGroups', '{"0":"*.*.*"}');
+    await expect(cas.casBulkSubscribe()).rejects.toThrow('No subscription preferences are stored');
+  });
+
+  it.each(['_casSoftwareCategories', '_casCompany', '_casGroups'])(
+    'fails without a request when reading %s fails',
+    async (key) => {
+      const { cas, store } = setUp();
+      store.values
+        .set('_casSoftwareCategories', '{"k.x":{"s1":true}}')
+        .set('_casCompany', '{"0":"C"}')
+        .set('_casGroups', '{}');
+      store.failingReads.add(key);
+      await expect(cas.casBulkSubscribe()).rejects.toThrow(`read of ${key} failed`);
+    },
+  );
+
+  it('takes the token and user hash when it sends, after the reads', async () => {
+    const { cas, wire, store } = setUp();
+    store.values.set('_casSoftwareCategories', '{"k.x":{"s1":true}}').set('_casCompany', '{"0":"C"}');
+    const release = store.hold('_casGroups');
+    const pending = cas.casBulkSubscribe();
+    cas.userAuthKey = 'cas-token-2';
+    cas.userHash = 'u2';
+    await settle();
+    wire.expectNone(() => true);
+    release();
+    await settle();
+    const req = wire.expectOne(`${BASE}/v1/bulk-subscriptions/u2`);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer cas-token-2');
+    req.flush('{}');
+    await pending;
+  });
+});
