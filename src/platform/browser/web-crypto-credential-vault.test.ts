@@ -1,0 +1,104 @@
+import { WebCryptoCredentialVault } from './web-crypto-credential-vault';
+
+// IndexedDB as the vault sees it through idb-keyval: one map per database and object store,
+// values structured-cloned on the way in and out, as the browser does.
+const idb = vi.hoisted(() => ({ stores: new Map<string, Map<unknown, unknown>>() }));
+vi.mock('idb-keyval', () => {
+  const store = (name: string) => idb.stores.get(name) ?? idb.stores.set(name, new Map()).get(name)!;
+  return {
+    createStore: (db: string, objectStore: string) => `${db}/${objectStore}`,
+    get: (key: unknown, name: string) => Promise.resolve(structuredClone(store(name).get(key))),
+    set: (key: unknown, value: unknown, name: string) =>
+      Promise.resolve(void store(name).set(key, structuredClone(value))),
+    clear: (name: string) => Promise.resolve(store(name).clear()),
+  };
+});
+
+const KEYS = 'do-rizodaz-vault/keys';
+const VALUES = 'do-rizodaz-vault-data/values';
+const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.c2VjcmV0LXRva2Vu.sig';
+
+interface Sealed {
+  iv: Uint8Array;
+  data: ArrayBuffer;
+}
+const stored = (name: string) => idb.stores.get(VALUES)?.get(name) as Sealed | undefined;
+const storedKey = () => idb.stores.get(KEYS)?.get('credential-key') as CryptoKey | undefined;
+const hex = (bytes: ArrayBuffer | Uint8Array) =>
+  Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
+
+describe('WebCryptoCredentialVault', () => {
+  beforeEach(() => idb.stores.clear());
+
+  it('gives back what was written, also to a vault made later (a new page load)', async () => {
+    await new WebCryptoCredentialVault().set('userToken', TOKEN);
+    const later = new WebCryptoCredentialVault();
+    expect([await later.get('userToken'), await later.get('userOther')]).toEqual([TOKEN, undefined]);
+  });
+
+  it('keeps only ciphertext, with a fresh 12-byte nonce at each write', async () => {
+    const vault = new WebCryptoCredentialVault();
+    await vault.set('userToken', TOKEN);
+    const first = stored('userToken')!;
+    await vault.set('userToken', TOKEN);
+    const second = stored('userToken')!;
+
+    const plain = new TextEncoder().encode(TOKEN);
+    for (const sealed of [first, second]) {
+      expect(sealed.iv).toHaveLength(12);
+      expect(hex(sealed.data)).not.toContain(hex(plain));
+      expect(hex(sealed.data)).not.toContain(hex(plain.slice(0, 8)));
+    }
+    expect(hex(first.iv)).not.toBe(hex(second.iv));
+    expect(hex(first.data)).not.toBe(hex(second.data));
+  });
+
+  it('keeps its key as a non-extractable AES-GCM key in its own store', async () => {
+    await new WebCryptoCredentialVault().set('userToken', TOKEN);
+    const key = storedKey()!;
+    expect(key).toBeInstanceOf(CryptoKey);
+    expect([key.extractable, key.algorithm, [...key.usages].sort()]).toEqual([
+      false,
+      { name: 'AES-GCM', length: 256 },
+      ['decrypt', 'encrypt'],
+    ]);
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('shares one key between writes made at the same time', async () => {
+    const vault = new WebCryptoCredentialVault();
+    await Promise.all([vault.set('a', 'first'), vault.set('b', 'second')]);
+    const later = new WebCryptoCredentialVault();
+    expect([await later.get('a'), await later.get('b')]).toEqual(['first', 'second']);
+  });
+
+  it('clears the values and the key', async () => {
+    const vault = new WebCryptoCredentialVault();
+    await vault.set('userToken', TOKEN);
+    const oldKey = storedKey();
+    await vault.clear();
+    expect([idb.stores.get(VALUES)?.size, idb.stores.get(KEYS)?.size, await vault.get('userToken')]).toEqual([
+      0,
+      0,
+      undefined,
+    ]);
+
+    await vault.set('userToken', 'next');
+    expect(storedKey()).not.toBe(oldKey);
+    expect(await new WebCryptoCredentialVault().get('userToken')).toBe('next');
+  });
+
+  it.each<[string, () => string]>([
+    ['the ciphertext was altered', () => ((new Uint8Array(stored('userToken')!.data)[0]! ^= 1), 'userToken')],
+    [
+      'the value was copied under another name',
+      () => (idb.stores.get(VALUES)!.set('userOther', stored('userToken')), 'userOther'),
+    ],
+    ['the key is gone', () => (idb.stores.get(KEYS)!.clear(), 'userToken')],
+    ['the stored value is plain text', () => (idb.stores.get(VALUES)!.set('userToken', TOKEN), 'userToken')],
+  ])('reads as absent when %s', async (_case, spoil) => {
+    await new WebCryptoCredentialVault().set('userToken', TOKEN);
+    const name = spoil();
+    expect(await new WebCryptoCredentialVault().get(name)).toBeUndefined();
+  });
+});

@@ -1,0 +1,16 @@
+import { Network } from '@capacitor/network';
+import { CapacitorConnectionStatus } from './capacitor-connection-status';
+
+vi.mock('@capacitor/network', () => ({ Network: { getStatus: vi.fn() } }));
+
+describe('CapacitorConnectionStatus', () => {
+  it.each(['none', 'wifi', 'cellular', 'unknown'] as const)('reports the type %s', async (connectionType) => {
+    vi.mocked(Network.getStatus).mockResolvedValue({ connected: connectionType !== 'none', connectionType });
+    expect(await new CapacitorConnectionStatus().connectionType()).toBe(connectionType);
+  });
+
+  it('reports no type when the plugin fails', async () => {
+    vi.mocked(Network.getStatus).mockRejectedValue(new Error('Browser does not support the Network Information API'));
+    expect(await new CapacitorConnectionStatus().connectionType()).toBeUndefined();
+  });
+});

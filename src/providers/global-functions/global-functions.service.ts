@@ -1,0 +1,134 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ToastController, ToastOptions } from '@ionic/angular';
+import { environment } from '@env/environment';
+import { AppPlatform } from '@platform/app-platform';
+import { FileTransfer } from '@platform/file-transfer';
+import { Reporting } from '@providers/reporting/reporting.service';
+
+/** Media types the device viewer is given, by file extension exactly as written (lower case only). */
+export const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  gif: 'image/gif',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  xls: 'application/vnd.ms-excel',
+  doc: 'application/msword',
+};
+
+/** The media type of a file name's extension, or undefined when the type is not supported. */
+export function mediaTypeOf(fileName: string): string | undefined {
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0) return undefined;
+  const extension = fileName.slice(dot + 1);
+  return Object.hasOwn(MEDIA_TYPES, extension) ? MEDIA_TYPES[extension] : undefined;
+}
+
+/** The last path component, after the last "/" or "\", so a download always stays in the data directory. */
+export function bareFileName(fileName: string): string {
+  return fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
+}
+
+/** Run flags, the shared alert and toast, address helpers, and file download and opening. */
+@Injectable({ providedIn: 'root' })
+export class GlobalFunctions {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly platform = inject(AppPlatform);
+  private readonly files = inject(FileTransfer);
+  private readonly reporting = inject(Reporting);
+
+  readonly prodMode: boolean = environment.prodMode;
+  readonly devMode: boolean = environment.devMode;
+  readonly disableNews: boolean = environment.disableNews;
+
+  /** Shows an alert with one "Dismiss" button; returns at once. */
+  showAlert(title: string, subtitle: string): void {
+    this.alerts
+      .create({ header: title, message: subtitle, buttons: ['Dismiss'] })
+      .then((alert) => alert.present())
+      .catch((err: unknown) => this.reporting.log('Could not show the alert', err));
+  }
+
+  /** Shows a toast; an option left out, empty or zero keeps the framework's default. Returns at once. */
+  presentToast(
+    message: string,
+    position?: ToastOptions['position'] | '',
+    duration?: number,
+    closeButtonText?: string,
+    cssClass?: string,
+  ): void {
+    const options: ToastOptions = { message };
+    if (position) options.position = position;
+    if (duration) options.duration = duration;
+    if (closeButtonText) options.buttons = [{ text: closeButtonText, role: 'cancel' }];
+    if (cssClass) options.cssClass = cssClass;
+    this.toasts
+      .create(options)
+      .then((toast) => toast.present())
+      .catch((err: unknown) => this.reporting.log('Could not show the toast', err));
+  }
+
+  /**
+   * The raw value of the first parameter called exactly `name` in the query of `address` (after
+   * the first "?", up to a second one), cut at a further "="; false when there is none.
+   */
+  getUrlParameter(address: string, name: string): string | false {
+    const queryAt = address.indexOf('?');
+    if (queryAt < 0) return false;
+    const query = address.slice(queryAt + 1).split('?')[0] ?? '';
+    for (const pair of query.split('&')) {
+      const [pairName, value] = pair.split('=');
+      if (pairName === name) return value ?? '';
+    }
+    return false;
+  }
+
+  /** The text after the last "/", or the whole address when it has none. */
+  getFileNameFromUrl(address: string): string {
+    return address.slice(address.lastIndexOf('/') + 1);
+  }
+
+  /**
+   * In a desktop browser, opens the address in a new window. Elsewhere downloads it into the
+   * data directory and opens it in the device's viewer. Failures are logged and reported here;
+   * the returned promise never rejects.
+   */
+  async downloadAndOpenFile(address: string, fileName: string): Promise<void> {
+    if (this.platform.isDesktopBrowser()) {
+      try {
+        this.files.openInNewWindow(address);
+      } catch (err) {
+        this.reporting.log('Could not open the file in a new window', err);
+      }
+      return;
+    }
+
+    const name = bareFileName(fileName);
+    let localAddress: string;
+    try {
+      // "." and ".." would name the data directory or its parent rather than a file in it.
+      if (name === '' || name === '.' || name === '..') throw new Error(`The file name "${fileName}" is not allowed`);
+      localAddress = await this.files.download(address, name);
+    } catch (err) {
+      this.reporting.log('Could not download the file: ', err);
+      this.reporting.report('#42', err);
+      return;
+    }
+
+    const mediaType = mediaTypeOf(name);
+    if (mediaType === undefined) {
+      this.reporting.log('File type unsupported');
+      this.showAlert('Could not open file', 'This file type is not supported.');
+      return;
+    }
+    try {
+      await this.files.open(localAddress, mediaType);
+      this.reporting.log('File is opened', mediaType);
+    } catch (err) {
+      this.reporting.log('Error openening file', err);
+      this.reporting.report('#41', err);
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular';
+import { ConnectionStatus } from '@platform/connection-status';
+import { Reporting } from '@providers/reporting/reporting.service';
+
+export const OFFLINE_ALERT = {
+  header: 'Internet Connection',
+  message: 'This part of the app requires an internet connection. Please connect to the internet and try again.',
+};
+
+/** Asked before going to the network: tells the user when the device is offline. */
+@Injectable({ providedIn: 'root' })
+export class NetworkService {
+  private readonly status = inject(ConnectionStatus);
+  private readonly alerts = inject(AlertController);
+  private readonly reporting = inject(Reporting);
+
+  /** False, after telling the user, when the connection type is "none"; true otherwise, also when nothing is known. */
+  async isConnected(): Promise<boolean> {
+    const type = await this.status.connectionType().catch(() => undefined);
+    if (type !== 'none') return true;
+    this.alerts
+      .create({ ...OFFLINE_ALERT, buttons: ['OK'] })
+      .then((alert) => alert.present())
+      .catch((err: unknown) => this.reporting.log('Could not show the alert', err));
+    return false;
+  }
+}
