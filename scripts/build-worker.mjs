@@ -1,0 +1,160 @@
+// Finishes a web build after `ng build`:
+//   node scripts/build-worker.mjs <build directory> [configuration]
+// e.g. `node scripts/build-worker.mjs dist/demo demo`. Without a configuration the one whose
+// output path in angular.json is the build directory is taken.
+//
+// It writes, with that build's settings and file names:
+//   sw.js                 the offline cache worker (src/worker/sw.ts)
+//   manifest.webmanifest  the web manifest, with the build's app names
+//   start-config.js       the start page's settings (social-wall account, help-desk widget)
+//   index.html            the start page, made to work under the policy and carrying it in a meta element
+//   csp.txt               the policy for servers that send it as a header (adds frame-ancestors)
+import { build } from 'esbuild';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const root = resolve(import.meta.dirname, '..');
+const [outArg, configArg] = process.argv.slice(2);
+if (!outArg) {
+  console.error('usage: node scripts/build-worker.mjs <build directory> [configuration]');
+  process.exit(2);
+}
+const outDir = resolve(outArg);
+if (!existsSync(join(outDir, 'index.html'))) {
+  console.error(`build-worker: ${outArg} holds no index.html; run ng build first`);
+  process.exit(1);
+}
+
+/** The environment file of a configuration, from angular.json's file replacements. */
+function environmentFile() {
+  const angular = JSON.parse(readFileSync(join(root, 'angular.json'), 'utf8'));
+  const target = Object.values(angular.projects)[0].architect.build;
+  const outputBase = (options) => {
+    const path = options?.outputPath;
+    return typeof path === 'string' ? path : path?.base;
+  };
+  let name = configArg;
+  if (!name) {
+    name = Object.keys(target.configurations ?? {}).find(
+      (config) =>
+        resolve(root, outputBase(target.configurations[config]) ?? outputBase(target.options) ?? '') === outDir,
+    );
+  }
+  if (!name || !target.configurations?.[name]) {
+    console.error(`build-worker: no build configuration for ${outArg}; pass its name as the second argument`);
+    process.exit(2);
+  }
+  const base = 'src/environments/environment.ts';
+  const replacement = (target.configurations[name].fileReplacements ?? []).find((r) => r.replace === base);
+  return { name, file: join(root, replacement?.with ?? base) };
+}
+
+/** Bundles the build's environment and the policy helpers into a temporary module and loads it. */
+async function loadBuildHelpers(envFile) {
+  const dir = mkdtempSync(join(tmpdir(), 'build-worker-'));
+  const out = join(dir, 'helpers.mjs');
+  const rel = (file) => './' + relative(root, file).split(sep).join('/');
+  try {
+    await build({
+      stdin: {
+        contents: [
+          `export { environment } from '${rel(envFile)}';`,
+          `export * from './src/worker/build-outputs';`,
+          `export { COLLECTION_ENDPOINT } from './src/platform/measurement-analytics-tracker';`,
+        ].join('\n'),
+        resolveDir: root,
+        loader: 'ts',
+      },
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      outfile: out,
+      tsconfig: join(root, 'tsconfig.json'),
+      logLevel: 'error',
+      plugins: [
+        {
+          // Only the tracker's endpoint constant is wanted; the framework is not loaded.
+          name: 'no-framework',
+          setup(b) {
+            b.onResolve({ filter: /^@angular\// }, (args) => ({ path: args.path, namespace: 'no-framework' }));
+            b.onLoad({ filter: /.*/, namespace: 'no-framework' }, () => ({
+              contents: 'export const Injectable = () => (target) => target; export const inject = () => undefined;',
+              loader: 'js',
+            }));
+          },
+        },
+      ],
+    });
+    return await import(pathToFileURL(out).href);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function listFiles(dir) {
+  const files = [];
+  const walk = (current) => {
+    for (const entry of readdirSync(current)) {
+      const path = join(current, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else files.push(relative(dir, path).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return files;
+}
+
+const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('base64');
+
+const { name: configName, file: envFile } = environmentFile();
+const helpers = await loadBuildHelpers(envFile);
+const env = helpers.environment;
+const read = (file) => readFileSync(join(outDir, file), 'utf8');
+const write = (file, text) => writeFileSync(join(outDir, file), text);
+
+// The web manifest and the start-page settings.
+const manifestTemplate = JSON.parse(readFileSync(join(root, 'src/manifest.webmanifest'), 'utf8'));
+write('manifest.webmanifest', JSON.stringify(helpers.webManifest(manifestTemplate, env), null, 2) + '\n');
+write('start-config.js', helpers.startConfigScript(readFileSync(join(root, 'src/start-config.js'), 'utf8'), env));
+
+// The policy, with the hashes of whatever inline scripts the start page carries.
+if (!env.alertServiceOrigins && env.name === 'production') {
+  console.warn('build-worker: the settings name no alertServiceOrigins; the alert service must be on a gateway origin');
+}
+const page = read('index.html');
+const policy = helpers.contentSecurityPolicy(env, {
+  inlineScriptHashes: helpers.inlineScripts(page).map(sha256),
+  trackerEndpoint: helpers.COLLECTION_ENDPOINT,
+});
+write('index.html', helpers.rewriteStartPage(page, policy.meta));
+write('csp.txt', policy.header + '\n');
+
+// The worker, with the file names of this build.
+const start = helpers.startFiles(read('index.html'));
+if (!start.polyfills) console.log('build-worker: this build has no compatibility script; the worker stores the others');
+const lists = helpers.cacheLists(start, listFiles(outDir));
+const workerBuild = {
+  cacheName: env.offlineCacheName,
+  files: lists.files,
+  precache: lists.precache,
+  keepAtLogout: [env.socialWallScriptUrl, env.helpdeskWidgetUrl],
+};
+await build({
+  entryPoints: [join(root, 'src/worker/sw.ts')],
+  bundle: true,
+  format: 'iife',
+  target: 'es2020',
+  minify: true,
+  outfile: join(outDir, 'sw.js'),
+  tsconfig: join(root, 'tsconfig.worker.json'),
+  define: { __WORKER_BUILD__: JSON.stringify(workerBuild) },
+  logLevel: 'error',
+});
+
+console.log(
+  `build-worker: ${configName} build in ${outArg}: sw.js (cache "${env.offlineCacheName}", ${lists.precache.length} stored at install, ` +
+    `${lists.files.length} build files), manifest.webmanifest, start-config.js, index.html with its policy, csp.txt`,
+);

@@ -1,0 +1,154 @@
+import { DOCUMENT } from '@angular/common';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular';
+import { environment } from '@env/environment';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { SKIP_WAITING, userDataEntries } from '../../worker/cache-rules';
+import { OfflineCache } from '../offline-cache';
+
+/** What the adapter needs of the browser; tests hand in fakes. */
+export interface ServiceWorkerHost {
+  /** Undefined where the browser has no workers (or the page is not on a secure origin). */
+  readonly container: ServiceWorkerContainer | undefined;
+  readonly caches: CacheStorage | undefined;
+  readonly origin: string;
+  reload(): void;
+  /** Runs once the page has loaded, so the worker's downloads never compete with the start. */
+  whenLoaded(run: () => void): void;
+  /** Runs each time the tab becomes visible again. */
+  whenVisible(run: () => void): void;
+}
+
+function browserHost(document: Document): ServiceWorkerHost {
+  const win = document.defaultView;
+  return {
+    container: win && 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : undefined,
+    caches: win && 'caches' in win ? win.caches : undefined,
+    origin: win?.location.origin ?? '',
+    reload: () => win?.location.reload(),
+    whenLoaded: (run) => {
+      if (document.readyState === 'complete') run();
+      else win?.addEventListener('load', () => run(), { once: true });
+    },
+    whenVisible: (run) =>
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') run();
+      }),
+  };
+}
+
+export const SERVICE_WORKER_HOST = new InjectionToken<ServiceWorkerHost>('SERVICE_WORKER_HOST', {
+  providedIn: 'root',
+  factory: () => browserHost(inject(DOCUMENT)),
+});
+
+export const NEW_VERSION_MESSAGE = 'A new version is available';
+
+/** The worker's file, next to the start page. */
+const WORKER_SCRIPT = 'sw.js';
+
+/**
+ * Web build: registers the offline cache worker generated with the build. When a newer build's
+ * worker is waiting, a toast offers it; "Reload" lets it take over and the page reloads once
+ * it controls the page.
+ */
+@Injectable()
+export class ServiceWorkerOfflineCache extends OfflineCache {
+  private readonly host = inject(SERVICE_WORKER_HOST);
+  private readonly toasts = inject(ToastController);
+  private readonly reporting = inject(Reporting);
+
+  /** Set when this tab asked the waiting worker to take over. */
+  private reloadAsked = false;
+  private reloading = false;
+  /** A page that an earlier build's worker controls; false on the very first visit. */
+  private hadController = false;
+  private offeredFor?: ServiceWorker | 'running';
+
+  override start(): void {
+    const container = this.host.container;
+    if (!container) return;
+    this.hadController = container.controller !== null;
+    container.addEventListener('controllerchange', () => this.onControllerChange());
+    this.host.whenLoaded(() => void this.register(container));
+  }
+
+  override async forgetUserData(): Promise<void> {
+    const storage = this.host.caches;
+    if (!storage) return;
+    const name = environment.offlineCacheName;
+    try {
+      // `open` would create the cache; a browser that never ran the worker has nothing to forget.
+      if (!(await storage.has(name))) return;
+      const cache = await storage.open(name);
+      const keys = (await cache.keys()).map((request) => request.url);
+      const kept = [environment.socialWallScriptUrl, environment.helpdeskWidgetUrl];
+      await Promise.all(userDataEntries(keys, this.host.origin, kept).map((key) => cache.delete(key)));
+    } catch (err) {
+      this.reporting.log('Could not clear the offline cache', err);
+    }
+  }
+
+  private async register(container: ServiceWorkerContainer): Promise<void> {
+    let registration: ServiceWorkerRegistration;
+    try {
+      registration = await container.register(WORKER_SCRIPT, { scope: './' });
+    } catch (err) {
+      // The development server has no worker; the app runs without the offline cache.
+      this.reporting.log('Could not start the offline cache', err);
+      return;
+    }
+    if (registration.waiting && container.controller) void this.offer(registration.waiting);
+    registration.addEventListener('updatefound', () => {
+      const incoming = registration.installing;
+      incoming?.addEventListener('statechange', () => {
+        if (incoming.state === 'installed' && container.controller) void this.offer(incoming);
+      });
+    });
+    // A tab left open for days still hears of a new deployment.
+    this.host.whenVisible(() => void registration.update().catch(() => undefined));
+  }
+
+  private onControllerChange(): void {
+    if (this.reloadAsked) {
+      this.reloadOnce();
+    } else if (this.hadController) {
+      // Another tab took the new version: this page still runs the old build, whose files are gone.
+      void this.offer('running');
+    }
+    this.hadController = true;
+  }
+
+  private async offer(waiting: ServiceWorker | 'running'): Promise<void> {
+    if (this.offeredFor === waiting) return;
+    this.offeredFor = waiting;
+    try {
+      const toast = await this.toasts.create({
+        message: NEW_VERSION_MESSAGE,
+        position: 'bottom',
+        buttons: [
+          { text: 'Reload', handler: () => this.takeNewVersion(waiting) },
+          { text: 'Later', role: 'cancel' },
+        ],
+      });
+      await toast.present();
+    } catch (err) {
+      this.reporting.log('Could not offer the new version', err);
+    }
+  }
+
+  private takeNewVersion(waiting: ServiceWorker | 'running'): void {
+    if (waiting !== 'running' && waiting.state === 'installed') {
+      this.reloadAsked = true;
+      waiting.postMessage({ type: SKIP_WAITING });
+    } else {
+      this.reloadOnce();
+    }
+  }
+
+  private reloadOnce(): void {
+    if (this.reloading) return;
+    this.reloading = true;
+    this.host.reload();
+  }
+}

@@ -1,0 +1,235 @@
+/**
+ * What scripts/build-worker.mjs writes into a finished web build: the web manifest, the
+ * start-page settings, the Content Security Policy and the start page that carries it, and
+ * the file lists of the offline cache. Plain functions of the build's settings and files,
+ * so they can be tested without a build.
+ */
+import type { AppEnvironment } from '../environments/environment.model';
+
+/** The app's theme colour, also the installed web app's splash and title bar colour. */
+export const BRAND_COLOUR = '#4e8ef7';
+
+export interface WebManifest {
+  name: string;
+  short_name: string;
+  start_url: string;
+  display: string;
+  icons: { src: string; type: string; sizes: string }[];
+  background_color: string;
+  theme_color: string;
+}
+
+/** The manifest kept in the sources, with the build's names. */
+export function webManifest(template: WebManifest, env: AppEnvironment): WebManifest {
+  return { ...template, name: env.appName, short_name: env.appShortName };
+}
+
+// ---------------------------------------------------------------------------------------
+// Start-page settings
+
+const SETTINGS_LINE = /\/\* settings \*\/[\s\S]*?\/\* end settings \*\//;
+
+/** Puts the build's values into the start-page script's settings line. */
+export function startConfigScript(source: string, env: AppEnvironment): string {
+  if (!SETTINGS_LINE.test(source)) throw new Error('start-config.js has no settings line');
+  const settings = {
+    socialWallAccount: env.socialWallAccount,
+    helpdeskHost: env.helpdeskHost,
+    helpdeskWidgetUrl: env.helpdeskWidgetUrl,
+  };
+  // "</" cannot end a script early, but the value is a file of its own; JSON is enough.
+  return source.replace(
+    SETTINGS_LINE,
+    () => `/* settings */ var settings = ${JSON.stringify(settings)}; /* end settings */`,
+  );
+}
+
+// ---------------------------------------------------------------------------------------
+// Content Security Policy
+
+export interface PolicyInputs {
+  /** sha256 hashes (base64) of the start page's inline scripts. */
+  inlineScriptHashes: readonly string[];
+  /** Where the production analytics tracker sends its hits. */
+  trackerEndpoint?: string;
+}
+
+/** An origin from an address, or from a bare host name (taken as https). */
+export function originOf(addressOrHost: string): string {
+  const text = /^[a-z][a-z0-9+.-]*:\/\//i.test(addressOrHost) ? addressOrHost : `https://${addressOrHost}`;
+  return new URL(text).origin;
+}
+
+function unique(values: readonly string[]): string[] {
+  return [...new Set(values)];
+}
+
+/**
+ * Exactly what the app loads: its own files; the gateway of the build (the alert-token
+ * endpoint is always on the production host); the alert service; analytics; the two outside
+ * scripts; the video frames. Pictures of communications and staff photos come from any
+ * https address the backend names.
+ */
+export function policyDirectives(
+  env: AppEnvironment & { alertServiceOrigins?: string[] },
+  inputs: PolicyInputs,
+): [string, string[]][] {
+  const gateway = unique([env.gatewayProdOrigin, ...(env.prodMode ? [] : [env.gatewayDevOrigin])].map(originOf));
+  const alertService = (env.alertServiceOrigins ?? []).map(originOf);
+  const analytics =
+    env.analytics.kind === 'collector'
+      ? [originOf(env.analytics.collectorUrl)]
+      : inputs.trackerEndpoint
+        ? [originOf(inputs.trackerEndpoint)]
+        : [];
+  const outside = unique([originOf(env.socialWallScriptUrl), originOf(env.helpdeskWidgetUrl)]);
+  const videos = env.videoOrigins.map(originOf);
+  const backend = unique([...gateway, ...alertService]);
+  const hashes = inputs.inlineScriptHashes.map((hash) => `'sha256-${hash}'`);
+  const list = (...values: string[]) => unique(values);
+
+  return [
+    ['default-src', ["'self'"]],
+    ['script-src', list("'self'", ...outside, ...hashes)],
+    // The screen framework and the component styles set inline styles at run time.
+    ['style-src', list("'self'", "'unsafe-inline'", ...outside)],
+    ['img-src', list("'self'", 'data:', 'https:', ...backend, ...outside)],
+    ['font-src', list("'self'", 'data:', ...outside)],
+    ['connect-src', list("'self'", ...backend, ...analytics, ...outside)],
+    ['frame-src', list(...videos, ...outside)],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'none'"]],
+    ['form-action', ["'self'"]],
+  ];
+}
+
+export interface Policies {
+  /** For the header of a server that sends the start page. */
+  header: string;
+  /** For the start page's meta element (the device build has no server): no frame-ancestors. */
+  meta: string;
+}
+
+export function contentSecurityPolicy(
+  env: AppEnvironment & { alertServiceOrigins?: string[] },
+  inputs: PolicyInputs,
+): Policies {
+  const directives = policyDirectives(env, inputs).map(([name, values]) => `${name} ${values.join(' ')}`);
+  const meta = directives.join('; ');
+  return { meta, header: `${meta}; frame-ancestors 'none'` };
+}
+
+// ---------------------------------------------------------------------------------------
+// The built start page
+
+/** The text of every inline script (no src) of a page, as written. */
+export function inlineScripts(html: string): string[] {
+  const scripts: string[] = [];
+  for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    const attributes = match[1] ?? '';
+    const body = match[2] ?? '';
+    if (!/\bsrc\s*=/i.test(attributes) && body.trim() !== '') scripts.push(body);
+  }
+  return scripts;
+}
+
+export interface StartFiles {
+  main: string;
+  polyfills?: string;
+  styles: string;
+  /** Chunks the main script imports at start (preloaded by the page). */
+  chunks: string[];
+  /** The page's other scripts of its own (the start-page settings). */
+  others: string[];
+}
+
+function attribute(tag: string, name: string): string | undefined {
+  return new RegExp(`\\b${name}\\s*=\\s*"([^"]*)"`, 'i').exec(tag)?.[1];
+}
+
+/** The files the built start page loads: the app's main script, its compatibility script, style sheet and start chunks. */
+export function startFiles(html: string): StartFiles {
+  const scripts = [...html.matchAll(/<script\b[^>]*>/gi)]
+    .map((m) => attribute(m[0], 'src'))
+    .filter((src) => src !== undefined);
+  const links = [...html.matchAll(/<link\b[^>]*>/gi)].map((m) => m[0]);
+  const main = scripts.find((src) => /(^|\/)main(-[A-Z0-9]+)?\.js$/i.test(src));
+  const polyfills = scripts.find((src) => /(^|\/)polyfills(-[A-Z0-9]+)?\.js$/i.test(src));
+  const styles = links
+    .filter((tag) => /rel\s*=\s*"stylesheet"/i.test(tag))
+    .map((tag) => attribute(tag, 'href'))
+    .find((href) => href !== undefined && /(^|\/)styles(-[A-Z0-9]+)?\.css$/i.test(href));
+  const chunks = links
+    .filter((tag) => /rel\s*=\s*"modulepreload"/i.test(tag))
+    .map((tag) => attribute(tag, 'href'))
+    .filter((href) => href !== undefined);
+  if (!main) throw new Error('The start page loads no main script');
+  if (!styles) throw new Error('The start page loads no style sheet');
+  const own = (src: string) => !/^([a-z][a-z0-9+.-]*:)?\/\//i.test(src);
+  const others = scripts.filter((src) => src !== main && src !== polyfills && own(src));
+  return { main, polyfills, styles, chunks: unique(chunks), others: unique(others) };
+}
+
+const CSP_META = /\s*<meta http-equiv="Content-Security-Policy"[^>]*>/gi;
+
+function escapeAttribute(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+}
+
+/**
+ * Makes the built start page work under the policy, and puts the policy in it:
+ * - `<base>` goes: base-uri 'none' would refuse it (the app lives at its origin's root anyway);
+ * - the style sheet that the build loads through an inline onload handler is linked plainly,
+ *   since the policy allows no inline handlers;
+ * - the start-page script is linked when the page does not link it yet;
+ * - the meta policy comes straight after the charset, before anything it governs.
+ * Running it twice gives the same page.
+ */
+export function rewriteStartPage(html: string, metaPolicy: string, startScript = 'start-config.js'): string {
+  let page = html.replace(CSP_META, '');
+  page = page.replace(/\s*<base\b[^>]*>/gi, '');
+  page = page.replace(
+    /<link\b[^>]*\bonload="[^"]*"[^>]*>(\s*<noscript>\s*(<link\b[^>]*>)\s*<\/noscript>)?/gi,
+    (tag, _noscript, plain?: string) => {
+      if (plain) return plain;
+      return tag.replace(/\s*\bmedia="print"/i, '').replace(/\s*\bonload="[^"]*"/i, '');
+    },
+  );
+  if (!new RegExp(`<script\\b[^>]*\\bsrc="${startScript.replace(/\./g, '\\.')}"`, 'i').test(page)) {
+    page = page.replace(/<\/head>/i, `<script src="${startScript}" defer></script></head>`);
+  }
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(metaPolicy)}">`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  if (!charset.test(page)) throw new Error('The start page has no charset meta element');
+  return page.replace(charset, (tag) => `${tag}\n    ${meta}`);
+}
+
+// ---------------------------------------------------------------------------------------
+// The worker's file lists
+
+/** Files of a build that are not served to the app. */
+const NOT_SERVED = new Set(['sw.js', 'csp.txt', 'prerendered-routes.json', '3rdpartylicenses.txt']);
+
+/**
+ * The cache lists of a build from its start files and its file names (relative to the
+ * build's root, "/" separated). Stored at install: the start page (under the root and as
+ * index.html), the main script, the compatibility script, the style sheet, the manifest, and
+ * what the start page cannot start without: the main script's start chunks and its settings
+ * script, which the first visit loads before the worker is there to keep them.
+ */
+export function cacheLists(start: StartFiles, buildFiles: readonly string[]): { precache: string[]; files: string[] } {
+  const precache = unique([
+    './',
+    'index.html',
+    start.main,
+    ...(start.polyfills ? [start.polyfills] : []),
+    start.styles,
+    'manifest.webmanifest',
+    ...start.chunks,
+    ...start.others,
+  ]);
+  const files = unique(['./', ...buildFiles.filter((file) => !NOT_SERVED.has(file) && !file.endsWith('.map'))]).sort();
+  return { precache, files };
+}

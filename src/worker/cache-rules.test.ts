@@ -1,0 +1,115 @@
+import {
+  cacheKeyFor,
+  isSkipWaiting,
+  isStorableAnswer,
+  routeFor,
+  SKIP_WAITING,
+  staleEntries,
+  userDataEntries,
+} from './cache-rules';
+
+const APP = 'https://app.example';
+const API = 'https://api.example';
+
+describe('routeFor', () => {
+  it.each<[string, string, string, string, string]>([
+    ['own file', 'GET', `${APP}/main-AB12.js`, 'cors', 'cache-first'],
+    ['start page', 'GET', `${APP}/`, 'navigate', 'cache-first'],
+    ['start page with the sign-on token', 'GET', `${APP}/?token=abc`, 'navigate', 'cache-first'],
+    ['own address with a token that is not the start page', 'GET', `${APP}/x.js?token=abc`, 'no-cors', 'network-only'],
+    ['backend GET', 'GET', `${API}/vaz/v1/messages/u1`, 'cors', 'network-first'],
+    ['outside script', 'GET', 'https://wall.example/embed.js', 'no-cors', 'network-first'],
+    ['backend POST', 'POST', `${API}/vaz/v1/messages/u1`, 'cors', 'network-only'],
+    ['backend PUT', 'PUT', `${API}/vaz/v1/messages/u1`, 'cors', 'network-only'],
+    ['own POST', 'POST', `${APP}/`, 'navigate', 'network-only'],
+    ['HEAD', 'HEAD', `${APP}/main-AB12.js`, 'cors', 'network-only'],
+    ['alert-token endpoint', 'GET', `${API}/prod/cas/token`, 'cors', 'network-only'],
+    ['alert-token endpoint, trailing slash', 'GET', `${API}/prod/cas/token/`, 'cors', 'network-only'],
+    ['login', 'GET', `${API}/prod/login`, 'cors', 'network-only'],
+    ['verifyuser on the development stage', 'GET', `${API}/dev/verifyuser`, 'cors', 'network-only'],
+    ['verifytoken, other case', 'GET', `${API}/prod/VerifyToken`, 'cors', 'network-only'],
+    ['address with a token query', 'GET', `${API}/prod/sugar/x?token=abc`, 'cors', 'network-only'],
+    ['a path that only starts like the account API', 'GET', `${API}/prod/loginhelp`, 'cors', 'network-first'],
+    ['other scheme', 'GET', 'chrome-extension://abc/x.js', 'no-cors', 'network-only'],
+  ])('%s → %s', (_name, method, url, mode, route) => {
+    expect(routeFor({ method, url, mode }, APP)).toBe(route);
+  });
+});
+
+describe('cacheKeyFor', () => {
+  it.each<[string, string, string, string]>([
+    ['start page without its query', `${APP}/?token=abc&x=1#top`, 'navigate', `${APP}/`],
+    ['own file keeps its query', `${APP}/a.png?v=2`, 'no-cors', `${APP}/a.png?v=2`],
+    [
+      'backend address keeps its query, loses its fragment',
+      `${API}/zen/requested/h?page=2#x`,
+      'cors',
+      `${API}/zen/requested/h?page=2`,
+    ],
+  ])('%s', (_name, url, mode, key) => {
+    expect(cacheKeyFor({ method: 'GET', url, mode }, APP)).toBe(key);
+  });
+});
+
+describe('isStorableAnswer', () => {
+  it.each<[number, string, boolean, boolean]>([
+    [200, 'basic', true, true],
+    [204, 'cors', false, true],
+    [206, 'basic', true, false],
+    [304, 'basic', true, false],
+    [401, 'cors', false, false],
+    [404, 'basic', true, false],
+    [500, 'cors', false, false],
+    [0, 'opaque', false, true],
+    [0, 'opaque', true, false],
+    [0, 'opaqueredirect', false, false],
+    [0, 'error', false, false],
+  ])('status %i, type %s, own origin %s → %s', (status, type, own, storable) => {
+    expect(isStorableAnswer({ status, type }, own)).toBe(storable);
+  });
+});
+
+describe('cleaning the cache', () => {
+  const keys = [
+    `${APP}/`,
+    `${APP}/index.html`,
+    `${APP}/main-NEW.js`,
+    `${APP}/main-OLD.js`,
+    `${APP}/chunk-OLD.js`,
+    `${APP}/assets/img/store-apple.png`,
+    `${APP}/assets/img/store-apple.png?v=1`,
+    `${API}/vaz/v1/messages/u1`,
+    `${API}/embeds/social-wall.js`,
+    'https://wall.example/embed.js',
+  ];
+
+  it('finds the own files of earlier builds and keeps everything of other origins', () => {
+    const files = ['/', '/index.html', '/main-NEW.js', '/assets/img/store-apple.png'];
+    expect(staleEntries(keys, APP, files)).toEqual([
+      `${APP}/main-OLD.js`,
+      `${APP}/chunk-OLD.js`,
+      `${APP}/assets/img/store-apple.png?v=1`,
+    ]);
+  });
+
+  it('at logout finds the answers of other origins, keeping the own files and the listed outside scripts', () => {
+    const keep = [`${API}/embeds/social-wall.js`, 'https://wall.example/embed.js'];
+    expect(userDataEntries(keys, APP, keep)).toEqual([`${API}/vaz/v1/messages/u1`]);
+    expect(userDataEntries(keys, APP, [])).toEqual([
+      `${API}/vaz/v1/messages/u1`,
+      `${API}/embeds/social-wall.js`,
+      'https://wall.example/embed.js',
+    ]);
+  });
+});
+
+describe('isSkipWaiting', () => {
+  it.each<[unknown, boolean]>([
+    [{ type: SKIP_WAITING }, true],
+    [{ type: 'other' }, false],
+    [SKIP_WAITING, false],
+    [null, false],
+  ])('%j → %s', (data, expected) => {
+    expect(isSkipWaiting(data)).toBe(expected);
+  });
+});

@@ -1,0 +1,129 @@
+/**
+ * The offline cache's decisions, kept free of worker globals so they can be tested in any
+ * environment. `sw.ts` only wires them to the worker's events.
+ */
+
+/** What `scripts/build-worker.mjs` bakes into each build's worker. */
+export interface WorkerBuild {
+  /** The one cache that holds the app's files and the stored answers. */
+  cacheName: string;
+  /** Every file of this build, as a path from the app's root ("/main-AB12CD.js"), "/" included. */
+  files: readonly string[];
+  /** Paths stored when the worker installs. */
+  precache: readonly string[];
+  /** Outside addresses that are not user data and survive a logout (the embed scripts). */
+  keepAtLogout: readonly string[];
+}
+
+export type Route = 'network-only' | 'cache-first' | 'network-first';
+
+/** The parts of a request the rules look at. */
+export interface RequestFacts {
+  method: string;
+  url: string;
+  mode: string;
+}
+
+/** The parts of an answer the rules look at. */
+export interface AnswerFacts {
+  status: number;
+  type: string;
+}
+
+/**
+ * Answers that carry credentials: the alert-token endpoint and the account API, on either
+ * stage. Cache Storage is plain and outlives a logout, so these never go into it.
+ */
+const CREDENTIAL_PATH = /^\/(?:prod|dev)\/(?:cas\/token|login|verifyuser|verifytoken)\/?$/i;
+
+export function carriesCredentials(url: URL): boolean {
+  return CREDENTIAL_PATH.test(url.pathname);
+}
+
+/** The single-sign-on start address carries its token as the query member "token". */
+function hasTokenMember(url: URL): boolean {
+  return url.searchParams.has('token');
+}
+
+function isNavigation(request: RequestFacts): boolean {
+  return request.mode === 'navigate';
+}
+
+/**
+ * Which way a request is answered: the app's own files cache-first, everything else
+ * network-first with the cache as fallback. Requests the cache must not touch at all
+ * (other methods, other schemes, credentials) go straight to the network.
+ */
+export function routeFor(request: RequestFacts, ownOrigin: string): Route {
+  if (request.method !== 'GET') return 'network-only';
+  let url: URL;
+  try {
+    url = new URL(request.url);
+  } catch {
+    return 'network-only';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return 'network-only';
+  if (carriesCredentials(url)) return 'network-only';
+  const own = url.origin === ownOrigin;
+  // The start page is looked up without its query (see cacheKeyFor); any other address
+  // with a token in it is never stored.
+  if (hasTokenMember(url) && !(own && isNavigation(request))) return 'network-only';
+  return own ? 'cache-first' : 'network-first';
+}
+
+/**
+ * The address an answer is stored and looked up under. Opening the app on its own origin
+ * is answered by the stored page whatever the query says: the start address may carry the
+ * sign-on token, which must neither become a cache key nor miss the stored start page.
+ * Keys are bare addresses, so no request header (Authorization included) is kept with them.
+ */
+export function cacheKeyFor(request: RequestFacts, ownOrigin: string): string {
+  const url = new URL(request.url);
+  url.hash = '';
+  if (url.origin === ownOrigin && isNavigation(request)) url.search = '';
+  return url.href;
+}
+
+/**
+ * Only answers worth serving again are stored: a success (not a partial one), or the opaque
+ * answer of an outside script loaded without CORS, whose status the page cannot see.
+ */
+export function isStorableAnswer(answer: AnswerFacts, fromOwnOrigin: boolean): boolean {
+  if (answer.type === 'opaque') return !fromOwnOrigin;
+  if (answer.type === 'opaqueredirect' || answer.type === 'error') return false;
+  return answer.status >= 200 && answer.status < 300 && answer.status !== 206;
+}
+
+function parse(key: string): URL | undefined {
+  try {
+    return new URL(key);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Own-origin entries that belong to no file of this build: what earlier deployments left. */
+export function staleEntries(keys: readonly string[], ownOrigin: string, files: readonly string[]): string[] {
+  const current = new Set(files);
+  return keys.filter((key) => {
+    const url = parse(key);
+    if (!url || url.origin !== ownOrigin) return false;
+    return url.search !== '' || !current.has(url.pathname);
+  });
+}
+
+/** Entries of other origins (the backend's answers), except the outside scripts kept on purpose. */
+export function userDataEntries(keys: readonly string[], ownOrigin: string, keep: readonly string[]): string[] {
+  const kept = new Set(keep.map((address) => parse(address)?.href ?? address));
+  return keys.filter((key) => {
+    const url = parse(key);
+    return url !== undefined && url.origin !== ownOrigin && !kept.has(url.href);
+  });
+}
+
+/** The message a page sends to the waiting worker when the user asks for the new version. */
+export const SKIP_WAITING = 'skip-waiting';
+
+export function isSkipWaiting(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === SKIP_WAITING;
+}
