@@ -40,7 +40,7 @@ export default defineConfig({
       timeout: 60_000,
     },
     {
-      command: 'npx tsx demo-backend/serve-web.ts dist/demo 4200',
+      command: `npx tsx demo-backend/serve-web.ts ${process.env['WEB_DIR'] ?? 'dist/demo'} 4200`,
       url: 'http://127.0.0.1:4200/',
       reuseExistingServer: !process.env['CI'],
       timeout: 60_000,

@@ -13,4 +13,11 @@ describe('CapacitorConnectionStatus', () => {
     vi.mocked(Network.getStatus).mockRejectedValue(new Error('Browser does not support the Network Information API'));
     expect(await new CapacitorConnectionStatus().connectionType()).toBeUndefined();
   });
+
+  it('still reports "none" when the plugin cannot load while the browser is offline', async () => {
+    vi.mocked(Network.getStatus).mockRejectedValue(new Error('Loading chunk failed'));
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(await new CapacitorConnectionStatus().connectionType()).toBe('none');
+    onLine.mockRestore();
+  });
 });
