@@ -1,0 +1,133 @@
+// Cross-cutting behaviour of every answer: the request log line, CORS for the app's local
+// origins, the referrer policy, and the test-only fault injection.
+import type { MiddlewareHandler } from 'hono';
+import type { FaultRule, DemoState } from './state.ts';
+
+export const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
+export const ALLOWED_HEADERS = 'Authorization, Content-Type';
+
+/** The app is served from the loopback host on some port: the demo server, a dev server, an e2e run. */
+export function isAllowedOrigin(origin: string | undefined): origin is string {
+  return origin !== undefined && /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/.test(origin);
+}
+
+/**
+ * One line per request: method, path, status and time. Only the path is logged: bodies, headers
+ * and query strings may carry passwords and tokens.
+ */
+export function requestLog(log: ((line: string) => void) | undefined): MiddlewareHandler {
+  return async (c, next) => {
+    if (!log) return next();
+    const started = performance.now();
+    await next();
+    const faulted = c.res.headers.has('X-Demo-Fault') ? ' (injected)' : '';
+    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms${faulted}`);
+    return undefined;
+  };
+}
+
+export function responseHeaders(): MiddlewareHandler {
+  return async (c, next) => {
+    await next();
+    const headers = c.res.headers;
+    headers.set('Referrer-Policy', 'no-referrer');
+    headers.set('X-Content-Type-Options', 'nosniff');
+    const origin = c.req.header('Origin');
+    if (isAllowedOrigin(origin)) {
+      headers.set('Access-Control-Allow-Origin', origin);
+      headers.append('Vary', 'Origin');
+      if (c.req.method === 'OPTIONS') {
+        headers.set('Access-Control-Allow-Methods', ALLOWED_METHODS);
+        headers.set('Access-Control-Allow-Headers', ALLOWED_HEADERS);
+        headers.set('Access-Control-Max-Age', '600');
+      }
+    }
+  };
+}
+
+/** Every OPTIONS request is a preflight here; the headers middleware decides what it allows. */
+export function preflight(): MiddlewareHandler {
+  return async (c, next) => {
+    if (c.req.method === 'OPTIONS') return c.body(null, 204);
+    return next();
+  };
+}
+
+export interface Sleeper {
+  sleep(ms: number): Promise<void>;
+  /** Drops pending sleeps; their requests are never answered (the server is closing). */
+  cancelAll(): void;
+}
+
+export function sleeper(): Sleeper {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  return {
+    sleep: (ms) =>
+      new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          resolve();
+        }, ms);
+        timers.add(timer);
+      }),
+    cancelAll: () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
+
+function matches(rule: FaultRule, method: string, path: string): boolean {
+  if (rule.path !== '*' && !path.startsWith(rule.path)) return false;
+  // Preflights are left alone unless a rule asks for them by name, so a status fault reaches
+  // the app as that status and not as a CORS failure.
+  return rule.method === undefined ? method !== 'OPTIONS' : rule.method === method;
+}
+
+/** The default failure body of a faulted path, in the shape of the family it belongs to. */
+function defaultFaultBody(path: string, status: number): string {
+  const message = `Injected failure (status ${status}).`;
+  const accountApi = /^\/(prod|dev)\/(login|verifyuser|verifytoken)/.test(path);
+  return JSON.stringify(accountApi ? message : { error: { message } });
+}
+
+function looksLikeJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Applies every fault rule that matches the request: their delays add up, and the first rule that
+ * gives a status or a body answers in place of the route. Each match uses up one of a rule's times.
+ * The test-only endpoints are never faulted.
+ */
+export function faultInjection(state: DemoState, sleep: Sleeper['sleep']): MiddlewareHandler {
+  return async (c, next) => {
+    const path = c.req.path;
+    if (path.startsWith('/__test/') || state.faults.length === 0) return next();
+    const method = c.req.method;
+    const hits = state.faults.filter((rule) => matches(rule, method, path));
+    if (hits.length === 0) return next();
+    for (const rule of hits) {
+      if (rule.remaining !== undefined) rule.remaining -= 1;
+    }
+    state.faults = state.faults.filter((rule) => rule.remaining === undefined || rule.remaining > 0);
+
+    const delay = hits.reduce((sum, rule) => sum + (rule.delayMs ?? 0), 0);
+    if (delay > 0) await sleep(delay);
+
+    const answering = hits.find((rule) => rule.status !== undefined || rule.body !== undefined);
+    if (!answering) return next();
+    const status = answering.status ?? 200;
+    const body = answering.body ?? defaultFaultBody(path, status);
+    const contentType = answering.contentType ?? (looksLikeJson(body) ? 'application/json' : 'text/plain');
+    return new Response(status === 204 || status === 304 ? null : body, {
+      status,
+      headers: { 'Content-Type': `${contentType}; charset=utf-8`, 'X-Demo-Fault': String(answering.id) },
+    });
+  };
+}

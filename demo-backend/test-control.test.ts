@@ -1,0 +1,181 @@
+import { describe, expect, it } from 'vitest';
+import type { MessagePage } from './messages.ts';
+import { createDemoBackend } from './server.ts';
+import { call, signIn } from './testing.ts';
+
+async function setup() {
+  const backend = createDemoBackend();
+  const auth = await signIn(backend.app, 'user@dealer.example');
+  const messages = (query = '') =>
+    call(backend.app, 'GET', `/vaz/v1/messages/${auth.hash}${query}`, { token: auth.cas!.cas_token });
+  const fault = (rule: Record<string, unknown>) => call(backend.app, 'POST', '/__test/faults', { body: rule });
+  return { ...backend, auth, messages, fault };
+}
+
+describe('fault injection', () => {
+  it('answers a matching request with the given status and raw body, then stops after its times', async () => {
+    const { app, fault, messages } = await setup();
+    expect(
+      (await fault({ path: '/vaz/v1/messages', status: 503, body: '<html>Service Unavailable</html>', times: 2 }))
+        .status,
+    ).toBe(201);
+    for (let i = 0; i < 2; i++) {
+      const answer = await messages();
+      expect(answer.status).toBe(503);
+      expect(answer.text).toBe('<html>Service Unavailable</html>');
+      expect(answer.headers.get('Content-Type')).toContain('text/plain');
+    }
+    expect((await messages()).status).toBe(200);
+    expect((await call(app, 'GET', '/__test/faults')).json).toEqual([]);
+  });
+
+  it('can answer 200 with a body that is not JSON', async () => {
+    const { fault, messages } = await setup();
+    await fault({ path: '/vaz/v1/messages', body: 'not json', times: 1 });
+    const answer = await messages();
+    expect([answer.status, answer.text]).toEqual([200, 'not json']);
+  });
+
+  it.each([
+    ['a matching prefix, any method', { path: '/vaz/v1/mess' }, 'GET', '/vaz/v1/messages/x', true],
+    ['a method that matches', { path: '/vaz', method: 'put' }, 'PUT', '/vaz/v1/messages/x/y', true],
+    ['another method', { path: '/vaz', method: 'POST' }, 'GET', '/vaz/v1/messages/x', false],
+    ['another path', { path: '/prod/login' }, 'POST', '/dev/login', false],
+    ['"*"', { path: '*' }, 'POST', '/analytics', true],
+    ['a preflight, not asked for', { path: '*' }, 'OPTIONS', '/prod/login', false],
+    ['a preflight, asked for', { path: '*', method: 'OPTIONS' }, 'OPTIONS', '/prod/login', true],
+    ['a test-only endpoint', { path: '*' }, 'GET', '/__test/faults', false],
+  ])('with %s applies: %s', async (_case, rule, method, path, applies) => {
+    const { app, fault } = await setup();
+    await fault({ ...rule, status: 418, body: '"teapot"' });
+    const answer = await call(app, method, path);
+    expect(answer.status === 418).toBe(applies);
+  });
+
+  it('gives the account API a JSON string and the other services an error object by default', async () => {
+    const { app, fault } = await setup();
+    await fault({ path: '/prod/login', status: 500 });
+    await fault({ path: '/vaz', status: 500 });
+    expect(typeof (await call(app, 'POST', '/prod/login')).json).toBe('string');
+    expect((await call(app, 'GET', '/vaz/v1/services/x')).json).toEqual({ error: { message: expect.any(String) } });
+  });
+
+  it('delays a request and then answers it normally; delays of several rules add up', async () => {
+    const { fault, messages } = await setup();
+    await fault({ path: '*', delayMs: 60 });
+    await fault({ path: '/vaz/v1/messages', delayMs: 60, times: 1 });
+    const started = performance.now();
+    const answer = await messages();
+    const took = performance.now() - started;
+    expect(answer.status).toBe(200);
+    expect(took).toBeGreaterThanOrEqual(110);
+    const second = performance.now();
+    await messages();
+    expect(performance.now() - second).toBeLessThan(110);
+  });
+
+  it('clears every rule with DELETE', async () => {
+    const { app, fault, messages } = await setup();
+    await fault({ path: '*', status: 500 });
+    expect((await call(app, 'DELETE', '/__test/faults')).json).toEqual({ status: 'ok', cleared: 1 });
+    expect((await messages()).status).toBe(200);
+  });
+
+  it.each([
+    ['no path', { status: 500 }],
+    ['a relative path', { path: 'vaz', status: 500 }],
+    ['nothing to do', { path: '/vaz' }],
+    ['a status out of range', { path: '/vaz', status: 99 }],
+    ['times of zero', { path: '/vaz', status: 500, times: 0 }],
+    ['a delay that is not a number', { path: '/vaz', delayMs: '100' }],
+  ])('refuses a rule with %s', async (_case, rule) => {
+    const { fault } = await setup();
+    expect((await fault(rule)).status).toBe(400);
+  });
+});
+
+describe('reset, token expiry and generated messages', () => {
+  it('reseeds everything: messages, subscribers, sessions, faults and analytics', async () => {
+    const { app, auth, messages, fault } = await setup();
+    const first = ((await messages()).json as MessagePage).data[0]!;
+    await call(app, 'DELETE', `/vaz/v1/messages/${auth.hash}/${first.id}`, { token: auth.cas!.cas_token });
+    await call(app, 'POST', '/analytics', { body: { kind: 'view', text: 'News Feed' } });
+    await fault({ path: '/dev', status: 500 });
+    const newbie = await signIn(app, 'newbie@dealer.example');
+    await call(app, 'POST', '/vaz/v1/subscribers', {
+      token: newbie.cas!.cas_token,
+      body: { email: newbie.email, vx_user_hash: newbie.hash },
+    });
+
+    expect((await call(app, 'POST', '/__test/reset')).status).toBe(200);
+
+    expect((await call(app, 'GET', '/analytics')).json).toEqual([]);
+    expect((await call(app, 'GET', '/__test/faults')).json).toEqual([]);
+    // Sign-ins from before the reset are gone, so the old tokens no longer work.
+    expect((await messages()).status).toBe(401);
+    const again = await signIn(app, 'user@dealer.example');
+    const page = (await call(app, 'GET', `/vaz/v1/messages/${again.hash}`, { token: again.cas!.cas_token }))
+      .json as MessagePage;
+    expect(page.data[0]!.id).toBe(first.id);
+    expect(page._meta.totalCount).toBe(31);
+    expect(
+      ((await call(app, 'GET', '/__test/state?email=newbie@dealer.example')).json as { subscriber: boolean })
+        .subscriber,
+    ).toBe(false);
+  });
+
+  it('expires the cas tokens of one user only', async () => {
+    const { app, auth, messages } = await setup();
+    const admin = await signIn(app, 'admin@dealer.example');
+    expect((await call(app, 'POST', '/__test/expire-cas-token', { body: { email: auth.email } })).json).toEqual({
+      status: 'ok',
+      expired: 1,
+    });
+    expect((await messages()).status).toBe(401);
+    expect((await call(app, 'GET', `/vaz/v1/messages/${admin.hash}`, { token: admin.cas!.cas_token })).status).toBe(
+      200,
+    );
+  });
+
+  it('replaces a user’s messages with a large generated set that pages as usual', async () => {
+    const { app, auth, messages } = await setup();
+    const answer = await call(app, 'POST', '/__test/messages', { body: { email: auth.email, count: 2005 } });
+    expect(answer.json).toEqual({ status: 'ok', userHash: auth.hash, count: 2005 });
+    const last = (await messages('?page=201')).json as MessagePage;
+    expect(last._meta).toEqual({ totalCount: 2005, pageCount: 201, currentPage: 201 });
+    expect(last.data).toHaveLength(5);
+    // Addressed by hash as well.
+    await call(app, 'POST', '/__test/messages', { body: { userHash: auth.hash, count: 0 } });
+    expect(((await messages()).json as MessagePage)._meta).toEqual({ totalCount: 0, pageCount: 0, currentPage: 1 });
+  });
+
+  it.each([
+    ['/__test/messages', { email: 'nobody@dealer.example', count: 5 }],
+    ['/__test/expire-cas-token', { email: 'nobody@dealer.example' }],
+  ])('%s answers 404 for an unknown account', async (path, body) => {
+    const { app } = await setup();
+    expect((await call(app, 'POST', path, { body })).status).toBe(404);
+  });
+
+  it('reports the tokens, reads and deletions of a user', async () => {
+    const { app, auth, messages } = await setup();
+    const page = ((await messages()).json as MessagePage).data;
+    const unread = page.find((m) => m.dismissed_at === null)!;
+    await call(app, 'PUT', `/vaz/v1/messages/${auth.hash}/${unread.id}`, { token: auth.cas!.cas_token });
+    await call(app, 'DELETE', `/vaz/v1/messages/${auth.hash}/${page[1]!.id}`, { token: auth.cas!.cas_token });
+    const state = (await call(app, 'GET', `/__test/state?email=${auth.email}`)).json as {
+      accessTokens: string[];
+      casTokens: string[];
+      readIds: string[];
+      deletedIds: string[];
+      messageCount: number;
+      messages: { id: string; dataIsJson: boolean }[];
+    };
+    expect(state.accessTokens).toEqual([auth.access_token]);
+    expect(state.casTokens).toEqual([auth.cas!.cas_token]);
+    expect(state.readIds).toContain(unread.id);
+    expect(state.deletedIds).toEqual([page[1]!.id]);
+    expect(state.messageCount).toBe(30);
+    expect(state.messages.filter((m) => !m.dataIsJson)).toHaveLength(1);
+  });
+});

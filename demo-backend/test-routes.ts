@@ -1,0 +1,134 @@
+// Test-only controls under "/__test": reseeding, fault injection, token expiry, large message
+// sets and a read-out of what the app did at the alert service.
+import { Hono } from 'hono';
+import { findAccount, findAccountByHash, userHashOf, type DemoAccount } from './accounts.ts';
+import { BadRequest, isObject, readJson, serviceFailure, textMember } from './http.ts';
+import { generateCommunications } from './messages.ts';
+import type { DemoState, FaultRule } from './state.ts';
+
+const MAX_GENERATED_MESSAGES = 100_000;
+
+function optionalNumber(body: Record<string, unknown>, name: string, min: number, max: number): number | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    throw new BadRequest(`${name} must be a whole number from ${min} to ${max}.`);
+  }
+  return value;
+}
+
+function optionalText(body: Record<string, unknown>, name: string): string | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new BadRequest(`${name} must be a text.`);
+  return value;
+}
+
+export function parseFault(body: unknown): Omit<FaultRule, 'id'> {
+  if (!isObject(body)) throw new BadRequest('A fault is a JSON object.');
+  const path = optionalText(body, 'path');
+  if (!path || (path !== '*' && !path.startsWith('/'))) throw new BadRequest('path must be "*" or start with "/".');
+  const method = optionalText(body, 'method')?.toUpperCase();
+  const rule: Omit<FaultRule, 'id'> = {
+    path,
+    method,
+    delayMs: optionalNumber(body, 'delayMs', 0, 600_000),
+    status: optionalNumber(body, 'status', 100, 599),
+    body: optionalText(body, 'body'),
+    contentType: optionalText(body, 'contentType'),
+    remaining: optionalNumber(body, 'times', 1, 1_000_000),
+  };
+  if (rule.delayMs === undefined && rule.status === undefined && rule.body === undefined) {
+    throw new BadRequest('A fault needs at least one of delayMs, status and body.');
+  }
+  return rule;
+}
+
+/** The account named by "email" or "userHash" in a body or query. */
+function accountOf(email: string | undefined, userHash: string | undefined): DemoAccount | undefined {
+  if (email !== undefined) return findAccount(email);
+  if (userHash !== undefined) return findAccountByHash(userHash);
+  return undefined;
+}
+
+export function testRoutes(state: DemoState): Hono {
+  const api = new Hono();
+
+  api.onError((error, c) => {
+    if (error instanceof BadRequest) return serviceFailure(c, 400, error.message);
+    throw error;
+  });
+
+  api.post('/reset', (c) => {
+    state.reset();
+    return c.json({ status: 'ok' });
+  });
+
+  api.get('/faults', (c) => c.json(state.faults));
+
+  api.post('/faults', async (c) => c.json(state.addFault(parseFault(await readJson(c))), 201));
+
+  api.delete('/faults', (c) => {
+    const cleared = state.faults.length;
+    state.faults = [];
+    return c.json({ status: 'ok', cleared });
+  });
+
+  api.post('/expire-cas-token', async (c) => {
+    const account = accountOf(textMember(await readJson(c), 'email'), undefined);
+    if (!account) return serviceFailure(c, 404, 'No such demo account.');
+    return c.json({ status: 'ok', expired: state.expireCasTokens(account.email) });
+  });
+
+  api.post('/messages', async (c) => {
+    const body = await readJson(c);
+    const account = accountOf(textMember(body, 'email'), textMember(body, 'userHash'));
+    if (!account) return serviceFailure(c, 404, 'No such demo account.');
+    if (!isObject(body)) throw new BadRequest('The body is a JSON object.');
+    const count = optionalNumber(body, 'count', 0, MAX_GENERATED_MESSAGES);
+    if (count === undefined) throw new BadRequest('count is required.');
+    const damagedAt = optionalNumber(body, 'damagedAt', 0, MAX_GENERATED_MESSAGES);
+    const userHash = userHashOf(account);
+    const scope = account.company ? `c.${account.company.hash}` : 'gfl.*.*.*';
+    state.messages.set(
+      userHash,
+      generateCommunications({ userHash, count, scope, batch: `generated-${count}`, damagedAt }),
+    );
+    state.deletedMessages.delete(userHash);
+    return c.json({ status: 'ok', userHash, count });
+  });
+
+  api.get('/state', (c) => {
+    const account = accountOf(c.req.query('email'), c.req.query('userHash'));
+    if (!account) return serviceFailure(c, 404, 'No such demo account.');
+    const userHash = userHashOf(account);
+    const bulk = state.bulkSubscriptions.get(userHash);
+    const messages = state.messages.get(userHash) ?? [];
+    return c.json({
+      email: account.email,
+      userHash,
+      subscriber: state.subscribers.has(userHash),
+      subscriberRecord: state.subscribers.get(userHash) ?? null,
+      deliveries: state.deliveries.get(userHash) ?? [],
+      bulkSubscription: bulk?.items ?? null,
+      bulkSubscriptionCount: bulk?.count ?? 0,
+      bulkSubscriptionAt: bulk?.receivedAt ?? null,
+      accessTokens: state.accessTokensOf(account.email),
+      casTokens: state.casTokensOf(account.email),
+      messageCount: messages.length,
+      messages: messages.map((m) => ({
+        id: m.id,
+        title: m.title,
+        category: m.category,
+        softwareHash: m.softwareHash,
+        read: m.dismissed_at !== null,
+        dismissed_at: m.dismissed_at,
+        dataIsJson: m.rawData === undefined,
+      })),
+      readIds: messages.filter((m) => m.dismissed_at !== null).map((m) => m.id),
+      deletedIds: state.deletedMessages.get(userHash) ?? [],
+    });
+  });
+
+  return api;
+}
