@@ -3,7 +3,10 @@ import { chromium, Browser } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 export const BACKEND = 'http://127.0.0.1:4300';
-export const APP = 'http://127.0.0.1:4200';
+// The bench serves the build on its own port, so it does not clash with `npm start`.
+export const APP_PORT = Number(process.env['BENCH_APP_PORT'] ?? 4290);
+export const APP = `http://127.0.0.1:${APP_PORT}`;
+const WEB_DIR = process.env['BENCH_WEB_DIR'] ?? 'dist/demo';
 
 async function waitFor(url: string, timeoutMs = 30_000): Promise<void> {
   const until = Date.now() + timeoutMs;
@@ -20,11 +23,20 @@ async function waitFor(url: string, timeoutMs = 30_000): Promise<void> {
 }
 
 /** Starts the demo backend and the static server of the demo build; stops both on `stop()`. */
+async function isUp(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Starts the demo backend (unless one already runs) and a static server of the demo build. */
 export async function startServers(): Promise<{ stop(): void }> {
-  const children: ChildProcess[] = [
-    spawn('npx', ['tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }),
-    spawn('npx', ['tsx', 'demo-backend/serve-web.ts', 'dist/demo', '4200'], { stdio: 'ignore' }),
-  ];
+  const children: ChildProcess[] = [];
+  if (!(await isUp(`${BACKEND}/analytics`))) children.push(spawn('npx', ['tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }));
+  children.push(spawn('npx', ['tsx', 'demo-backend/serve-web.ts', WEB_DIR, String(APP_PORT)], { stdio: 'ignore' }));
   const stop = () => children.forEach((c) => c.kill('SIGTERM'));
   try {
     await waitFor(`${BACKEND}/analytics`);

@@ -17,6 +17,7 @@ async function main(): Promise<void> {
       viewport: { width: 390, height: 844 },
       userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
       isMobile: true,
+      hasTouch: true,
     });
     const page = await context.newPage();
     await page.goto(APP);

@@ -12,7 +12,6 @@ import {
   IonSplitPane,
   IonTitle,
   IonToolbar,
-  LoadingController,
   MenuController,
 } from '@ionic/angular';
 import { environment } from '@env/environment';
@@ -24,6 +23,7 @@ import { AwsService } from '@providers/aws-service/aws.service';
 import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
 import { NavElement, NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
@@ -56,7 +56,7 @@ export class MyApp implements AfterViewInit {
   private readonly store = inject(LocalStoreService);
   private readonly navService = inject(NavService);
   private readonly reporting = inject(Reporting);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly indicators = inject(LoadingIndicatorService);
   private readonly menuCtrl = inject(MenuController);
   protected readonly sidemenu = inject(SidemenuProvider);
 
@@ -174,7 +174,7 @@ export class MyApp implements AfterViewInit {
     await this.completeSignIn(response, loading);
   }
 
-  private async completeSignIn(response: AuthResponse, loading: HTMLIonLoadingElement): Promise<void> {
+  private async completeSignIn(response: AuthResponse, loading: ScreenIndicator): Promise<void> {
     if (response?.permission === null || response?.permission === undefined) {
       await this.dismiss(loading);
       showPermissionsNotSet(this.globals);
@@ -192,15 +192,11 @@ export class MyApp implements AfterViewInit {
     await this.dismiss(loading);
   }
 
-  private async showLoading(message: string): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message });
-    this.navService.closeOnNextChange(loading);
-    await loading.present();
-    return loading;
+  private showLoading(message: string): Promise<ScreenIndicator> {
+    return this.indicators.show(message);
   }
 
-  private async dismiss(loading: HTMLIonLoadingElement): Promise<void> {
-    this.navService.release(loading);
-    await loading.dismiss().catch(() => false);
+  private async dismiss(loading: ScreenIndicator): Promise<void> {
+    await loading.dismiss();
   }
 }

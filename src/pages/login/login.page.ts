@@ -7,7 +7,6 @@ import {
   IonItem,
   IonList,
   IonToolbar,
-  LoadingController,
   MenuController,
 } from '@ionic/angular';
 import { AppPlatform } from '@platform/app-platform';
@@ -16,6 +15,7 @@ import { AwsService } from '@providers/aws-service/aws.service';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
@@ -36,7 +36,7 @@ export class LoginPage {
   private readonly nav = inject(NavService);
   private readonly platform = inject(AppPlatform);
   private readonly reporting = inject(Reporting);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly indicators = inject(LoadingIndicatorService);
   private readonly menuCtrl = inject(MenuController);
 
   /** Form values; a field never typed in keeps no value and is left out of the request. */
@@ -63,13 +63,8 @@ export class LoginPage {
     event?.preventDefault();
     if (!(await this.network.isConnected())) return;
     await this.platform.ready();
-    const loading = await this.loadingCtrl.create({ message: 'Checking Login...' });
-    this.nav.closeOnNextChange(loading);
-    await loading.present();
-    const close = async () => {
-      this.nav.release(loading);
-      await loading.dismiss().catch(() => false);
-    };
+    const loading = await this.indicators.show('Checking Login...');
+    const close = () => loading.dismiss();
 
     let response: AuthResponse;
     try {
