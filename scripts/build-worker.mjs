@@ -129,7 +129,8 @@ const policy = helpers.contentSecurityPolicy(env, {
   inlineScriptHashes: helpers.inlineScripts(page).map(sha256),
   trackerEndpoint: helpers.COLLECTION_ENDPOINT,
 });
-write('index.html', helpers.rewriteStartPage(page, policy.meta));
+const preconnect = helpers.startOrigins(env, helpers.COLLECTION_ENDPOINT);
+write('index.html', helpers.rewriteStartPage(page, policy.meta, preconnect));
 write('csp.txt', policy.header + '\n');
 
 // The worker, with the file names of this build.

@@ -9,6 +9,7 @@ import {
   rewriteStartPage,
   startConfigScript,
   startFiles,
+  startOrigins,
   webManifest,
 } from './build-outputs';
 
@@ -178,6 +179,19 @@ describe('the built start page', () => {
     expect(startFiles(page).others).toEqual(['start-config.js']);
     expect(rewriteStartPage(page, POLICY)).toBe(page);
     expect(rewriteStartPage(page, "default-src 'none'").match(/Content-Security-Policy/g)).toHaveLength(1);
+  });
+
+  it('opens the connections the app needs at start, once', () => {
+    expect(startOrigins(production, 'https://www.google-analytics.com/collect')).toEqual([
+      'https://api.example',
+      'https://www.google-analytics.com',
+    ]);
+    expect(startOrigins({ ...production, prodMode: false })).toEqual(['https://api-dev.example']);
+    const page = rewriteStartPage(BUILT_PAGE, POLICY, startOrigins(demo));
+    expect(rewriteStartPage(page, POLICY, startOrigins(demo))).toBe(page);
+    expect(page.match(/<link rel="preconnect"[^>]*>/g)).toEqual([
+      '<link rel="preconnect" href="http://127.0.0.1:4300" crossorigin data-build>',
+    ]);
   });
 
   it('keeps a start-page script the page already links', () => {

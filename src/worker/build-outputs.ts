@@ -93,7 +93,8 @@ export function policyDirectives(
     ['script-src', list("'self'", ...outside, ...hashes)],
     // The screen framework and the component styles set inline styles at run time.
     ['style-src', list("'self'", "'unsafe-inline'", ...outside)],
-    ['img-src', list("'self'", 'data:', 'https:', ...backend, ...outside)],
+    // 'https:' already covers every https origin; only plain-http ones (the demo backend) are named.
+    ['img-src', list("'self'", 'data:', 'https:', ...[...backend, ...outside].filter((o) => !o.startsWith('https:')))],
     ['font-src', list("'self'", 'data:', ...outside)],
     ['connect-src', list("'self'", ...backend, ...analytics, ...outside)],
     ['frame-src', list(...videos, ...outside)],
@@ -173,6 +174,14 @@ export function startFiles(html: string): StartFiles {
 }
 
 const CSP_META = /\s*<meta http-equiv="Content-Security-Policy"[^>]*>/gi;
+const PRECONNECT = /\s*<link rel="preconnect" href="[^"]*" crossorigin data-build>/gi;
+
+/** Origins the app calls as soon as it starts (sign-in and the first analytics report). */
+export function startOrigins(env: AppEnvironment, trackerEndpoint?: string): string[] {
+  const gateway = env.prodMode ? env.gatewayProdOrigin : env.gatewayDevOrigin;
+  const analytics = env.analytics.kind === 'collector' ? env.analytics.collectorUrl : trackerEndpoint;
+  return unique([gateway, ...(analytics ? [analytics] : [])].map(originOf));
+}
 
 function escapeAttribute(value: string): string {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
@@ -184,11 +193,17 @@ function escapeAttribute(value: string): string {
  * - the style sheet that the build loads through an inline onload handler is linked plainly,
  *   since the policy allows no inline handlers;
  * - the start-page script is linked when the page does not link it yet;
+ * - the connections to the backend the app calls at start are opened early;
  * - the meta policy comes straight after the charset, before anything it governs.
  * Running it twice gives the same page.
  */
-export function rewriteStartPage(html: string, metaPolicy: string, startScript = 'start-config.js'): string {
-  let page = html.replace(CSP_META, '');
+export function rewriteStartPage(
+  html: string,
+  metaPolicy: string,
+  preconnect: readonly string[] = [],
+  startScript = 'start-config.js',
+): string {
+  let page = html.replace(CSP_META, '').replace(PRECONNECT, '');
   page = page.replace(/\s*<base\b[^>]*>/gi, '');
   page = page.replace(
     /<link\b[^>]*\bonload="[^"]*"[^>]*>(\s*<noscript>\s*(<link\b[^>]*>)\s*<\/noscript>)?/gi,
@@ -200,10 +215,13 @@ export function rewriteStartPage(html: string, metaPolicy: string, startScript =
   if (!new RegExp(`<script\\b[^>]*\\bsrc="${startScript.replace(/\./g, '\\.')}"`, 'i').test(page)) {
     page = page.replace(/<\/head>/i, `<script src="${startScript}" defer></script></head>`);
   }
+  const hints = preconnect.map(
+    (origin) => `\n    <link rel="preconnect" href="${escapeAttribute(origin)}" crossorigin data-build>`,
+  );
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(metaPolicy)}">`;
   const charset = /<meta charset="[^"]*"\s*\/?>/i;
   if (!charset.test(page)) throw new Error('The start page has no charset meta element');
-  return page.replace(charset, (tag) => `${tag}\n    ${meta}`);
+  return page.replace(charset, (tag) => `${tag}\n    ${meta}${hints.join('')}`);
 }
 
 // ---------------------------------------------------------------------------------------
