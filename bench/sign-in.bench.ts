@@ -33,9 +33,10 @@ async function main(): Promise<void> {
       const onRequest = (r: { url(): string; method(): string }) => {
         const path = new URL(r.url()).pathname;
         if (r.method() !== 'OPTIONS' && CHAIN.some((c) => path.startsWith(c))) chainSeen.push(path);
+        if (process.env['BENCH_TRACE']) console.log(`  +${Date.now() - started} ms ${r.method()} ${path}`);
       };
-      page.on('request', onRequest);
       const started = Date.now();
+      page.on('request', onRequest);
       await page.reload();
       await page.locator('ion-title', { hasText: 'News Feed' }).last().waitFor();
       times.push(Date.now() - started);

@@ -17,6 +17,7 @@ export const SUBSCRIPTIONS_ERROR =
 /** Where the set-up lands: the app's navigation root. */
 export interface NavRoot {
   setRoot(page: PageName, params?: NavParams): Promise<void>;
+  preload?(page: PageName): void;
 }
 
 /** A sign-in that could not be set up on this device (store write failed, or no alert-service access). */
@@ -70,6 +71,7 @@ export class CasProcessProvider {
 
   /** Makes sure the user is a subscriber with all subscriptions, then sets the landing screen. */
   async setupCasFromLogin(response: AuthResponse, nav: NavRoot): Promise<void> {
+    nav.preload?.(this.globals.disableNews ? 'CompanyDetailsPage' : 'NewsFeedPage');
     if (this.globals.disableNews) {
       await this.land(nav, 'CompanyDetailsPage');
       return;

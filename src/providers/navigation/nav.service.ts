@@ -21,7 +21,7 @@ export type NavParams = Record<string, unknown>;
 
 /** The part of the framework's navigation element the app uses. */
 export interface NavElement {
-  setRoot(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  setRoot(component: Type<unknown>, params?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
   push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
   pop(): Promise<boolean>;
   getLength(): Promise<number>;
@@ -61,7 +61,8 @@ export class NavService {
     const component = await this.registry[page]();
     this.settingRoot = true;
     try {
-      await nav.setRoot(component, params);
+      // A new root replaces the whole stack at once; only pushed screens slide in.
+      await nav.setRoot(component, params, { animated: false });
     } finally {
       this.settingRoot = false;
     }
@@ -76,6 +77,11 @@ export class NavService {
     this.historyDepth += 1;
     win.history.pushState({ doRizodazNav: this.historyDepth }, '');
     this.closePending();
+  }
+
+  /** Starts loading a screen's code ahead of need (e.g. the landing screen during a sign-in). */
+  preload(page: PageName): void {
+    void this.registry[page]().catch(() => undefined);
   }
 
   closeOnNextChange(overlay: Dismissable): void {
