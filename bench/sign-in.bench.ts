@@ -20,6 +20,19 @@ async function main(): Promise<void> {
       hasTouch: true,
     });
     const page = await context.newPage();
+    // The landing moment, in the page's own clock (0 = start of the navigation): the news feed
+    // screen is in place and no longer hidden by the navigation's entering state.
+    await page.addInitScript(`
+      const watch = () => {
+        const feed = document.querySelector('page-news-feed');
+        if (feed && !feed.classList.contains('ion-page-invisible') && feed.querySelector('ion-title')?.getBoundingClientRect().height) {
+          window.__landedAt = performance.now();
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    `);
     await page.goto(APP);
     await page.getByLabel('Email address').fill('user@dealer.example');
     await page.getByLabel('Password').fill('demo1234');
@@ -39,7 +52,8 @@ async function main(): Promise<void> {
       page.on('request', onRequest);
       await page.reload();
       await page.locator('ion-title', { hasText: 'News Feed' }).last().waitFor();
-      times.push(Date.now() - started);
+      await page.waitForFunction(() => typeof (window as { __landedAt?: number }).__landedAt === 'number');
+      times.push(Math.round(await page.evaluate(() => (window as { __landedAt?: number }).__landedAt ?? NaN)));
       page.off('request', onRequest);
       if (chainSeen.length !== CHAIN.length) throw new Error(`unexpected chain: ${chainSeen.join(', ')}`);
     }
@@ -47,7 +61,7 @@ async function main(): Promise<void> {
     const floor = CHAIN.length * DELAY_MS;
     const target = Math.round(floor * 1.1 + 300);
     console.log(`sign-in chain floor: ${floor} ms (${CHAIN.length} sequential requests x ${DELAY_MS} ms)`);
-    console.log(`stored sign-in to landing screen (median of ${RUNS}): ${median} ms (target ${target} ms)`);
+    console.log(`stored sign-in, app start to landing screen (median of ${RUNS}): ${median} ms (target ${target} ms)`);
   } finally {
     await backend('DELETE', '/__test/faults').catch(() => undefined);
     await browser.close();
