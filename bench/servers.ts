@@ -35,8 +35,8 @@ async function isUp(url: string): Promise<boolean> {
 /** Starts the demo backend (unless one already runs) and a static server of the demo build. */
 export async function startServers(): Promise<{ stop(): void }> {
   const children: ChildProcess[] = [];
-  if (!(await isUp(`${BACKEND}/analytics`))) children.push(spawn('npx', ['tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }));
-  children.push(spawn('npx', ['tsx', 'demo-backend/serve-web.ts', WEB_DIR, String(APP_PORT)], { stdio: 'ignore' }));
+  if (!(await isUp(`${BACKEND}/analytics`))) children.push(spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }));
+  children.push(spawn(process.execPath, ['--import', 'tsx', 'demo-backend/serve-web.ts', WEB_DIR, String(APP_PORT)], { stdio: 'ignore' }));
   const stop = () => children.forEach((c) => c.kill('SIGTERM'));
   try {
     await waitFor(`${BACKEND}/analytics`);

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const DEFAULT_WEB_PORT = 4200;
 
@@ -53,6 +54,32 @@ export function readCsp(dir: string): string | undefined {
   if (directives.length === 0) return undefined;
   if (!directives.some((d) => d.toLowerCase().startsWith('frame-ancestors'))) directives.push("frame-ancestors 'none'");
   return directives.join('; ');
+}
+
+const COMPRESSIBLE = /^(text\/|application\/(json|manifest\+json|xml)|image\/svg\+xml)/;
+
+/** Text files are sent compressed when the browser accepts it; compressed copies are kept per file version. */
+const compressedCache = new Map<string, Buffer>();
+
+function compressed(file: string, etag: string, encoding: 'br' | 'gzip'): Buffer {
+  const key = `${file}|${etag}|${encoding}`;
+  let body = compressedCache.get(key);
+  if (!body) {
+    const raw = readFileSync(file);
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9 } })
+        : gzipSync(raw, { level: 9 });
+    compressedCache.set(key, body);
+  }
+  return body;
+}
+
+function acceptedEncoding(req: IncomingMessage): 'br' | 'gzip' | undefined {
+  const accepted = String(req.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return undefined;
 }
 
 export interface RunningStaticServer {
@@ -117,6 +144,16 @@ export function serveStatic(
     if (csp) headers['Content-Security-Policy'] = csp;
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, headers).end();
+      return;
+    }
+    headers['Vary'] = 'Accept-Encoding';
+    const encoding = COMPRESSIBLE.test(headers['Content-Type'] ?? '') ? acceptedEncoding(req) : undefined;
+    if (encoding) {
+      const body = compressed(file, etag, encoding);
+      headers['Content-Encoding'] = encoding;
+      headers['Content-Length'] = String(body.length);
+      res.writeHead(200, headers);
+      res.end(req.method === 'HEAD' ? undefined : body);
       return;
     }
     headers['Content-Length'] = String(stats.size);

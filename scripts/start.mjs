@@ -11,8 +11,8 @@ if (!process.argv.includes('--no-build')) {
 }
 
 const children = [
-  spawn(npx, ['tsx', 'demo-backend/main.ts'], { stdio: 'inherit' }),
-  spawn(npx, ['tsx', 'demo-backend/serve-web.ts', 'dist/demo', '4200'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['--import', 'tsx', 'demo-backend/serve-web.ts', 'dist/demo', '4200'], { stdio: 'inherit' }),
 ];
 
 const stop = () => {

@@ -18,6 +18,7 @@ import { environment } from '@env/environment';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
 import { DeviceChrome } from '@platform/device-chrome';
+import { OfflineCache } from '@platform/offline-cache';
 import { AuthResponse } from '@providers/aws-service/auth-response';
 import { AwsService } from '@providers/aws-service/aws.service';
 import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
@@ -50,6 +51,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(AppPlatform);
   private readonly tracker = inject(AnalyticsTracker);
   private readonly chrome = inject(DeviceChrome);
+  private readonly offlineCache = inject(OfflineCache);
   private readonly aws = inject(AwsService);
   private readonly casProcess = inject(CasProcessProvider);
   private readonly globals = inject(GlobalFunctions);
@@ -104,6 +106,8 @@ export class MyApp implements AfterViewInit {
     if (entry.component === 'LoginPage') {
       void this.store.clear().catch((err: unknown) => this.reporting.log('Could not clear the local store', err));
       this.sidemenu.resetPages();
+      // Answers of the backend kept for offline use are the user's data: they go at logout too.
+      void this.offlineCache.forgetUserData();
     }
     try {
       await this.navService.setRoot(entry.component);

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, Provider, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { environment } from '@env/environment';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
@@ -10,6 +10,8 @@ import { ConnectionStatus } from '@platform/connection-status';
 import { DeviceChrome } from '@platform/device-chrome';
 import { FileTransfer } from '@platform/file-transfer';
 import { KeyValueStore } from '@platform/key-value-store';
+import { NoOfflineCache, OfflineCache } from '@platform/offline-cache';
+import { ServiceWorkerOfflineCache } from '@platform/browser/service-worker-offline-cache';
 import { BrowserAppPlatform } from '@platform/browser/browser-app-platform';
 import { BrowserFileTransfer } from '@platform/browser/browser-file-transfer';
 import { CollectorAnalyticsTracker } from '@platform/browser/collector-analytics-tracker';
@@ -38,6 +40,7 @@ export function platformProviders(native: boolean): Provider[] {
     { provide: CredentialVault, useClass: native ? SecureStorageCredentialVault : WebCryptoCredentialVault },
     { provide: KeyValueStore, useClass: native ? PreferencesKeyValueStore : IdbKeyValueStore },
     { provide: DeviceChrome, useClass: native ? CapacitorDeviceChrome : NoDeviceChrome },
+    { provide: OfflineCache, useClass: native ? NoOfflineCache : ServiceWorkerOfflineCache },
   ];
 }
 
@@ -51,6 +54,7 @@ export function appConfig(native: boolean): ApplicationConfig {
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
       { provide: PAGE_REGISTRY, useValue: PAGES },
       ...platformProviders(native),
+      provideAppInitializer(() => inject(OfflineCache).start()),
     ],
   };
 }

@@ -13,6 +13,6 @@ export const PAGES: PageRegistry = {
   MyBudgetPage: notYetAvailable,
   MySupportPage: notYetAvailable,
   MySupportTicketDetailPage: notYetAvailable,
-  DownloadAppPage: notYetAvailable,
-  ZararivSocialPage: notYetAvailable,
+  DownloadAppPage: () => import('@pages/download-app/download-app.page').then((m) => m.DownloadAppPage),
+  ZararivSocialPage: () => import('@pages/zarariv-social/zarariv-social.page').then((m) => m.ZararivSocialPage),
 };
