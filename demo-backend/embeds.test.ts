@@ -59,7 +59,7 @@ describe('help-desk widget stand-in', () => {
     expect(launcher.style.position).toBe('fixed');
     expect([launcher.style.right, launcher.style.bottom]).toEqual(['16px', '16px']);
 
-    const panel = document.getElementById('demo-helpdesk-panel')!;
+    const panel = document.getElementById('helpdesk-chat-window')!;
     expect(panel.hidden).toBe(true);
     launcher.click();
     expect(panel.hidden).toBe(false);

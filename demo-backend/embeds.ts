@@ -71,15 +71,15 @@ export const HELPDESK_WIDGET_JS = `(function () {
     button.id = 'demo-helpdesk-launcher';
     button.textContent = 'Help';
     button.setAttribute('aria-expanded', 'false');
-    button.setAttribute('aria-controls', 'demo-helpdesk-panel');
+    button.setAttribute('aria-controls', 'helpdesk-chat-window');
     css(button, {
       position: 'fixed', right: '16px', bottom: '16px', zIndex: '2147483000', padding: '10px 18px', border: '0',
-      borderRadius: '999px', background: '#4e8ef7', color: '#fff', fontFamily: 'system-ui, sans-serif', fontSize: '15px',
+      borderRadius: '999px', background: '#1f5fbf', color: '#fff', fontFamily: 'system-ui, sans-serif', fontSize: '15px',
       fontWeight: '600', boxShadow: '0 2px 8px rgba(0,0,0,.3)', cursor: 'pointer'
     });
 
     var panel = document.createElement('div');
-    panel.id = 'demo-helpdesk-panel';
+    panel.id = 'helpdesk-chat-window';
     panel.setAttribute('role', 'dialog');
     panel.setAttribute('aria-label', 'Help');
     panel.hidden = true;
