@@ -1,26 +1,298 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonItem, IonLabel, IonList, IonMenuButton, IonTitle, IonToolbar, MenuController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import {
+  CategoryNameUpdate,
+  FilterNewsFeed,
+  GetCategory,
+  GetSoftware,
+  LowercaseAndHyphenate,
+  UpperFirstAndRemoveHyphensPipe,
+  UpperFirstPipe,
+} from '@pipes/formatting';
+import { AppPlatform } from '@platform/app-platform';
+import { BackendError } from '@providers/backend-http/backend-http';
+import { CasProvider } from '@providers/cas/cas.provider';
+import { INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { FeedCommunication, toFeedCommunications } from './communication';
+import { DayMonthPipe } from './day-month.pipe';
+import { devModeSample } from './dev-mode-sample';
+import { registerFeedIcons } from './feed-icons';
+
+export const NO_MESSAGES_TEXT = 'You have no messages in your news feed at the moment.';
+export const LOAD_FAILED_TEXT =
+  'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
+/** How long a pull waits before it reloads. */
+export const PULL_WAIT_MS = 500;
+
+/** The part of the pull-to-refresh event the feed uses: its end signal. */
+export interface RefreshEvent {
+  target: { complete(): unknown };
+}
+
+type PageMeta = Partial<MessagePage['_meta']>;
+
+function isInvalidCredentials(error: unknown): boolean {
+  if (!(error instanceof BackendError)) return false;
+  const body = error.jsonBody() as { error?: { message?: unknown } } | null | undefined;
+  return typeof body === 'object' && body !== null && body.error?.message === INVALID_CREDENTIALS;
+}
 
 @Component({
   selector: 'page-news-feed',
   templateUrl: './news-feed.page.html',
   styleUrl: './news-feed.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonLabel,
+    IonIcon,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    GetSoftware,
+    LowercaseAndHyphenate,
+    GetCategory,
+    CategoryNameUpdate,
+    UpperFirstPipe,
+    UpperFirstAndRemoveHyphensPipe,
+    DayMonthPipe,
+  ],
 })
 export class NewsFeedPage implements OnInit {
-  private readonly menuCtrl = inject(MenuController);
+  private readonly cas = inject(CasProvider);
+  private readonly store = inject(LocalStoreService);
+  private readonly globals = inject(GlobalFunctions);
+  private readonly nav = inject(NavService);
+  private readonly platform = inject(AppPlatform);
   private readonly reporting = inject(Reporting);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly destroyRef = inject(DestroyRef);
 
   /** Set by the sign-in set-up when its work at the alert service failed or is still under way. */
   readonly error = input<string | undefined>(undefined);
 
+  protected readonly devMode = this.globals.devMode;
+  protected readonly filter = signal('all');
+  protected readonly categories = signal<string[]>([]);
+  protected readonly messages = signal<FeedCommunication[]>([]);
+  protected readonly messagesMeta = signal<PageMeta>({});
+  /** The stored name map as read (JSON text), for `getSoftware`. */
+  protected readonly software = signal<string | undefined>(undefined);
   protected readonly errorText = signal<string | undefined>(undefined);
+  protected readonly devModeArr = devModeSample();
+
+  /**
+   * The rows that pass the filter. Every loaded row stays rendered and the others are hidden, so
+   * a filter change only flips a flag per row instead of rebuilding hundreds of them.
+   */
+  private readonly filterPipe = new FilterNewsFeed();
+  protected readonly shown = computed(() => new Set(this.filterPipe.transform(this.messages(), this.filter())));
+  protected readonly showList = computed(() => this.devMode || this.errorText() === undefined);
+  protected readonly showCount = computed(
+    () => !this.devMode && this.errorText() === undefined && typeof this.messagesMeta().totalCount === 'number',
+  );
+  protected readonly showLoadMore = computed(() => {
+    const meta = this.messagesMeta();
+    return !this.devMode && this.errorText() === undefined && meta.pageCount !== meta.currentPage;
+  });
+
+  private loadingMore = false;
+  private readonly pullTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor() {
+    registerFeedIcons();
+    this.destroyRef.onDestroy(() => this.pullTimers.forEach((timer) => clearTimeout(timer)));
+  }
 
   ngOnInit(): void {
-    void this.menuCtrl.enable(true, 'main');
-    void this.reporting.view('News Feed');
-    this.errorText.set(this.error());
+    void this.open();
   }
+
+  /**
+   * Loads a page. `event` is the pull-to-refresh to complete; `page` the current page number when
+   * loading more; `tokenGenerated` marks the one retry after a token renewal.
+   */
+  async getMessagesFromCas(event?: RefreshEvent | null, page?: number | null, tokenGenerated = false): Promise<void> {
+    if (this.devMode) {
+      this.errorText.set(undefined);
+      this.messages.set(this.devModeArr);
+      complete(event);
+      return;
+    }
+
+    const loadingMore = !tokenGenerated && page !== undefined && page !== null;
+    const asked = tokenGenerated ? 1 : loadingMore ? page + 1 : undefined;
+    const append = loadingMore && page !== 0;
+
+    let envelope: MessagePage;
+    try {
+      envelope = await this.cas.getMessages(asked);
+    } catch (err) {
+      this.reporting.log('Problem with cas GET messages', err);
+      this.reporting.report('#38', err);
+      this.errorText.set(LOAD_FAILED_TEXT);
+      complete(event);
+      // In the background: its retry runs after the failure text above is set, and clears it.
+      if (!tokenGenerated && isInvalidCredentials(err)) void this.renewToken();
+      return;
+    }
+
+    const received = toFeedCommunications(envelope?.data);
+    this.errorText.set(received.length === 0 ? NO_MESSAGES_TEXT : undefined);
+    this.messagesMeta.set(typeof envelope?._meta === 'object' && envelope._meta !== null ? envelope._meta : {});
+    this.messages.update((current) => (append ? [...current, ...received] : received));
+    complete(event);
+  }
+
+  doRefresh(event: RefreshEvent): void {
+    const timer = setTimeout(() => {
+      this.pullTimers.delete(timer);
+      void this.getMessagesFromCas(event);
+    }, PULL_WAIT_MS);
+    this.pullTimers.add(timer);
+  }
+
+  /** Further taps while a page is on its way are ignored, so a double tap cannot add a page twice. */
+  async loadMore(): Promise<void> {
+    if (this.loadingMore) return;
+    this.loadingMore = true;
+    try {
+      const current = this.messagesMeta().currentPage;
+      await this.getMessagesFromCas(undefined, typeof current === 'number' ? current : 0);
+    } finally {
+      this.loadingMore = false;
+    }
+  }
+
+  goToCommunication(communication: FeedCommunication): void {
+    void this.nav.push('ItemDetailsPage', { communication });
+  }
+
+  isUnread(dismissed_at: unknown): 'unread' | '' {
+    return dismissed_at === null || dismissed_at === undefined ? 'unread' : '';
+  }
+
+  async deleteCommunication(communication: FeedCommunication, row?: IonItemSliding): Promise<void> {
+    try {
+      await this.cas.markMessageAsDeleted(communication.id);
+    } catch (err) {
+      this.reporting.log('deleteCommunication() ERROR!', err);
+      this.reporting.report('#39', err);
+      void row?.close();
+      return;
+    }
+    // Whatever list is current now: the very record swiped goes, if it is still there.
+    this.messages.update((list) => (list.includes(communication) ? list.filter((c) => c !== communication) : list));
+    this.messagesMeta.update((meta) =>
+      typeof meta.totalCount === 'number' ? { ...meta, totalCount: meta.totalCount - 1 } : meta,
+    );
+  }
+
+  protected chooseFilter(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    this.filter.set(typeof value === 'string' ? value : 'all');
+  }
+
+  /**
+   * Keyboard stand-in for the swipe: Delete on a focused row reveals its "Delete" button and
+   * moves the focus there; Escape hides it again.
+   */
+  protected async onRowKey(event: KeyboardEvent, row: IonItemSliding): Promise<void> {
+    const rowElement = event.currentTarget as HTMLElement;
+    if (event.key === 'Delete') {
+      event.preventDefault();
+      await row.open('end');
+      const option = rowElement.querySelector<HTMLElement>('ion-item-option');
+      if (option) focusOnceShown(option);
+    } else if (event.key === 'Escape') {
+      await row.close();
+    }
+  }
+
+  private async open(): Promise<void> {
+    void this.menuCtrl.enable(true, 'main');
+    await this.platform.ready();
+    void this.reporting.view('News Feed');
+    const navigationError = this.error();
+    if (navigationError) this.errorText.set(navigationError);
+    await this.readStoredNames();
+    await this.getMessagesFromCas();
+  }
+
+  private async readStoredNames(): Promise<void> {
+    try {
+      const [software, categories] = await Promise.all([
+        this.store.get('_casSoftware'),
+        this.store.get('_casCategories'),
+      ]);
+      this.software.set(typeof software === 'string' ? software : undefined);
+      this.categories.set(typeof categories === 'string' && categories !== '' ? categories.split(',') : []);
+    } catch (err) {
+      // Nothing readable counts as nothing stored: no categories, every row on the neutral icon.
+      this.reporting.log('Could not read the stored category list and software names', err);
+    }
+  }
+
+  /** Renews the alert-service token once and loads page 1 again; a failed step ends it quietly. */
+  private async renewToken(): Promise<void> {
+    try {
+      const userToken = await this.store.get('userToken');
+      if (typeof userToken !== 'string' || userToken === '') throw new Error('No account token is stored');
+      const answer = await this.cas.casAuth(userToken);
+      if (typeof answer?.cas_token !== 'string') throw new Error('The token answer holds no cas_token');
+      this.cas.userAuthKey = answer.cas_token;
+    } catch (err) {
+      this.reporting.log('Could not renew the alert service token', err);
+      return;
+    }
+    await this.getMessagesFromCas(undefined, 1, true);
+  }
+}
+
+/** The revealed options become focusable a frame or two after the row opens. */
+function focusOnceShown(option: HTMLElement, framesLeft = 20): void {
+  requestAnimationFrame(() => {
+    (option.shadowRoot?.querySelector('button') ?? option).focus();
+    if (document.activeElement !== option && framesLeft > 1) focusOnceShown(option, framesLeft - 1);
+  });
+}
+
+function complete(event: RefreshEvent | null | undefined): void {
+  void event?.target.complete();
 }

@@ -1,0 +1,148 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { CategoryNameUpdate, GetCategory, GetSoftware, LowercaseAndHyphenate, UpperFirstPipe } from '@pipes/formatting';
+import { SafePipe } from '@pipes/safe-url/safe.pipe';
+import { AppPlatform } from '@platform/app-platform';
+import { CasProvider } from '@providers/cas/cas.provider';
+import { Communication } from '@providers/cas/cas.types';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { FeedCommunication, isMarkedRead, parseCommunicationData, readBody } from '@pages/news-feed/communication';
+import { DayMonthPipe } from '@pages/news-feed/day-month.pipe';
+import { registerFeedIcons } from '@pages/news-feed/feed-icons';
+
+/** Addresses the PDF button may hand on: web addresses only, never script or inline documents. */
+function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address, document.baseURI);
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+@Component({
+  selector: 'page-item-details',
+  templateUrl: './item-details.page.html',
+  styleUrl: './item-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [SafePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonIcon,
+    GetSoftware,
+    LowercaseAndHyphenate,
+    GetCategory,
+    CategoryNameUpdate,
+    UpperFirstPipe,
+    DayMonthPipe,
+  ],
+})
+export class ItemDetailsPage implements OnInit {
+  private readonly cas = inject(CasProvider);
+  private readonly store = inject(LocalStoreService);
+  private readonly globals = inject(GlobalFunctions);
+  private readonly platform = inject(AppPlatform);
+  private readonly reporting = inject(Reporting);
+  private readonly safe = inject(SafePipe);
+
+  /** The feed's record, its `data` already parsed. */
+  readonly communication = input<FeedCommunication | Communication | undefined>(undefined);
+
+  /** The communication shown: set once the name map has been read. */
+  protected readonly shown = signal<FeedCommunication | undefined>(undefined);
+  protected readonly software = signal<string | undefined>(undefined);
+  protected readonly tab = signal<1 | 2>(1);
+
+  protected readonly body = computed(() => {
+    const communication = this.shown();
+    return communication ? readBody(communication.data) : null;
+  });
+  /** The video frame's address, or null when there is no video or it is not from a trusted host. */
+  protected readonly videoAddress = computed(() => {
+    const body = this.body();
+    return body && body.video !== '' ? this.safe.transform(body.video) : null;
+  });
+  protected readonly hasVideo = computed(() => this.videoAddress() !== null);
+  protected readonly hasImage = computed(() => this.body()?.image != null);
+  protected readonly hasMedia = computed(() => this.hasVideo() || this.hasImage());
+  protected readonly pdfAddress = computed(() => {
+    const pdf = this.body()?.pdf;
+    return pdf != null && isWebAddress(pdf) ? pdf : null;
+  });
+
+  constructor() {
+    registerFeedIcons();
+  }
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  setTab(num: 1 | 2): void {
+    this.tab.set(num);
+  }
+
+  async markAsRead(communicationId: string): Promise<void> {
+    try {
+      await this.cas.markMessageAsRead(communicationId);
+      this.reporting.log('Communication marked as read');
+    } catch (err) {
+      this.reporting.log('markAsRead() ERROR!', err);
+      this.reporting.report('#35', err);
+    }
+  }
+
+  protected viewPdf(address: string): void {
+    void this.globals.downloadAndOpenFile(address, this.globals.getFileNameFromUrl(address));
+  }
+
+  private async open(): Promise<void> {
+    await this.platform.ready();
+    void this.reporting.view('News Article Page');
+    try {
+      const software = await this.store.get('_casSoftware');
+      this.software.set(typeof software === 'string' ? software : undefined);
+    } catch (err) {
+      this.reporting.log('Could not read the stored software names', err);
+    }
+    const received = this.communication();
+    if (!received) return;
+    // The feed hands over its record with `data` parsed; anything else is parsed here the same way.
+    const communication: FeedCommunication = { ...received, data: parseCommunicationData(received.data) };
+    this.shown.set(communication);
+    if (!this.globals.devMode && !isMarkedRead(communication.dismissed_at)) {
+      await this.markAsRead(communication.id);
+    }
+  }
+}

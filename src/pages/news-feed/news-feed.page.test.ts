@@ -1,0 +1,492 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { AppPlatform } from '@platform/app-platform';
+import { BackendError } from '@providers/backend-http/backend-http';
+import { CasProvider } from '@providers/cas/cas.provider';
+import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { NavService } from '@providers/navigation/nav.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, RefreshEvent } from './news-feed.page';
+
+const STOCK = 'a'.repeat(40);
+const WEBSITE = 'b'.repeat(40);
+const NAMES = JSON.stringify({ [STOCK]: 'Stock Manager', [WEBSITE]: 'Dealer  Website' });
+
+function communication(n: number, overrides: Partial<Communication> = {}): Communication {
+  return {
+    id: `m${n}`,
+    title: `Title ${n}`,
+    event: `cas.${n % 2 ? 'newsalert' : 'maintenance'}.${n % 2 ? STOCK : WEBSITE}`,
+    message: `Message ${n}`,
+    data: JSON.stringify({
+      content: `Content ${n}`,
+      video: '',
+      image: null,
+      pdf: null,
+      communication_date: '2017-07-14',
+    }),
+    dismissed_at: n % 3 === 0 ? 1500000000 : null,
+    ...overrides,
+  };
+}
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => communication(from + i));
+
+function envelope(list: Communication[], currentPage: number, pageCount: number, totalCount: number): MessagePage {
+  return { data: list, _meta: { totalCount, pageCount, currentPage } };
+}
+
+/** A service holding `total` communications, 10 a page; a request without a page gets page 1. */
+function service(total: number) {
+  const all = range(1, total);
+  const pageCount = Math.ceil(total / 10);
+  return (page?: number | null) => {
+    const p = page || 1;
+    return Promise.resolve(envelope(all.slice((p - 1) * 10, p * 10), p, pageCount, total));
+  };
+}
+
+const invalidCredentials = () =>
+  new BackendError(
+    'HttpError',
+    'Http failure response: 401',
+    401,
+    JSON.stringify({ error: { message: INVALID_CREDENTIALS } }),
+  );
+
+interface Options {
+  devMode?: boolean;
+  stored?: Record<string, unknown>;
+  error?: string;
+  getMessages?: (page?: number | null) => Promise<MessagePage>;
+  casAuthFailure?: unknown;
+}
+
+async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  fixture.detectChanges();
+  await fixture.whenStable();
+}
+
+async function render(options: Options = {}) {
+  const stored = new Map<string, unknown>(
+    Object.entries(
+      options.stored ?? { _casSoftware: NAMES, _casCategories: 'newsalert,maintenance', userToken: 'account-token' },
+    ),
+  );
+  const cas = {
+    userAuthKey: 'old-cas-token',
+    getMessages: vi.fn(options.getMessages ?? service(25)),
+    casAuth: vi.fn((_token: string) =>
+      options.casAuthFailure === undefined
+        ? Promise.resolve({ cas_token: 'new-cas-token' })
+        : Promise.reject(options.casAuthFailure),
+    ),
+    markMessageAsDeleted: vi.fn((_id: string) => Promise.resolve({})),
+  };
+  const reporting = { log: vi.fn(), report: vi.fn(), view: vi.fn(() => Promise.resolve()) };
+  const nav = { push: vi.fn(() => Promise.resolve()) };
+  const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: CasProvider, useValue: cas },
+      { provide: LocalStoreService, useValue: { get: vi.fn((key: string) => Promise.resolve(stored.get(key))) } },
+      { provide: Reporting, useValue: reporting },
+      { provide: GlobalFunctions, useValue: { devMode: options.devMode ?? false } },
+      { provide: NavService, useValue: nav },
+      { provide: AppPlatform, useValue: { ready: () => Promise.resolve({ device: false }) } },
+      { provide: MenuController, useValue: menu },
+    ],
+  });
+  const fixture = TestBed.createComponent(NewsFeedPage);
+  if (options.error !== undefined) fixture.componentRef.setInput('error', options.error);
+  fixture.detectChanges();
+  await settle(fixture);
+
+  const el = fixture.nativeElement as HTMLElement;
+  const visibleRows = () => [...el.querySelectorAll<HTMLElement>('ion-item-sliding')].filter((row) => !row.hidden);
+  const screen = {
+    titles: () => visibleRows().map((row) => row.querySelector('h2')?.textContent?.trim()),
+    row: (title: string) => visibleRows().find((row) => row.querySelector('h2')?.textContent?.trim() === title),
+    countLine: () => el.querySelector('.count-line')?.textContent?.trim() ?? null,
+    loadMore: () =>
+      [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Load more...') ?? null,
+    errorText: () => el.querySelector('.error-item')?.textContent?.trim() ?? null,
+    options: () =>
+      [...el.querySelectorAll('ion-select-option')].map((o) => [
+        o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value,
+        o.textContent?.trim(),
+      ]),
+  };
+  const page = fixture.componentInstance;
+  return { fixture, el, page, cas, reporting, nav, menu, screen, settle: () => settle(fixture) };
+}
+
+function refresher() {
+  const complete = vi.fn();
+  return { event: { target: { complete } } satisfies RefreshEvent, complete };
+}
+
+describe('NewsFeedPage', () => {
+  it('shows the first page with its count line, loads the next pages on "Load more..." until the last', async () => {
+    const { screen, cas, settle } = await render();
+    expect(cas.getMessages.mock.calls).toEqual([[undefined]]);
+    expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+    expect(screen.countLine()).toBe('Showing 10 of 25');
+
+    (screen.loadMore() as HTMLElement).click();
+    await settle();
+    expect(cas.getMessages).toHaveBeenLastCalledWith(2);
+    expect(screen.titles()).toEqual(range(1, 20).map((c) => c.title));
+    expect(screen.countLine()).toBe('Showing 20 of 25');
+
+    (screen.loadMore() as HTMLElement).click();
+    await settle();
+    expect(cas.getMessages).toHaveBeenLastCalledWith(3);
+    expect(screen.titles()).toHaveLength(25);
+    expect(screen.loadMore()).toBeNull();
+  });
+
+  describe('page asked and use of the result', () => {
+    // The list before each call: page 1 of 3. The service answers every request with `answer`.
+    const answer = envelope(range(40, 41), 2, 3, 25);
+    it.each<[string, (page: NewsFeedPage) => Promise<void>, number | undefined, string[]]>([
+      ['opening / pull-to-refresh (no page)', (p) => p.getMessagesFromCas(), undefined, ['Title 40', 'Title 41']],
+      ['the retry after a renewal', (p) => p.getMessagesFromCas(undefined, 1, true), 1, ['Title 40', 'Title 41']],
+      [
+        '"Load more..." with currentPage 1',
+        (p) => p.getMessagesFromCas(undefined, 1),
+        2,
+        [...range(1, 10).map((c) => c.title), 'Title 40', 'Title 41'],
+      ],
+      ['"Load more..." with currentPage 0', (p) => p.getMessagesFromCas(undefined, 0), 1, ['Title 40', 'Title 41']],
+    ])('%s', async (_, call, asked, titles) => {
+      const { page, cas, screen, settle } = await render();
+      cas.getMessages.mockImplementation(() => Promise.resolve(answer));
+      await call(page);
+      await settle();
+      expect(cas.getMessages).toHaveBeenLastCalledWith(asked);
+      expect(screen.titles()).toEqual(titles);
+    });
+  });
+
+  it('reloads 500 ms after a pull, replaces the list and completes the pull', async () => {
+    const { page, cas, screen, settle } = await render();
+    await page.getMessagesFromCas(undefined, 1);
+    await settle();
+    expect(screen.titles()).toHaveLength(20);
+
+    vi.useFakeTimers();
+    try {
+      const { event, complete } = refresher();
+      page.doRefresh(event);
+      await vi.advanceTimersByTimeAsync(499);
+      expect(cas.getMessages).toHaveBeenCalledTimes(2);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(cas.getMessages).toHaveBeenCalledTimes(3);
+      expect(cas.getMessages).toHaveBeenLastCalledWith(undefined);
+      expect(complete).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+  });
+
+  describe('token renewal', () => {
+    it('on invalid credentials shows the failure, then renews once, asks page 1 and clears the failure', async () => {
+      let calls = 0;
+      const { cas, reporting, screen } = await render({
+        getMessages: (page) => (++calls === 1 ? Promise.reject(invalidCredentials()) : service(25)(page)),
+      });
+      expect(reporting.report).toHaveBeenCalledTimes(1);
+      expect(reporting.report.mock.calls[0]?.[0]).toBe('#38');
+      expect(reporting.log).toHaveBeenCalledWith('Problem with cas GET messages', expect.any(BackendError));
+      expect(cas.casAuth.mock.calls).toEqual([['account-token']]);
+      expect(cas.userAuthKey).toBe('new-cas-token');
+      expect(cas.getMessages.mock.calls).toEqual([[undefined], [1]]);
+      expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+      expect(screen.errorText()).toBeNull();
+    });
+
+    it('does not renew a second time when the retry is refused too', async () => {
+      const { cas, reporting, screen } = await render({ getMessages: () => Promise.reject(invalidCredentials()) });
+      expect(cas.casAuth).toHaveBeenCalledTimes(1);
+      expect(cas.getMessages.mock.calls).toEqual([[undefined], [1]]);
+      expect(reporting.report.mock.calls.map(([code]) => code)).toEqual(['#38', '#38']);
+      expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
+    });
+
+    it('after a refused "Load more..." holds page 1 only', async () => {
+      const { page, cas, screen, settle } = await render();
+      await page.getMessagesFromCas(undefined, 1);
+      cas.getMessages.mockImplementationOnce(() => Promise.reject(invalidCredentials()));
+      (screen.loadMore() as HTMLElement).click();
+      await settle();
+      expect(cas.getMessages.mock.calls).toEqual([[undefined], [2], [3], [1]]);
+      expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+      expect(screen.countLine()).toBe('Showing 10 of 25');
+    });
+
+    it.each<[string, unknown]>([
+      ['a time-out', new BackendError('TimeoutError', 'No answer to GET within 15000 ms')],
+      ['no answer at all', new BackendError('NetworkError', 'No answer to GET')],
+      [
+        'a refusal with another message',
+        new BackendError('HttpError', '403', 403, JSON.stringify({ error: { message: 'Forbidden' } })),
+      ],
+      ['a body that is not JSON', new BackendError('HttpError', '502', 502, '<html>Bad gateway</html>')],
+      ['an error that is not a backend failure', new Error('boom')],
+    ])('%s: failure text, "#38", pull completed, no renewal', async (_, failure) => {
+      const { page, cas, reporting, screen, settle } = await render({ getMessages: () => Promise.reject(failure) });
+      const { event, complete } = refresher();
+      await page.getMessagesFromCas(event);
+      await settle();
+      expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
+      expect(reporting.report).toHaveBeenLastCalledWith('#38', failure);
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(cas.casAuth).not.toHaveBeenCalled();
+      expect(screen.countLine()).toBeNull();
+      expect(screen.titles()).toEqual([]);
+      expect(screen.loadMore()).toBeNull();
+    });
+
+    it.each<[string, Record<string, unknown>, unknown, number]>([
+      ['no stored account token', { _casSoftware: NAMES }, undefined, 0],
+      ['a refused token call', { userToken: 'account-token' }, new Error('refused'), 1],
+    ])('ends quietly on %s', async (_, stored, casAuthFailure, tokenCalls) => {
+      const { cas, screen } = await render({
+        stored,
+        casAuthFailure,
+        getMessages: () => Promise.reject(invalidCredentials()),
+      });
+      expect(cas.casAuth).toHaveBeenCalledTimes(tokenCalls);
+      expect(cas.getMessages).toHaveBeenCalledTimes(1);
+      expect(cas.userAuthKey).toBe('old-cas-token');
+      expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
+    });
+  });
+
+  describe('delete', () => {
+    it('removes the row and lowers the total by one', async () => {
+      const { el, cas, screen, settle } = await render();
+      const option = screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement;
+      option.click();
+      await settle();
+      expect(cas.markMessageAsDeleted.mock.calls).toEqual([['m4']]);
+      expect(screen.titles()).not.toContain('Title 4');
+      expect(screen.titles()).toHaveLength(9);
+      expect(screen.countLine()).toBe('Showing 9 of 24');
+      expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(9);
+    });
+
+    it('changes nothing on screen when the request fails, and reports "#39"', async () => {
+      const { cas, reporting, screen, settle } = await render();
+      const failure = new BackendError('HttpError', '500', 500, '{}');
+      cas.markMessageAsDeleted.mockRejectedValueOnce(failure);
+      (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
+      await settle();
+      expect(screen.titles()).toHaveLength(10);
+      expect(screen.countLine()).toBe('Showing 10 of 25');
+      expect(reporting.report).toHaveBeenCalledWith('#39', failure);
+      expect(reporting.log).toHaveBeenCalledWith('deleteCommunication() ERROR!', failure);
+    });
+
+    it('removes only the very record swiped, from the list current when the answer comes', async () => {
+      const { page, cas, screen, settle } = await render();
+      let answer!: () => void;
+      cas.markMessageAsDeleted.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
+      (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
+      // A reload in between brings new records with the same ids.
+      await page.getMessagesFromCas();
+      answer();
+      await settle();
+      expect(screen.titles()).toHaveLength(10);
+      expect(screen.countLine()).toBe('Showing 10 of 24');
+    });
+  });
+
+  it('filters by category at once, without a request, while the count line counts every loaded row', async () => {
+    const { el, cas, screen, settle } = await render();
+    const select = el.querySelector('ion-select') as HTMLElement;
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'maintenance' } }));
+    await settle();
+    expect(screen.titles()).toEqual(['Title 2', 'Title 4', 'Title 6', 'Title 8', 'Title 10']);
+    expect(screen.countLine()).toBe('Showing 10 of 25');
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'all' } }));
+    await settle();
+    expect(screen.titles()).toHaveLength(10);
+    expect(cas.getMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Record<string, unknown>, [string, string][]]>([
+    [
+      'the stored categories',
+      { _casCategories: 'newsalert,maintenanceupdate,other' },
+      [
+        ['all', 'All'],
+        ['newsalert', 'News Alert'],
+        ['maintenanceupdate', 'Maintenance Update'],
+        ['other', 'other'],
+      ],
+    ],
+    ['no stored category list', {}, [['all', 'All']]],
+    ['an empty category list', { _casCategories: '' }, [['all', 'All']]],
+  ])('offers "All" and %s in the filter', async (_, stored, options) => {
+    const { el, screen } = await render({ stored });
+    expect(screen.options()).toEqual(options);
+    const select = el.querySelector('ion-select') as HTMLIonSelectElement;
+    expect(select.label).toBe('Filter News Feed');
+    expect(select.cancelText).toBe('Cancel');
+    expect(select.okText).toBe('Filter');
+  });
+
+  it('marks unread rows and shows the category label, the date and the product icon', async () => {
+    const { screen } = await render({
+      getMessages: () =>
+        Promise.resolve(
+          envelope(
+            [
+              communication(1),
+              communication(3, { event: `cas.featurealert.${WEBSITE}` }),
+              communication(5, {
+                data: JSON.stringify({ content: '', video: '', communication_date: '' }),
+                event: `cas.newsalert.${'c'.repeat(40)}`,
+              }),
+            ],
+            1,
+            1,
+            3,
+          ),
+        ),
+    });
+    const [unread, read, undated] = ['Title 1', 'Title 3', 'Title 5'].map((title) => screen.row(title) as HTMLElement);
+    expect(unread.querySelector('ion-item')?.classList.contains('unread')).toBe(true);
+    expect(read.querySelector('ion-item')?.classList.contains('unread')).toBe(false);
+    expect(unread.querySelector('.row-message')?.textContent?.trim()).toBe('Message 1');
+    expect(unread.querySelector('.row-category')?.textContent?.trim().replace(/\s+/g, ' ')).toBe('News Alert');
+    expect(unread.querySelector('.row-date')?.textContent?.trim()).toBe('- 14 Jul');
+    expect(undated.querySelector('.row-date')).toBeNull();
+    expect(undated.querySelector('.row-category')?.textContent?.trim().replace(/\s+/g, ' ')).toBe('News Alert');
+
+    const icon = (row: HTMLElement) => row.querySelector('.product-icon') as HTMLElement;
+    expect([...icon(unread).classList]).toEqual(['product-icon', 'stock-manager']);
+    expect(icon(unread).getAttribute('aria-label')).toBe('Stock Manager');
+    expect([...icon(read).classList]).toEqual(['product-icon', 'dealer-website']);
+    // A hash the name map lacks: the neutral tile, hidden from assistive technology.
+    expect([...icon(undated).classList]).toEqual(['product-icon']);
+    expect(icon(undated).getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('shows every row on the neutral tile when no name map is stored', async () => {
+    const { el } = await render({ stored: {} });
+    const classes = [...el.querySelectorAll('.product-icon')].map((icon) => icon.className);
+    expect(new Set(classes)).toEqual(new Set(['product-icon']));
+  });
+
+  it.each<[unknown, '' | 'unread']>([
+    [null, 'unread'],
+    [undefined, 'unread'],
+    [1500000000, ''],
+    ['2017-07-14T10:00:00Z', ''],
+    [0, ''],
+  ])('isUnread(%j) is %j', async (value, expected) => {
+    const { page } = await render();
+    expect(page.isUnread(value)).toBe(expected);
+  });
+
+  it('keeps a communication whose data is not JSON: title and message show, other rows are unaffected', async () => {
+    const damaged = communication(2, { data: '<p>Archived notice</p>' });
+    const { screen, nav } = await render({
+      getMessages: () => Promise.resolve(envelope([communication(1), damaged, communication(3)], 1, 1, 3)),
+    });
+    expect(screen.titles()).toEqual(['Title 1', 'Title 2', 'Title 3']);
+    expect(screen.row('Title 2')?.querySelector('.row-message')?.textContent?.trim()).toBe('Message 2');
+    expect(screen.row('Title 1')?.querySelector('.row-date')?.textContent?.trim()).toBe('- 14 Jul');
+
+    (screen.row('Title 2')?.querySelector('ion-item') as HTMLElement).click();
+    (screen.row('Title 1')?.querySelector('ion-item') as HTMLElement).click();
+    expect(nav.push.mock.calls).toEqual([
+      ['ItemDetailsPage', { communication: expect.objectContaining({ id: 'm2', data: null }) }],
+      [
+        'ItemDetailsPage',
+        {
+          communication: expect.objectContaining({
+            id: 'm1',
+            data: { content: 'Content 1', video: '', image: null, pdf: null, communication_date: '2017-07-14' },
+          }),
+        },
+      ],
+    ]);
+  });
+
+  it('shows text from the service as text, never as markup', async () => {
+    const { screen, el } = await render({
+      getMessages: () =>
+        Promise.resolve(
+          envelope([communication(1, { title: '<b>Bold</b>', message: '<img src=x onerror=alert(1)>' })], 1, 1, 1),
+        ),
+    });
+    expect(screen.titles()).toEqual(['<b>Bold</b>']);
+    expect(el.querySelector('.feed b, .feed img')).toBeNull();
+  });
+
+  describe('error item', () => {
+    it('shows the navigation error until the first page arrives', async () => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const { screen, settle } = await render({
+        error: 'Setting up your news feed…',
+        getMessages: (page) => gate.then(() => service(25)(page)),
+      });
+      expect(screen.errorText()).toBe('Setting up your news feed…');
+      expect(screen.countLine()).toBeNull();
+      expect(screen.loadMore()).toBeNull();
+      release();
+      await settle();
+      expect(screen.errorText()).toBeNull();
+      expect(screen.countLine()).toBe('Showing 10 of 25');
+    });
+
+    it('shows the no-messages text for an empty page, also one reached by "Load more...", hiding the rest', async () => {
+      const { page, cas, screen, settle } = await render();
+      cas.getMessages.mockImplementationOnce(() => Promise.resolve(envelope([], 2, 3, 25)));
+      await page.getMessagesFromCas(undefined, 1);
+      await settle();
+      expect(screen.errorText()).toBe(NO_MESSAGES_TEXT);
+      expect(screen.countLine()).toBeNull();
+      expect(screen.titles()).toEqual([]);
+      expect(screen.loadMore()).toBeNull();
+    });
+  });
+
+  it('enables the menu and reports the view "News Feed"', async () => {
+    const { menu, reporting } = await render();
+    expect(menu.enable).toHaveBeenCalledWith(true, 'main');
+    expect(reporting.view.mock.calls).toEqual([['News Feed']]);
+  });
+
+  describe('with devMode on', () => {
+    it('shows the one sample row, asks for nothing, and has no count line and no "Load more..."', async () => {
+      const { cas, screen, el } = await render({ devMode: true, error: 'A navigation error' });
+      expect(cas.getMessages).not.toHaveBeenCalled();
+      expect(screen.titles()).toEqual(['Scheduled maintenance on Friday 14 July']);
+      expect(screen.countLine()).toBeNull();
+      expect(screen.loadMore()).toBeNull();
+      expect(screen.errorText()).toBeNull();
+      expect(el.querySelector('.row-date')?.textContent?.trim()).toBe('- 14 Jul');
+    });
+
+    it('sends the delete request for the sample', async () => {
+      const { cas, screen, settle } = await render({ devMode: true });
+      (screen.row('Scheduled maintenance on Friday 14 July')?.querySelector('ion-item-option') as HTMLElement).click();
+      await settle();
+      expect(cas.markMessageAsDeleted.mock.calls).toEqual([['e86893c3ae635866fd0583e9cfc334544fa809b7']]);
+    });
+  });
+});

@@ -1,0 +1,197 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { MemoryKeyValueStore, platformFakeProviders } from '@platform/testing/fakes';
+import { CasProvider } from '@providers/cas/cas.provider';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { SettingsPage } from './settings.page';
+
+const S1 = '1'.repeat(39) + 'a';
+const S2 = '2'.repeat(39) + 'b';
+const S3 = '3'.repeat(39) + 'c';
+/** One of the four products the screen never offers. */
+const HIDDEN = '3f43d9ff8f5b2edc73380237a144e2deb9039226';
+
+const firstSignIn = {
+  'cas.newsalert': { [S1]: true, [S2]: true, [HIDDEN]: true, [S3]: true },
+  'cas.maintenanceupdate': { [S1]: true, [S2]: true, [HIDDEN]: true, [S3]: true },
+  'cas.softwaredefect': { [S1]: true, [S2]: true, [HIDDEN]: true, [S3]: true },
+};
+const names = { [S1]: 'Stock Manager', [S2]: 'Dealer Website', [HIDDEN]: 'Platform Tooling' };
+
+async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+  fixture.detectChanges();
+  await fixture.whenStable();
+}
+
+async function render(
+  stored: Record<string, unknown> = {
+    _casSoftwareCategories: JSON.stringify(firstSignIn),
+    _casSoftware: JSON.stringify(names),
+  },
+) {
+  const reporting = { log: vi.fn(), report: vi.fn(), view: vi.fn(() => Promise.resolve()) };
+  const globals = { devMode: false, presentToast: vi.fn() };
+  // The bulk subscription sends what is stored when it is called; each call is answered by the test.
+  const sent: { preferences: typeof firstSignIn; answer: (failure?: unknown) => void }[] = [];
+  const cas = {
+    casBulkSubscribe: vi.fn(
+      () =>
+        new Promise<unknown>((resolve, reject) =>
+          sent.push({
+            preferences: preferences(),
+            answer: (failure) => (failure === undefined ? resolve({}) : reject(failure)),
+          }),
+        ),
+    ),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      ...platformFakeProviders(),
+      LocalStoreService,
+      { provide: CasProvider, useValue: cas },
+      { provide: Reporting, useValue: reporting },
+      { provide: GlobalFunctions, useValue: globals },
+    ],
+  });
+  const memory = TestBed.inject(MemoryKeyValueStore);
+  for (const [key, value] of Object.entries(stored)) memory.entries.set(key, value);
+  const preferences = () => JSON.parse(memory.entries.get('_casSoftwareCategories') as string) as typeof firstSignIn;
+
+  const fixture = TestBed.createComponent(SettingsPage);
+  fixture.detectChanges();
+  await settle(fixture);
+  const el = fixture.nativeElement as HTMLElement;
+  const screen = {
+    headers: () => [...el.querySelectorAll<HTMLButtonElement>('button.accordion-toggle')],
+    header: (label: string) =>
+      screen.headers().find((h) => h.textContent?.replace(/\s+/g, ' ').trim() === label) as HTMLButtonElement,
+    arrows: () => screen.headers().map((h) => (h.querySelector('ion-icon') as HTMLIonIconElement | null)?.name),
+    checkboxes: () => [...el.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')],
+    items: () => screen.checkboxes().map((c) => [c.textContent?.trim(), c.checked]),
+    toggle: async (label: string) => {
+      screen.header(label).click();
+      await settle(fixture);
+    },
+    change: (name: string, checked: boolean) => {
+      const box = screen.checkboxes().find((c) => c.textContent?.trim() === name) as HTMLElement;
+      box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
+    },
+  };
+  return { fixture, el, screen, cas, sent, globals, reporting, preferences, settle: () => settle(fixture) };
+}
+
+describe('SettingsPage', () => {
+  it('opens with every category closed, and an opened one lists its software ticked, without the hidden ones', async () => {
+    const { screen, reporting } = await render();
+    expect(reporting.view.mock.calls).toEqual([['Settings Page']]);
+    expect(screen.headers().map((h) => h.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+      'News Alert',
+      'Maintenance Update',
+      'Software Defect',
+    ]);
+    expect(screen.arrows()).toEqual(['ios-arrow-down', 'ios-arrow-down', 'ios-arrow-down']);
+    expect(screen.checkboxes()).toHaveLength(0);
+
+    await screen.toggle('Maintenance Update');
+    // S3 has no name in the map: an empty label.
+    expect(screen.items()).toEqual([
+      ['Stock Manager', true],
+      ['Dealer Website', true],
+      ['', true],
+    ]);
+    expect(screen.arrows()).toEqual(['ios-arrow-down', 'ios-arrow-up', 'ios-arrow-down']);
+    expect(screen.header('Maintenance Update').getAttribute('aria-expanded')).toBe('true');
+  });
+
+  it('keeps at most one category open; a tap on the open one closes it', async () => {
+    const { screen } = await render();
+    await screen.toggle('News Alert');
+    await screen.toggle('Software Defect');
+    expect(screen.arrows()).toEqual(['ios-arrow-down', 'ios-arrow-down', 'ios-arrow-up']);
+    expect(screen.checkboxes()).toHaveLength(3);
+    await screen.toggle('Software Defect');
+    expect(screen.arrows()).toEqual(['ios-arrow-down', 'ios-arrow-down', 'ios-arrow-down']);
+    expect(screen.checkboxes()).toHaveLength(0);
+  });
+
+  it('stores an unticked software under its category only, then sends the list and shows the toast', async () => {
+    const { screen, sent, globals, preferences, settle } = await render();
+    await screen.toggle('News Alert');
+    screen.change('Dealer Website', false);
+    await settle();
+    expect(preferences()).toEqual({
+      ...firstSignIn,
+      'cas.newsalert': { [S1]: true, [S2]: false, [HIDDEN]: true, [S3]: true },
+    });
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.preferences['cas.newsalert'][S2]).toBe(false);
+    expect(globals.presentToast).not.toHaveBeenCalled();
+
+    sent[0]?.answer();
+    await settle();
+    expect(globals.presentToast.mock.calls).toEqual([['Subscription updated', 'top', 3000, 'Close']]);
+    expect(screen.items()).toEqual([
+      ['Stock Manager', true],
+      ['Dealer Website', false],
+      ['', true],
+    ]);
+  });
+
+  it('stores and sends two quick changes, one after the other', async () => {
+    const { screen, sent, preferences, settle } = await render();
+    await screen.toggle('News Alert');
+    screen.change('Stock Manager', false);
+    screen.change('Dealer Website', false);
+    await settle();
+    expect(preferences()['cas.newsalert']).toEqual({ [S1]: false, [S2]: false, [HIDDEN]: true, [S3]: true });
+    // The second list waits for the answer to the first, and carries both changes.
+    expect(sent).toHaveLength(1);
+    sent[0]?.answer();
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.preferences['cas.newsalert']).toMatchObject({ [S1]: false, [S2]: false });
+  });
+
+  it('reports "#28" and shows no toast when the list is refused; the choice stays as set', async () => {
+    const { screen, sent, globals, reporting, preferences, settle } = await render();
+    await screen.toggle('News Alert');
+    screen.change('Stock Manager', false);
+    await settle();
+    const failure = new Error('Http failure response: 500');
+    sent[0]?.answer(failure);
+    await settle();
+    expect(reporting.report).toHaveBeenCalledWith('#28', failure);
+    expect(reporting.log).toHaveBeenCalledWith('Error: Http failure response: 500');
+    expect(globals.presentToast).not.toHaveBeenCalled();
+    expect(preferences()['cas.newsalert'][S1]).toBe(false);
+    expect(screen.items()[0]).toEqual(['Stock Manager', false]);
+
+    // A later change still goes through.
+    screen.change('Stock Manager', true);
+    await settle();
+    sent[1]?.answer();
+    await settle();
+    expect(globals.presentToast).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no stored preferences', {}],
+    ['preferences that are not JSON', { _casSoftwareCategories: 'not json' }],
+  ])('shows only its title bar with %s', async (_, stored) => {
+    const { el } = await render(stored);
+    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Settings');
+    expect(el.querySelector('ion-content ion-item')).toBeNull();
+  });
+
+  it('lists the software with empty labels when no name map is stored', async () => {
+    const { screen } = await render({ _casSoftwareCategories: JSON.stringify({ 'cas.newsalert': { [S1]: false } }) });
+    await screen.toggle('News Alert');
+    expect(screen.items()).toEqual([['', false]]);
+  });
+});

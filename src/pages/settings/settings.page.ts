@@ -1,0 +1,183 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Accordion, CategoryNameUpdate, GetCategory, RemoveUnwantedSoftware, UpperFirstPipe } from '@pipes/formatting';
+import { AppPlatform } from '@platform/app-platform';
+import { CasProvider } from '@providers/cas/cas.provider';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { Reporting, errorText } from '@providers/reporting/reporting.service';
+
+export interface SoftwareItem {
+  hash: string;
+  /** From the stored name map; "" when it has no name for the hash. */
+  name: string;
+  onOff: boolean;
+}
+
+export interface CategoryRow {
+  /** The qualified category ("cas.newsalert"). */
+  category: string;
+  software: SoftwareItem[];
+  accordionOpen: boolean;
+}
+
+function parseObject(text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+@Component({
+  selector: 'page-settings',
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonCheckbox,
+    GetCategory,
+    CategoryNameUpdate,
+    UpperFirstPipe,
+    RemoveUnwantedSoftware,
+    Accordion,
+  ],
+})
+export class SettingsPage implements OnInit {
+  private readonly cas = inject(CasProvider);
+  private readonly store = inject(LocalStoreService);
+  private readonly globals = inject(GlobalFunctions);
+  private readonly platform = inject(AppPlatform);
+  private readonly reporting = inject(Reporting);
+
+  protected readonly categorySoftwareTypes = signal<CategoryRow[]>([]);
+
+  /**
+   * Each change reads the stored preferences only after the previous change was written, and
+   * each bulk list goes out only after the previous one was answered, so the service's last list
+   * is always the one carrying every change.
+   */
+  private writes: Promise<unknown> = Promise.resolve();
+  private sends: Promise<unknown> = Promise.resolve();
+
+  ngOnInit(): void {
+    void this.open();
+  }
+
+  async createCategorySoftwareArray(): Promise<void> {
+    let preferences: Record<string, unknown> | undefined;
+    let names: Record<string, unknown> | undefined;
+    try {
+      preferences = parseObject(await this.store.get('_casSoftwareCategories'));
+      names = parseObject(await this.store.get('_casSoftware'));
+    } catch (err) {
+      this.reporting.log('Could not read the stored subscription preferences', err);
+    }
+    const rows: CategoryRow[] = [];
+    for (const [category, software] of Object.entries(preferences ?? {})) {
+      if (typeof software !== 'object' || software === null) continue;
+      rows.push({
+        category,
+        accordionOpen: false,
+        software: Object.entries(software as Record<string, unknown>).map(([hash, on]) => {
+          const name = names && Object.hasOwn(names, hash) ? names[hash] : undefined;
+          return { hash, name: typeof name === 'string' ? name : '', onOff: on === true };
+        }),
+      });
+    }
+    this.categorySoftwareTypes.set(rows);
+  }
+
+  /** Opens or closes a row; every other row closes. */
+  accordionToggle(category: CategoryRow): void {
+    this.categorySoftwareTypes.update((rows) =>
+      rows.map((row) =>
+        row.category === category.category
+          ? { ...row, accordionOpen: !row.accordionOpen }
+          : row.accordionOpen
+            ? { ...row, accordionOpen: false }
+            : row,
+      ),
+    );
+  }
+
+  /** Stores one choice and sends the complete subscription list again. */
+  checkboxChange(category: string, softwareHash: string, value: boolean): Promise<void> {
+    const written = this.writes.then(() => this.storeChoice(category, softwareHash, value));
+    this.writes = written.catch(() => undefined);
+    const sent = Promise.all([written, this.sends]).then(
+      ([stored]) => (stored ? this.sendSubscriptions() : undefined),
+      () => undefined,
+    );
+    this.sends = sent;
+    return sent;
+  }
+
+  protected toggled(row: CategoryRow, item: SoftwareItem, event: Event): void {
+    const checked = (event as CustomEvent<{ checked?: unknown }>).detail.checked === true;
+    this.categorySoftwareTypes.update((rows) =>
+      rows.map((r) =>
+        r.category === row.category
+          ? { ...r, software: r.software.map((s) => (s.hash === item.hash ? { ...s, onOff: checked } : s)) }
+          : r,
+      ),
+    );
+    void this.checkboxChange(row.category, item.hash, checked);
+  }
+
+  private async open(): Promise<void> {
+    await this.platform.ready();
+    void this.reporting.view('Settings Page');
+    await this.createCategorySoftwareArray();
+  }
+
+  /** Read, change, write back. True once the change is stored. */
+  private async storeChoice(category: string, softwareHash: string, value: boolean): Promise<boolean> {
+    try {
+      const preferences = parseObject(await this.store.get('_casSoftwareCategories'));
+      const software = preferences?.[category];
+      if (!preferences || typeof software !== 'object' || software === null) {
+        throw new Error(`No stored preferences for ${category}`);
+      }
+      (software as Record<string, unknown>)[softwareHash] = value;
+      await this.store.set('_casSoftwareCategories', JSON.stringify(preferences));
+      return true;
+    } catch (err) {
+      this.reporting.log('Could not store the subscription change', err);
+      return false;
+    }
+  }
+
+  private async sendSubscriptions(): Promise<void> {
+    try {
+      await this.cas.casBulkSubscribe();
+    } catch (err) {
+      this.reporting.log(errorText(err));
+      this.reporting.report('#28', err);
+      return;
+    }
+    this.globals.presentToast('Subscription updated', 'top', 3000, 'Close');
+  }
+}
