@@ -7,8 +7,8 @@ const notYetAvailable = () => import('@pages/not-available/not-available.page').
 export const PAGES: PageRegistry = {
   LoginPage: () => Promise.resolve(LoginPage),
   NewsFeedPage: () => import('@pages/news-feed/news-feed.page').then((m) => m.NewsFeedPage),
-  ItemDetailsPage: notYetAvailable,
-  SettingsPage: notYetAvailable,
+  ItemDetailsPage: () => import('@pages/item-details/item-details.page').then((m) => m.ItemDetailsPage),
+  SettingsPage: () => import('@pages/settings/settings.page').then((m) => m.SettingsPage),
   CompanyDetailsPage: notYetAvailable,
   MyBudgetPage: notYetAvailable,
   MySupportPage: notYetAvailable,
