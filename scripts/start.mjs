@@ -2,7 +2,6 @@
 // build at http://127.0.0.1:4200. Ctrl-C stops both.
 import { spawn, spawnSync } from 'node:child_process';
 
-const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 if (!process.argv.includes('--no-build')) {
