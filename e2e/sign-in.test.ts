@@ -224,10 +224,17 @@ test.describe('alert-service set-up after sign-in', () => {
     await expect(page.getByText(NEWS_FEED_ERROR)).toBeVisible();
     await expect(page.getByText(NEWS_FEED_ERROR)).toBeHidden({ timeout: 10_000 });
     await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
-    const state = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.newbie)}`)) as {
-      subscriber?: boolean;
-    };
-    expect(state.subscriber).toBe(true);
+    await expect
+      .poll(async () => {
+        const state = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.newbie)}`)) as {
+          subscriber?: boolean;
+          bulkSubscriptionCount?: number;
+        };
+        return state.subscriber === true && (state.bulkSubscriptionCount ?? 0) > 0;
+      })
+      .toBe(true);
+    // The chain's last landing is a fresh feed without the error text.
+    await expect(page.getByText(NEWS_FEED_ERROR)).toHaveCount(0);
   });
 
   test('a failed bulk subscription of a subscriber shows the subscriptions error text', async ({ page }) => {

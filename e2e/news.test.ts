@@ -1,0 +1,218 @@
+import { Page, Response, expect, test } from '@playwright/test';
+import { ACCOUNTS, BACKEND, alertDialog, analytics, backend, fillLogin, injectFault, resetBackend } from './support';
+
+interface Communication {
+  id: string;
+  title: string;
+  event: string;
+  dismissed_at: unknown;
+  data: string;
+}
+interface MessagePage {
+  data: Communication[];
+  _meta: { totalCount: number; pageCount: number; currentPage: number };
+}
+
+const FAILURE_TEXT =
+  'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
+
+const isMessagesGet = (r: Response) => r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
+
+/** Signs in and hands back the first page the feed received. */
+async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
+  await page.goto('/');
+  await fillLogin(page, email);
+  const first = page.waitForResponse(isMessagesGet);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const body = (await (await first).json()) as MessagePage;
+  await expect(feedRows(page).first()).toBeVisible();
+  return body;
+}
+
+const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
+const countLine = (page: Page) => page.locator('page-news-feed .count-line');
+const loadMore = (page: Page) => page.locator('page-news-feed').getByRole('button', { name: 'Load more...' });
+
+async function state(email: string = ACCOUNTS.user) {
+  return (await backend('GET', `/__test/state?email=${encodeURIComponent(email)}`)) as {
+    readIds: string[];
+    deletedIds: string[];
+    bulkSubscription: { event: string; scope: string }[];
+  };
+}
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test('first page, "Load more..." to the end, and the count line', async ({ page }) => {
+  const first = await signInToFeed(page);
+  const total = first._meta.totalCount;
+  await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${total}`);
+  await expect(feedRows(page)).toHaveCount(first.data.length);
+  for (let shown = first.data.length; shown < total; ) {
+    const next = page.waitForResponse(isMessagesGet);
+    await loadMore(page).click();
+    const answer = await next;
+    const body = (await answer.json()) as MessagePage;
+    expect(new URL(answer.url()).searchParams.get('page')).toBe(String(body._meta.currentPage));
+    shown += body.data.length;
+    await expect(countLine(page)).toHaveText(`Showing ${shown} of ${total}`);
+  }
+  await expect(loadMore(page)).toHaveCount(0);
+  await expect(feedRows(page)).toHaveCount(total);
+});
+
+test('unread rows are bold with the category label in the accent colour; the filter keeps the count', async ({ page }) => {
+  const first = await signInToFeed(page);
+  const unread = first.data.find((c) => c.dismissed_at === null || c.dismissed_at === undefined);
+  expect(unread).toBeDefined();
+  const row = page.locator('page-news-feed ion-item.unread', { hasText: unread!.title }).first();
+  await expect(row.locator('.row-category')).toHaveCSS('color', 'rgb(76, 197, 216)');
+  expect(Number(await row.locator('.row-message').evaluate((el) => getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(600);
+
+  const category = unread!.event.split('.')[1]!;
+  const inCategory = first.data.filter((c) => c.event.split('.')[1] === category).length;
+  await page.locator('page-news-feed ion-select').click();
+  const dialog = alertDialog(page);
+  await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
+  await dialog.locator('.alert-radio-button').nth(1 + ['newsalert', 'featurealert', 'softwaredefect', 'maintenanceupdate'].indexOf(category)).click();
+  await dialog.getByRole('button', { name: 'Filter' }).click();
+  await expect(feedRows(page)).toHaveCount(inCategory);
+  await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${first._meta.totalCount}`);
+});
+
+test('pull-to-refresh waits half a second and loads page 1 again', async ({ page }) => {
+  await signInToFeed(page);
+  const reload = page.waitForResponse(isMessagesGet);
+  const started = Date.now();
+  await page.locator('page-news-feed ion-refresher').evaluate((el) => {
+    const refresher = el as HTMLElement & { complete(): Promise<void> };
+    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() }, bubbles: true }));
+  });
+  const answer = await reload;
+  expect(Date.now() - started).toBeGreaterThanOrEqual(450);
+  expect(new URL(answer.url()).search).toBe('');
+});
+
+test('deleting a row removes it and lowers the total; a failed delete changes nothing', async ({ page }) => {
+  const first = await signInToFeed(page);
+  const total = first._meta.totalCount;
+  const target = first.data[0]!;
+  const row = feedRows(page).filter({ hasText: target.title }).first();
+
+  // A refused delete: the row stays, the count stays, "#39" is reported.
+  await injectFault({ path: `/vaz/v1/messages/`, method: 'DELETE', status: 500, times: 1 });
+  await row.focus();
+  await page.keyboard.press('Delete');
+  await page.locator('page-news-feed ion-item-option', { hasText: 'Delete' }).first().click();
+  await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#39: '))).toBe(true);
+  await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${total}`);
+  await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(1);
+
+  await row.focus();
+  await page.keyboard.press('Delete');
+  await page.locator('page-news-feed ion-item-option', { hasText: 'Delete' }).first().click();
+  await expect(countLine(page)).toHaveText(`Showing ${first.data.length - 1} of ${total - 1}`);
+  await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(0);
+  expect((await state()).deletedIds).toContain(target.id);
+});
+
+test('the detail shows both media with the tab switch, and marks only unread ones read', async ({ page }) => {
+  const first = await signInToFeed(page);
+  const parsed = first.data.map((c) => {
+    try {
+      return { c, d: JSON.parse(c.data) as { video?: string; image?: string | null; pdf?: string | null } };
+    } catch {
+      return { c, d: {} };
+    }
+  });
+  const both = parsed.find(({ d }) => d.video && d.image);
+  const read = parsed.find(({ c }) => c.dismissed_at !== null && c.dismissed_at !== undefined);
+  expect(both, 'the first page holds a communication with video and picture').toBeDefined();
+  expect(read, 'the first page holds a communication read before').toBeDefined();
+
+  await feedRows(page).filter({ hasText: both!.c.title }).first().locator('ion-item').click();
+  const detail = page.locator('page-item-details');
+  await expect(detail.locator('ion-title')).toHaveText(both!.c.title);
+  await expect(detail.locator('iframe')).toBeVisible();
+  await detail.getByRole('button', { name: 'View Image' }).click();
+  await expect(detail.locator('img.picture')).toBeVisible();
+  await expect(detail.locator('iframe')).toHaveCount(0);
+  await detail.getByRole('button', { name: 'View Video' }).click();
+  await expect(detail.locator('iframe')).toBeVisible();
+  const wasUnread = both!.c.dismissed_at === null || both!.c.dismissed_at === undefined;
+  await expect.poll(async () => (await state()).readIds.includes(both!.c.id)).toBe(wasUnread);
+
+  // Back on the feed: no reload, the row still shows as it was.
+  await page.goBack();
+  await expect(page.locator('page-news-feed ion-title')).toBeVisible();
+  const puts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT') puts.push(r.url());
+  });
+  await feedRows(page).filter({ hasText: read!.c.title }).first().locator('ion-item').click();
+  await expect(page.locator('page-item-details ion-title')).toHaveText(read!.c.title);
+  await page.waitForTimeout(500);
+  expect(puts).toEqual([]);
+});
+
+test('a settings change is stored, sent as the whole list without it, and confirmed', async ({ page }) => {
+  await signInToFeed(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+  const settings = page.locator('page-settings');
+  await expect(settings.locator('ion-title')).toHaveText('Settings');
+  const header = settings.getByRole('button').filter({ hasText: 'News Alert' }).first();
+  await header.click();
+  const box = settings.locator('ion-checkbox').first();
+  await expect(box).toBeVisible();
+  const before = (await state()).bulkSubscription.length;
+  const sent = page.waitForResponse((r) => r.url().includes('/vaz/v1/bulk-subscriptions/') && r.request().method() === 'POST');
+  await box.click();
+  const request = (await sent).request();
+  const list = request.postDataJSON() as { event: string; scope: string }[];
+  expect(list.length).toBeLessThan(before);
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText('Subscription updated');
+  await expect(toast).toHaveAttribute('position', 'top');
+  await expect(toast.getByRole('button', { name: 'Close' })).toBeVisible();
+
+  // The choice survives a new opening of the screen (it is stored).
+  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+  await page.locator('page-settings').getByRole('button').filter({ hasText: 'News Alert' }).first().click();
+  await expect(page.locator('page-settings ion-checkbox').first()).not.toHaveAttribute('aria-checked', 'true');
+});
+
+test('an expired alert-service token is renewed once and page 1 loads again', async ({ page }) => {
+  await page.goto('/');
+  await fillLogin(page, ACCOUNTS.user);
+  await injectFault({
+    path: '/vaz/v1/messages/',
+    method: 'GET',
+    status: 401,
+    body: '{"error":{"message":"Your request was made with invalid credentials."}}',
+    times: 1,
+  });
+  const renewal = page.waitForResponse((r) => r.url() === `${BACKEND}/prod/cas/token`);
+  await page.getByRole('button', { name: 'Login' }).click();
+  expect((await renewal).status()).toBe(200);
+  await expect(feedRows(page).first()).toBeVisible();
+  await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+  const codes = (await analytics()).map((r) => r.text);
+  expect(codes.some((t) => t.startsWith('#38: '))).toBe(true);
+});
+
+test('a time-out shows the failure text and renews nothing', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await fillLogin(page, ACCOUNTS.user);
+  await injectFault({ path: '/vaz/v1/messages/', method: 'GET', delayMs: 16_000, times: 1 });
+  let renewals = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/prod/cas/token')) renewals += 1;
+  });
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByText(FAILURE_TEXT)).toBeVisible({ timeout: 20_000 });
+  await expect(feedRows(page)).toHaveCount(0);
+  expect(renewals).toBe(0);
+});
