@@ -100,19 +100,19 @@ test('deleting a row removes it and lowers the total; a failed delete changes no
   const total = first._meta.totalCount;
   const target = first.data[0]!;
   const row = feedRows(page).filter({ hasText: target.title }).first();
+  // Swiping cannot be driven in headless Chromium; open the row's buttons as a swipe does.
+  const swipeOpen = () => row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
 
   // A refused delete: the row stays, the count stays, "#39" is reported.
   await injectFault({ path: `/vaz/v1/messages/`, method: 'DELETE', status: 500, times: 1 });
-  await row.focus();
-  await page.keyboard.press('Delete');
-  await page.locator('page-news-feed ion-item-option', { hasText: 'Delete' }).first().click();
+  await swipeOpen();
+  await row.locator('ion-item-option', { hasText: 'Delete' }).dispatchEvent('click');
   await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#39: '))).toBe(true);
   await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${total}`);
   await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(1);
 
-  await row.focus();
-  await page.keyboard.press('Delete');
-  await page.locator('page-news-feed ion-item-option', { hasText: 'Delete' }).first().click();
+  await swipeOpen();
+  await row.locator('ion-item-option', { hasText: 'Delete' }).dispatchEvent('click');
   await expect(countLine(page)).toHaveText(`Showing ${first.data.length - 1} of ${total - 1}`);
   await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(0);
   expect((await state()).deletedIds).toContain(target.id);
@@ -174,13 +174,14 @@ test('a settings change is stored, sent as the whole list without it, and confir
   expect(list.length).toBeLessThan(before);
   const toast = page.locator('ion-toast');
   await expect(toast).toContainText('Subscription updated');
-  await expect(toast).toHaveAttribute('position', 'top');
+  await expect(toast).toHaveJSProperty('position', 'top');
+  await expect(toast).toHaveJSProperty('duration', 3000);
   await expect(toast.getByRole('button', { name: 'Close' })).toBeVisible();
 
   // The choice survives a new opening of the screen (it is stored).
   await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
   await page.locator('page-settings').getByRole('button').filter({ hasText: 'News Alert' }).first().click();
-  await expect(page.locator('page-settings ion-checkbox').first()).not.toHaveAttribute('aria-checked', 'true');
+  await expect(page.locator('page-settings ion-checkbox').first()).toHaveJSProperty('checked', false);
 });
 
 test('an expired alert-service token is renewed once and page 1 loads again', async ({ page }) => {
