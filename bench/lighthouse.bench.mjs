@@ -28,10 +28,20 @@ async function waitFor(url) {
 }
 
 const children = [];
-if (!(await up(`${BACKEND}/analytics`))) children.push(spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }));
-children.push(spawn(process.execPath, ['--import', 'tsx', 'demo-backend/serve-web.ts', WEB_DIR, String(PORT)], { stdio: 'ignore' }));
+if (!(await up(`${BACKEND}/analytics`)))
+  children.push(spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }));
+children.push(
+  spawn(process.execPath, ['--import', 'tsx', 'demo-backend/serve-web.ts', WEB_DIR, String(PORT)], { stdio: 'ignore' }),
+);
 const chromePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
-const flags = ['--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 
 let chrome;
@@ -39,7 +49,12 @@ try {
   await waitFor(`${BACKEND}/analytics`);
   await waitFor(`${APP}/`);
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
-  const result = await lighthouse(`${APP}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(TARGETS) });
+  const result = await lighthouse(`${APP}/`, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: Object.keys(TARGETS),
+  });
   const { categories, audits } = result.lhr;
   for (const [id, target] of Object.entries(TARGETS)) {
     const score = Math.round((categories[id]?.score ?? 0) * 100);
@@ -47,7 +62,8 @@ try {
     if (process.env.BENCH_TRACE) {
       for (const ref of categories[id]?.auditRefs ?? []) {
         const audit = audits[ref.id];
-        if (audit && audit.score !== null && audit.score < 1) console.log(`  - ${ref.id}: ${audit.title} (${audit.displayValue ?? audit.score})`);
+        if (audit && audit.score !== null && audit.score < 1)
+          console.log(`  - ${ref.id}: ${audit.title} (${audit.displayValue ?? audit.score})`);
       }
     }
   }

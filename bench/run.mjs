@@ -13,7 +13,9 @@ if (!existsSync('dist/demo/index.html') || process.argv.includes('--build')) {
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 let failed = false;
-for (const file of readdirSync('bench').filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs')).sort()) {
+for (const file of readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts') || f.endsWith('.bench.mjs'))
+  .sort()) {
   if (only.length && !only.some((name) => file.includes(name))) continue;
   const runner = file.endsWith('.ts') ? [npx, ['tsx', `bench/${file}`]] : ['node', [`bench/${file}`]];
   const result = spawnSync(runner[0], runner[1], { stdio: 'inherit' });

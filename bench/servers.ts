@@ -35,8 +35,13 @@ async function isUp(url: string): Promise<boolean> {
 /** Starts the demo backend (unless one already runs) and a static server of the demo build. */
 export async function startServers(): Promise<{ stop(): void }> {
   const children: ChildProcess[] = [];
-  if (!(await isUp(`${BACKEND}/analytics`))) children.push(spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }));
-  children.push(spawn(process.execPath, ['--import', 'tsx', 'demo-backend/serve-web.ts', WEB_DIR, String(APP_PORT)], { stdio: 'ignore' }));
+  if (!(await isUp(`${BACKEND}/analytics`)))
+    children.push(spawn(process.execPath, ['--import', 'tsx', 'demo-backend/main.ts'], { stdio: 'ignore' }));
+  children.push(
+    spawn(process.execPath, ['--import', 'tsx', 'demo-backend/serve-web.ts', WEB_DIR, String(APP_PORT)], {
+      stdio: 'ignore',
+    }),
+  );
   const stop = () => children.forEach((c) => c.kill('SIGTERM'));
   try {
     await waitFor(`${BACKEND}/analytics`);
@@ -62,7 +67,14 @@ export function launch(): Promise<Browser> {
   if (!executablePath) executablePath = execSync('command -v chromium', { encoding: 'utf8' }).trim();
   return chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 

@@ -4,7 +4,13 @@
 import { APP, backend, launch, startServers } from './servers';
 
 const DELAY_MS = 300;
-const CHAIN = ['/prod/verifyuser', '/prod/verifytoken', '/vaz/v1/services/', '/vaz/v1/subscribers/', '/vaz/v1/bulk-subscriptions/'];
+const CHAIN = [
+  '/prod/verifyuser',
+  '/prod/verifytoken',
+  '/vaz/v1/services/',
+  '/vaz/v1/subscribers/',
+  '/vaz/v1/bulk-subscriptions/',
+];
 const RUNS = 5;
 
 async function main(): Promise<void> {
@@ -15,7 +21,8 @@ async function main(): Promise<void> {
     await backend('DELETE', '/__test/faults');
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
-      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+      userAgent:
+        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
       isMobile: true,
       hasTouch: true,
     });

@@ -16,7 +16,8 @@ interface MessagePage {
 const FAILURE_TEXT =
   'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
 
-const isMessagesGet = (r: Response) => r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
+const isMessagesGet = (r: Response) =>
+  r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
 
 /** Signs in and hands back the first page the feed received. */
 async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
@@ -50,7 +51,7 @@ test('first page, "Load more..." to the end, and the count line', async ({ page 
   const total = first._meta.totalCount;
   await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${total}`);
   await expect(feedRows(page)).toHaveCount(first.data.length);
-  for (let shown = first.data.length; shown < total; ) {
+  for (let shown = first.data.length; shown < total;) {
     const next = page.waitForResponse(isMessagesGet);
     await loadMore(page).click();
     const answer = await next;
@@ -63,20 +64,27 @@ test('first page, "Load more..." to the end, and the count line', async ({ page 
   await expect(feedRows(page)).toHaveCount(total);
 });
 
-test('unread rows are bold with the category label in the accent colour; the filter keeps the count', async ({ page }) => {
+test('unread rows are bold with the category label in the accent colour; the filter keeps the count', async ({
+  page,
+}) => {
   const first = await signInToFeed(page);
   const unread = first.data.find((c) => c.dismissed_at === null || c.dismissed_at === undefined);
   expect(unread).toBeDefined();
   const row = page.locator('page-news-feed ion-item.unread', { hasText: unread!.title }).first();
   await expect(row.locator('.row-category')).toHaveCSS('color', 'rgb(76, 197, 216)');
-  expect(Number(await row.locator('.row-message').evaluate((el) => getComputedStyle(el).fontWeight))).toBeGreaterThanOrEqual(600);
+  expect(
+    Number(await row.locator('.row-message').evaluate((el) => getComputedStyle(el).fontWeight)),
+  ).toBeGreaterThanOrEqual(600);
 
   const category = unread!.event.split('.')[1]!;
   const inCategory = first.data.filter((c) => c.event.split('.')[1] === category).length;
   await page.locator('page-news-feed ion-select').click();
   const dialog = alertDialog(page);
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
-  await dialog.locator('.alert-radio-button').nth(1 + ['newsalert', 'featurealert', 'softwaredefect', 'maintenanceupdate'].indexOf(category)).click();
+  await dialog
+    .locator('.alert-radio-button')
+    .nth(1 + ['newsalert', 'featurealert', 'softwaredefect', 'maintenanceupdate'].indexOf(category))
+    .click();
   await dialog.getByRole('button', { name: 'Filter' }).click();
   await expect(feedRows(page)).toHaveCount(inCategory);
   await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${first._meta.totalCount}`);
@@ -88,7 +96,9 @@ test('pull-to-refresh waits half a second and loads page 1 again', async ({ page
   const started = Date.now();
   await page.locator('page-news-feed ion-refresher').evaluate((el) => {
     const refresher = el as HTMLElement & { complete(): Promise<void> };
-    el.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() }, bubbles: true }));
+    el.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() }, bubbles: true }),
+    );
   });
   const answer = await reload;
   expect(Date.now() - started).toBeGreaterThanOrEqual(450);
@@ -167,7 +177,9 @@ test('a settings change is stored, sent as the whole list without it, and confir
   const box = settings.locator('ion-checkbox').first();
   await expect(box).toBeVisible();
   const before = (await state()).bulkSubscription.length;
-  const sent = page.waitForResponse((r) => r.url().includes('/vaz/v1/bulk-subscriptions/') && r.request().method() === 'POST');
+  const sent = page.waitForResponse(
+    (r) => r.url().includes('/vaz/v1/bulk-subscriptions/') && r.request().method() === 'POST',
+  );
   await box.click();
   const request = (await sent).request();
   const list = request.postDataJSON() as { event: string; scope: string }[];

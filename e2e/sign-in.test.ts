@@ -186,7 +186,9 @@ test.describe('stored sign-in on the device path', () => {
             const req = db.transaction(storeName).objectStore(storeName).getAllKeys();
             req.onsuccess = () => resolve(req.result as unknown[]);
           });
-          seen.push(`${info.name}/${storeName}: ${JSON.stringify(keys)} ${JSON.stringify(all, (_k, v) => (v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : v))}`);
+          seen.push(
+            `${info.name}/${storeName}: ${JSON.stringify(keys)} ${JSON.stringify(all, (_k, v) => (v instanceof CryptoKey ? `CryptoKey(extractable=${v.extractable})` : v))}`,
+          );
         }
         db.close();
       }
@@ -238,7 +240,12 @@ test.describe('alert-service set-up after sign-in', () => {
   });
 
   test('a failed bulk subscription of a subscriber shows the subscriptions error text', async ({ page }) => {
-    await injectFault({ path: '/vaz/v1/bulk-subscriptions', status: 500, body: '{"error":{"message":"down"}}', times: 1 });
+    await injectFault({
+      path: '/vaz/v1/bulk-subscriptions',
+      status: 500,
+      body: '{"error":{"message":"down"}}',
+      times: 1,
+    });
     // The feed's first load replaces the text, so hold that load back long enough to see it.
     await injectFault({ path: '/vaz/v1/messages', method: 'GET', delayMs: 2000, times: 1 });
     await page.goto('/');

@@ -50,13 +50,24 @@ check('lint', npm, ['run', '--silent', 'lint']);
 
 const unitReport = join(out, 'unit.json');
 const unitOk = run('unit tests (app)', npx, [
-  'ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${unitReport}`,
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${unitReport}`,
 ]);
 vitestCounts('unit tests (app)', unitOk, unitReport);
 
 const backendReport = join(out, 'backend.json');
 const backendOk = run('unit tests (demo backend)', npx, [
-  'vitest', 'run', '--config', 'demo-backend/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${backendReport}`,
+  'vitest',
+  'run',
+  '--config',
+  'demo-backend/vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${backendReport}`,
 ]);
 vitestCounts('unit tests (demo backend)', backendOk, backendReport);
 

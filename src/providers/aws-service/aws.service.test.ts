@@ -37,10 +37,22 @@ describe('AwsService', () => {
   });
 
   it.each([
-    ['login', (a: AwsService) => a.login('ann@dealer.example', 'pw1'), '/login', '{"un":"ann@dealer.example","pw":"pw1"}', null],
+    [
+      'login',
+      (a: AwsService) => a.login('ann@dealer.example', 'pw1'),
+      '/login',
+      '{"un":"ann@dealer.example","pw":"pw1"}',
+      null,
+    ],
     ['login with untouched fields', (a: AwsService) => a.login(undefined, undefined), '/login', '{}', null],
     ['login with empty fields', (a: AwsService) => a.login('', ''), '/login', '{"un":"","pw":""}', null],
-    ['verifyUser', (a: AwsService) => a.verifyUser('ann@dealer.example', 'acc-1'), '/verifyuser', '{"email":"ann@dealer.example"}', 'Bearer acc-1'],
+    [
+      'verifyUser',
+      (a: AwsService) => a.verifyUser('ann@dealer.example', 'acc-1'),
+      '/verifyuser',
+      '{"email":"ann@dealer.example"}',
+      'Bearer acc-1',
+    ],
     ['verifyToken', (a: AwsService) => a.verifyToken('sso 1+2'), '/verifytoken', '{"token":"sso 1+2"}', null],
   ])('%s posts JSON to the account API', async (_label, call, pathName, body, auth) => {
     const { aws, wire } = setUp(true);

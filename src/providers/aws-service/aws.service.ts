@@ -15,7 +15,9 @@ export class AwsService {
   private readonly globals = inject(GlobalFunctions);
 
   /** Gateway base of the run mode: the production host with "/prod", or the development host with "/dev". */
-  readonly api_url = this.globals.prodMode ? `${environment.gatewayProdOrigin}/prod` : `${environment.gatewayDevOrigin}/dev`;
+  readonly api_url = this.globals.prodMode
+    ? `${environment.gatewayProdOrigin}/prod`
+    : `${environment.gatewayDevOrigin}/dev`;
   userHash = '';
   permissionLevel: '' | 'normal_user' | 'admin_user' = '';
 

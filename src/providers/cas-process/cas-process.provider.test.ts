@@ -8,7 +8,13 @@ import { GlobalFunctions } from '@providers/global-functions/global-functions.se
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
-import { CasProcessProvider, NEWS_FEED_ERROR, NavRoot, SUBSCRIPTIONS_ERROR, SignInSetupError } from './cas-process.provider';
+import {
+  CasProcessProvider,
+  NEWS_FEED_ERROR,
+  NavRoot,
+  SUBSCRIPTIONS_ERROR,
+  SignInSetupError,
+} from './cas-process.provider';
 
 const response: AuthResponse = {
   hash: 'u1',
@@ -56,7 +62,10 @@ function setUp(failing: Step[] = [], opts: { disableNews?: boolean; failingKey?:
       provideZonelessChangeDetection(),
       { provide: CasProvider, useValue: cas },
       { provide: CasLocalStorageProvider, useValue: { updateCasLocalStorage: vi.fn(step('refresh')) } },
-      { provide: GlobalFunctions, useValue: { prodMode: true, devMode: false, disableNews: opts.disableNews ?? false } },
+      {
+        provide: GlobalFunctions,
+        useValue: { prodMode: true, devMode: false, disableNews: opts.disableNews ?? false },
+      },
       { provide: LocalStoreService, useValue: store },
       { provide: SidemenuProvider, useValue: menu },
       { provide: AwsService, useValue: aws },
@@ -69,11 +78,27 @@ function setUp(failing: Step[] = [], opts: { disableNews?: boolean; failingKey?:
   const roots: string[] = [];
   const nav: NavRoot = {
     setRoot: (page, params) => {
-      roots.push(params?.['error'] ? `${page}:${params['error'] === NEWS_FEED_ERROR ? 'feed-error' : params['error'] === SUBSCRIPTIONS_ERROR ? 'subs-error' : '?'}` : page);
+      roots.push(
+        params?.['error']
+          ? `${page}:${params['error'] === NEWS_FEED_ERROR ? 'feed-error' : params['error'] === SUBSCRIPTIONS_ERROR ? 'subs-error' : '?'}`
+          : page,
+      );
       return Promise.resolve();
     },
   };
-  return { process: TestBed.inject(CasProcessProvider), cas, stored, store, menu, aws, reports, logs, roots, calls, nav };
+  return {
+    process: TestBed.inject(CasProcessProvider),
+    cas,
+    stored,
+    store,
+    menu,
+    aws,
+    reports,
+    logs,
+    roots,
+    calls,
+    nav,
+  };
 }
 
 describe('CasProcessProvider.storeAuthVars', () => {
@@ -119,7 +144,13 @@ describe('CasProcessProvider.setupCasFromLogin', () => {
   it.each<[string, Step[], string[], string[], string[]]>([
     ['a returning subscriber', [], ['refresh', 'check', 'bulk'], ['NewsFeedPage'], []],
     ['a failed refresh', ['refresh'], ['refresh'], ['NewsFeedPage:feed-error'], ['#14']],
-    ['a subscriber whose bulk list fails', ['bulk'], ['refresh', 'check', 'bulk'], ['NewsFeedPage:subs-error'], ['#18']],
+    [
+      'a subscriber whose bulk list fails',
+      ['bulk'],
+      ['refresh', 'check', 'bulk'],
+      ['NewsFeedPage:subs-error'],
+      ['#18'],
+    ],
     [
       'a user who is not a subscriber yet',
       ['check'],

@@ -75,7 +75,10 @@ describe('LocalStoreService', () => {
 
   it('lands rapid writes of one key in the order issued, even when the first is slower', async () => {
     plain.delays = { 'set:first': 40, 'set:second': 0 };
-    const done = Promise.all([store.set('_casSoftwareCategories', 'first'), store.set('_casSoftwareCategories', 'second')]);
+    const done = Promise.all([
+      store.set('_casSoftwareCategories', 'first'),
+      store.set('_casSoftwareCategories', 'second'),
+    ]);
     await vi.runAllTimersAsync();
     await done;
     expect(plain.data.get('_casSoftwareCategories')).toBe('second');

@@ -24,7 +24,9 @@ export class LocalStoreService {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.enqueue(() => (key === PROTECTED_KEY ? this.vault.set(key, String(value)) : this.plain.set(key, value)));
+    return this.enqueue(() =>
+      key === PROTECTED_KEY ? this.vault.set(key, String(value)) : this.plain.set(key, value),
+    );
   }
 
   clear(): Promise<void> {

@@ -53,7 +53,10 @@ export class NavService {
   attach(nav: NavElement, win: Window = window): void {
     this.nav = nav;
     win.addEventListener('popstate', () => void this.onBrowserBack());
-    nav.addEventListener('ionNavDidChange', () => void this.onNavChanged(win, this.settingRoot || this.poppingForHistory));
+    nav.addEventListener(
+      'ionNavDidChange',
+      () => void this.onNavChanged(win, this.settingRoot || this.poppingForHistory),
+    );
   }
 
   async setRoot(page: PageName, params?: NavParams): Promise<void> {

@@ -29,9 +29,24 @@ const titles = (menu: SidemenuProvider) => menu.pages().map((e) => e.title);
 
 describe('SidemenuProvider', () => {
   it.each<[string, Setup, string | string[], string]>([
-    ['device, normal', { desktop: false }, 'normal_user', 'News Feed|My Contacts|My Support|Zarariv Social|Settings|Logout'],
-    ['device, admin', { desktop: false }, ['admin_user'], 'News Feed|My Contacts|My Support|My Budget|Zarariv Social|Settings|Logout'],
-    ['device, neither level', { desktop: false }, 'guest', 'News Feed|My Contacts|My Support|Zarariv Social|Settings|Logout'],
+    [
+      'device, normal',
+      { desktop: false },
+      'normal_user',
+      'News Feed|My Contacts|My Support|Zarariv Social|Settings|Logout',
+    ],
+    [
+      'device, admin',
+      { desktop: false },
+      ['admin_user'],
+      'News Feed|My Contacts|My Support|My Budget|Zarariv Social|Settings|Logout',
+    ],
+    [
+      'device, neither level',
+      { desktop: false },
+      'guest',
+      'News Feed|My Contacts|My Support|Zarariv Social|Settings|Logout',
+    ],
     [
       'desktop, normal',
       { desktop: true },
@@ -44,15 +59,30 @@ describe('SidemenuProvider', () => {
       'admin_user',
       'News Feed|My Contacts|My Support|My Budget|Zarariv Social|Settings|Download the App|Logout',
     ],
-    ['disableNews, device, admin', { desktop: false, disableNews: true }, 'admin_user', 'My Contacts|My Support|My Budget|Zarariv Social|Logout'],
+    [
+      'disableNews, device, admin',
+      { desktop: false, disableNews: true },
+      'admin_user',
+      'My Contacts|My Support|My Budget|Zarariv Social|Logout',
+    ],
     [
       'disableNews, desktop, admin',
       { desktop: true, disableNews: true },
       'admin_user',
       'My Contacts|My Support|My Budget|Zarariv Social|Logout|Download the App',
     ],
-    ['disableNews, desktop, normal', { desktop: true, disableNews: true }, 'normal_user', 'My Contacts|My Support|Zarariv Social|Logout|Download the App'],
-    ['devMode, device, admin', { desktop: false, devMode: true }, 'admin_user', 'News Feed|My Contacts|My Support|My Budget|Zarariv Social|Logout'],
+    [
+      'disableNews, desktop, normal',
+      { desktop: true, disableNews: true },
+      'normal_user',
+      'My Contacts|My Support|Zarariv Social|Logout|Download the App',
+    ],
+    [
+      'devMode, device, admin',
+      { desktop: false, devMode: true },
+      'admin_user',
+      'News Feed|My Contacts|My Support|My Budget|Zarariv Social|Logout',
+    ],
     [
       'devMode, desktop, admin',
       { desktop: true, devMode: true },
@@ -90,7 +120,7 @@ describe('SidemenuProvider', () => {
     expect(titles(menu)).not.toContain('My Budget');
   });
 
-  it('dismisses the caller\'s indicator only for a missing permission, and changes nothing else', () => {
+  it("dismisses the caller's indicator only for a missing permission, and changes nothing else", () => {
     const { menu, aws } = makeMenu({ desktop: false });
     const indicator = { dismiss: vi.fn(() => Promise.resolve(true)) };
     const before = titles(menu);
@@ -102,7 +132,7 @@ describe('SidemenuProvider', () => {
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('names every entry\'s screen and glyph', () => {
+  it("names every entry's screen and glyph", () => {
     const { menu } = makeMenu({ desktop: true });
     menu.checkPermission('admin_user');
     expect(menu.pages().map((e) => `${e.component}:${e.icon}`)).toEqual([
