@@ -176,14 +176,24 @@ test('a settings change is stored, sent as the whole list without it, and confir
   await header.click();
   const box = settings.locator('ion-checkbox').first();
   await expect(box).toBeVisible();
-  const before = (await state()).bulkSubscription.length;
+  const before = (await state()).bulkSubscription;
   const sent = page.waitForResponse(
     (r) => r.url().includes('/vaz/v1/bulk-subscriptions/') && r.request().method() === 'POST',
   );
   await box.click();
-  const request = (await sent).request();
-  const list = request.postDataJSON() as { event: string; scope: string }[];
-  expect(list.length).toBeLessThan(before);
+  const list = (await sent).request().postDataJSON() as { event: string; scope: string }[];
+  // Exactly one category and software went: every item of it, for every scope, and nothing else.
+  const key = (i: { event: string; scope: string }) => `${i.event} ${i.scope}`;
+  const after = new Set(list.map(key));
+  const removed = before.filter((i) => !after.has(key(i)));
+  expect(removed.length).toBeGreaterThan(0);
+  const events = new Set(removed.map((i) => i.event));
+  expect(events.size).toBe(1);
+  const [event] = [...events];
+  expect(event).toMatch(/^cas\.newsalert\.[0-9a-f]{40}$/);
+  expect(list.some((i) => i.event === event)).toBe(false);
+  expect(list.length).toBe(before.length - removed.length);
+  await expect.poll(async () => (await state()).bulkSubscription.length).toBe(list.length);
   const toast = page.locator('ion-toast');
   await expect(toast).toContainText('Subscription updated');
   await expect(toast).toHaveJSProperty('position', 'top');
