@@ -1,6 +1,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { chromium, Browser } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 
 export const BACKEND = 'http://127.0.0.1:4300';
 // The bench serves the build on its own port, so it does not clash with `npm start`.
@@ -63,19 +63,7 @@ export async function backend(method: string, path: string, body?: unknown): Pro
 }
 
 export function launch(): Promise<Browser> {
-  let executablePath = process.env['CHROMIUM_PATH'];
-  if (!executablePath) executablePath = execSync('command -v chromium', { encoding: 'utf8' }).trim();
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
 export function percentile(values: number[], p: number): number {
