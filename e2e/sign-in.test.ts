@@ -239,6 +239,32 @@ test.describe('alert-service set-up after sign-in', () => {
     await expect(page.getByText(NEWS_FEED_ERROR)).toHaveCount(0);
   });
 
+  test('a user without company and groups is subscribed for all groups only', async ({ page }) => {
+    await signIn(page, ACCOUNTS.noCompany);
+    await expect
+      .poll(async () => {
+        const state = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.noCompany)}`)) as {
+          bulkSubscription?: { scope: string }[];
+        };
+        return [...new Set((state.bulkSubscription ?? []).map((i) => i.scope))];
+      })
+      .toEqual(['gfl.*.*.*']);
+    const stored = await page.evaluate(async () => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('do-rizodaz');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const read = (key: string) =>
+        new Promise<unknown>((resolve) => {
+          const req = db.transaction('store').objectStore('store').get(key);
+          req.onsuccess = () => resolve(req.result);
+        });
+      return { company: await read('userCompany'), groups: await read('userGroups') };
+    });
+    expect(stored).toEqual({ company: '[]', groups: '[]' });
+  });
+
   test('a failed bulk subscription of a subscriber shows the subscriptions error text', async ({ page }) => {
     await injectFault({
       path: '/vaz/v1/bulk-subscriptions',
