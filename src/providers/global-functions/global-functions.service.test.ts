@@ -224,4 +224,14 @@ describe('GlobalFunctions', () => {
       expect([files.downloads, files.opens, alerts.made, tracker.exceptions]).toEqual([[], [], [], []]);
     },
   );
+
+  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'data:text/html,<script>alert(1)</script>'])(
+    'in a desktop browser refuses to open %s',
+    async (address) => {
+      platform.desktop = true;
+      await globals.downloadAndOpenFile(address, 'x.pdf');
+      expect(files.windows).toEqual([]);
+      expect(log).toHaveBeenCalledWith('Could not open the file in a new window', expect.any(Error));
+    },
+  );
 });

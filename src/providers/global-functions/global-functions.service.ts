@@ -98,6 +98,10 @@ export class GlobalFunctions {
   async downloadAndOpenFile(address: string, fileName: string): Promise<void> {
     if (this.platform.isDesktopBrowser()) {
       try {
+        // The address comes from a server: a javascript: or data: address would run in a window
+        // of ours, so only web addresses are opened.
+        const { protocol } = new URL(address, window.location.href);
+        if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`Not a web address: ${protocol}`);
         this.files.openInNewWindow(address);
       } catch (err) {
         this.reporting.log('Could not open the file in a new window', err);
