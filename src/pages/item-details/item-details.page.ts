@@ -9,14 +9,12 @@ import {
   IonHeader,
   IonIcon,
   IonItem,
-  IonLabel,
   IonList,
   IonMenuButton,
   IonRow,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { CategoryNameUpdate, GetCategory, GetSoftware, LowercaseAndHyphenate, UpperFirstPipe } from '@pipes/formatting';
 import { SafePipe } from '@pipes/safe-url/safe.pipe';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
@@ -25,7 +23,7 @@ import { GlobalFunctions } from '@providers/global-functions/global-functions.se
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { FeedCommunication, isMarkedRead, parseCommunicationData, readBody } from '@pages/news-feed/communication';
-import { DayMonthPipe } from '@pages/news-feed/day-month.pipe';
+import { CommunicationSummaryComponent } from '@pages/news-feed/communication-summary.component';
 import { registerFeedIcons } from '@pages/news-feed/feed-icons';
 
 /** Addresses the PDF button may hand on: web addresses only, never script or inline documents. */
@@ -54,18 +52,12 @@ function isWebAddress(address: string): boolean {
     IonContent,
     IonList,
     IonItem,
-    IonLabel,
     IonGrid,
     IonRow,
     IonCol,
     IonButton,
     IonIcon,
-    GetSoftware,
-    LowercaseAndHyphenate,
-    GetCategory,
-    CategoryNameUpdate,
-    UpperFirstPipe,
-    DayMonthPipe,
+    CommunicationSummaryComponent,
   ],
 })
 export class ItemDetailsPage implements OnInit {

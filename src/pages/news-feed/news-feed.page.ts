@@ -20,15 +20,7 @@ import {
   IonToolbar,
   MenuController,
 } from '@ionic/angular';
-import {
-  CategoryNameUpdate,
-  FilterNewsFeed,
-  GetCategory,
-  GetSoftware,
-  LowercaseAndHyphenate,
-  UpperFirstAndRemoveHyphensPipe,
-  UpperFirstPipe,
-} from '@pipes/formatting';
+import { FilterNewsFeed, UpperFirstAndRemoveHyphensPipe } from '@pipes/formatting';
 import { AppPlatform } from '@platform/app-platform';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
@@ -38,7 +30,7 @@ import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { FeedCommunication, toFeedCommunications } from './communication';
-import { DayMonthPipe } from './day-month.pipe';
+import { CommunicationSummaryComponent } from './communication-summary.component';
 import { devModeSample } from './dev-mode-sample';
 import { registerFeedIcons } from './feed-icons';
 
@@ -85,13 +77,8 @@ function isInvalidCredentials(error: unknown): boolean {
     IonSelect,
     IonSelectOption,
     IonButton,
-    GetSoftware,
-    LowercaseAndHyphenate,
-    GetCategory,
-    CategoryNameUpdate,
-    UpperFirstPipe,
     UpperFirstAndRemoveHyphensPipe,
-    DayMonthPipe,
+    CommunicationSummaryComponent,
   ],
 })
 export class NewsFeedPage implements OnInit {

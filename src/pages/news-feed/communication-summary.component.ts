@@ -1,0 +1,31 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { IonLabel } from '@ionic/angular';
+import { CategoryNameUpdate, GetCategory, GetSoftware, LowercaseAndHyphenate, UpperFirstPipe } from '@pipes/formatting';
+import { FeedCommunication } from './communication';
+import { DayMonthPipe } from './day-month.pipe';
+
+/**
+ * A communication at a glance: its product icon, title, message, category and date. The feed's
+ * rows and the head of the detail screen show it alike; the item around it (tap, unread marking)
+ * belongs to the screen.
+ */
+@Component({
+  selector: 'app-communication-summary',
+  templateUrl: './communication-summary.component.html',
+  styleUrl: './communication-summary.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonLabel,
+    GetSoftware,
+    LowercaseAndHyphenate,
+    GetCategory,
+    CategoryNameUpdate,
+    UpperFirstPipe,
+    DayMonthPipe,
+  ],
+})
+export class CommunicationSummaryComponent {
+  readonly communication = input.required<FeedCommunication>();
+  /** The stored name map as read (JSON text), for `getSoftware`. */
+  readonly software = input<string | undefined>(undefined);
+}
