@@ -1,6 +1,6 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic-standalone/providers/menu-controller';
 import { OfflineCache } from '@platform/offline-cache';
 import {
   FakeAnalyticsTracker,

@@ -1,19 +1,17 @@
 import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonApp } from '@ionic-standalone/directives/ion-app';
+import { IonContent } from '@ionic-standalone/directives/ion-content';
+import { IonHeader } from '@ionic-standalone/directives/ion-header';
+import { IonIcon } from '@ionic-standalone/directives/icon';
+import { IonItem } from '@ionic-standalone/directives/ion-item';
+import { IonLabel } from '@ionic-standalone/directives/ion-label';
+import { IonList } from '@ionic-standalone/directives/ion-list';
+import { IonMenu } from '@ionic-standalone/directives/ion-menu';
+import { IonNav } from '@ionic-standalone/navigation/nav';
+import { IonSplitPane } from '@ionic-standalone/directives/ion-split-pane';
+import { IonTitle } from '@ionic-standalone/directives/ion-title';
+import { IonToolbar } from '@ionic-standalone/directives/ion-toolbar';
+import { MenuController } from '@ionic-standalone/providers/menu-controller';
 import { environment } from '@env/environment';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';

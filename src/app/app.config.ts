@@ -7,7 +7,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic-standalone/providers/ionic-angular';
 import { environment } from '@env/environment';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
 import { AnalyticsTracker } from '@platform/analytics-tracker';

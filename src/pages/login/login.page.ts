@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonList,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic-standalone/directives/ion-button';
+import { IonContent } from '@ionic-standalone/directives/ion-content';
+import { IonHeader } from '@ionic-standalone/directives/ion-header';
+import { IonInput } from '@ionic-standalone/directives/input';
+import { IonItem } from '@ionic-standalone/directives/ion-item';
+import { IonList } from '@ionic-standalone/directives/ion-list';
+import { IonToolbar } from '@ionic-standalone/directives/ion-toolbar';
+import { MenuController } from '@ionic-standalone/providers/menu-controller';
 import { AppPlatform } from '@platform/app-platform';
 import { AuthResponse } from '@providers/aws-service/auth-response';
 import { AwsService } from '@providers/aws-service/aws.service';

@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ToastController, ToastOptions } from '@ionic/angular';
+import type { ToastOptions } from '@ionic/core/components';
+import { ToastController } from '@ionic-standalone/providers/toast-controller';
 import { environment } from '@env/environment';
 import { Reporting } from '@providers/reporting/reporting.service';
 import {

@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic-standalone/providers/toast-controller';
 import { environment } from '@env/environment';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SKIP_WAITING, userDataEntries } from '../../worker/cache-rules';
