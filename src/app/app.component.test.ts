@@ -143,7 +143,8 @@ describe('MyApp start-up', () => {
     await vi.waitFor(() =>
       expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledWith(granted, TestBed.inject(NavService)),
     );
-    expect(s.casProcess.storeAuthVars).toHaveBeenCalledWith(granted);
+    // The start-up paths do not hand their indicator to the menu's permission check.
+    expect(s.casProcess.storeAuthVars).toHaveBeenCalledWith(granted, undefined);
   });
 
   it.each<[string, Setup, string | undefined, string | undefined]>([

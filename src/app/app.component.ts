@@ -20,6 +20,7 @@ import { OfflineCache } from '@platform/offline-cache';
 import { AuthResponse } from '@providers/aws-service/auth-response';
 import { AwsService } from '@providers/aws-service/aws.service';
 import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
+import { completeSignIn } from '@providers/cas-process/sign-in';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
@@ -28,7 +29,6 @@ import { Reporting } from '@providers/reporting/reporting.service';
 import { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
 import { registerAppIcons } from './icons';
-import { SIGN_IN_INCOMPLETE, showPermissionsNotSet } from './sign-in-messages';
 
 /** Reads the first "token" query member of an address, decoded as a form value; undefined when absent. */
 export function getTokenFromUrl(address: string): string | undefined {
@@ -131,12 +131,12 @@ export class MyApp implements AfterViewInit {
   private async browserSignIn(): Promise<void> {
     const token = getTokenFromUrl(this.platform.startAddress());
     if (token === undefined) return;
-    const loading = await this.showLoading('Please wait, we are taking you to Do Rizodaz');
+    const loading = await this.indicators.show('Please wait, we are taking you to Do Rizodaz');
     let response: AuthResponse;
     try {
       response = await this.aws.verifyToken(token);
     } catch (err) {
-      await this.dismiss(loading);
+      await loading.dismiss();
       this.reporting.report('#4', err);
       this.reporting.log('Single sign-on failed', err);
       return;
@@ -146,7 +146,7 @@ export class MyApp implements AfterViewInit {
 
   private async deviceSignIn(): Promise<void> {
     const message = 'Checking to see if a user has already logged in...';
-    const loading = await this.showLoading(message);
+    const loading = await this.indicators.show(message);
     this.reporting.log(message);
     let accessToken: unknown;
     let email: unknown;
@@ -154,19 +154,19 @@ export class MyApp implements AfterViewInit {
       accessToken = await this.store.get('userToken');
       if (typeof accessToken !== 'string' || accessToken === '') {
         this.reporting.log('Could not find token');
-        await this.dismiss(loading);
+        await loading.dismiss();
         return;
       }
       email = await this.store.get('userZararivEmail');
     } catch (err) {
       // A store that cannot be read is treated as holding no sign-in.
       this.reporting.log('Could not read the stored sign-in', err);
-      await this.dismiss(loading);
+      await loading.dismiss();
       return;
     }
     if (typeof email !== 'string' || email === '') {
       this.reporting.log('Could not get email address');
-      await this.dismiss(loading);
+      await loading.dismiss();
       return;
     }
     let shortLived: string;
@@ -175,7 +175,7 @@ export class MyApp implements AfterViewInit {
     } catch (err) {
       this.reporting.report('#11', err);
       this.reporting.log('Invalid User', err);
-      await this.dismiss(loading);
+      await loading.dismiss();
       return;
     }
     let response: AuthResponse;
@@ -183,35 +183,19 @@ export class MyApp implements AfterViewInit {
       response = await this.aws.verifyToken(shortLived);
     } catch (err) {
       this.reporting.log('Invalid Token', err);
-      await this.dismiss(loading);
+      await loading.dismiss();
       return;
     }
     await this.completeSignIn(response, loading);
   }
 
-  private async completeSignIn(response: AuthResponse, loading: ScreenIndicator): Promise<void> {
-    if (response?.permission === null || response?.permission === undefined) {
-      await this.dismiss(loading);
-      showPermissionsNotSet(this.globals);
-      return;
-    }
-    try {
-      await this.casProcess.storeAuthVars(response);
-    } catch (err) {
-      this.reporting.log('Could not set up the sign-in', err);
-      await this.dismiss(loading);
-      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
-      return;
-    }
-    await this.casProcess.setupCasFromLogin(response, this.navService);
-    await this.dismiss(loading);
-  }
-
-  private showLoading(message: string): Promise<ScreenIndicator> {
-    return this.indicators.show(message);
-  }
-
-  private async dismiss(loading: ScreenIndicator): Promise<void> {
-    await loading.dismiss();
+  private completeSignIn(response: AuthResponse, loading: ScreenIndicator): Promise<void> {
+    const deps = {
+      casProcess: this.casProcess,
+      globals: this.globals,
+      reporting: this.reporting,
+      nav: this.navService,
+    };
+    return completeSignIn(deps, response, loading);
   }
 }

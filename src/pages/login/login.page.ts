@@ -17,7 +17,7 @@ import { LoadingIndicatorService } from '@providers/navigation/loading-indicator
 import { NavService } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { SIGN_IN_INCOMPLETE, SIGN_IN_UNREACHABLE, showPermissionsNotSet } from '../../app/sign-in-messages';
+import { SIGN_IN_INCOMPLETE, SIGN_IN_UNREACHABLE, completeSignIn } from '@providers/cas-process/sign-in';
 
 @Component({
   selector: 'page-login',
@@ -62,7 +62,6 @@ export class LoginPage {
     if (!(await this.network.isConnected())) return;
     await this.platform.ready();
     const loading = await this.indicators.show('Checking Login...');
-    const close = () => loading.dismiss();
 
     let response: AuthResponse;
     try {
@@ -70,25 +69,12 @@ export class LoginPage {
     } catch (err) {
       this.reporting.report('#12', err);
       this.reporting.log('The system could not log you in.', err);
-      await close();
+      await loading.dismiss();
       this.showLoginFailure(err);
       return;
     }
-    if (response?.permission === null || response?.permission === undefined) {
-      await close();
-      showPermissionsNotSet(this.globals);
-      return;
-    }
-    try {
-      await this.casProcess.storeAuthVars(response, loading);
-    } catch (err) {
-      this.reporting.log('Could not set up the sign-in', err);
-      await close();
-      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
-      return;
-    }
-    await this.casProcess.setupCasFromLogin(response, this.nav);
-    await close();
+    const deps = { casProcess: this.casProcess, globals: this.globals, reporting: this.reporting, nav: this.nav };
+    await completeSignIn(deps, response, loading, true);
   }
 
   /** The refusal's own message when the answer is a JSON text, else a plain explanation. */
