@@ -1,50 +1,15 @@
-import { Accordion } from './accordion.pipe';
-import { CategoryNameUpdate } from './category-name-update.pipe';
-import { CorrectStatusText } from './correct-status-text.pipe';
-import { FilterNewsFeed } from './filter-news-feed.pipe';
-import { FilterSupportTickets } from './filter-support-tickets.pipe';
-import { FormatBytes } from './format-bytes.pipe';
-import { GetCategory } from './get-category.pipe';
-import { GetSoftware } from './get-software.pipe';
-import { LowercaseAndHyphenate } from './lowercase-and-hyphenate.pipe';
-import { RemoveUnwantedSoftware } from './remove-unwanted-software.pipe';
-import { SearchSupportTickets } from './search-support-tickets.pipe';
-import { UpperFirstAndRemoveHyphensPipe } from './upper-first-and-remove-hyphens.pipe';
-import { UpperFirstPipe } from './upper-first.pipe';
-import { ZeroIfEmpty } from './zero-if-empty.pipe';
-
-export {
-  Accordion,
-  CategoryNameUpdate,
-  CorrectStatusText,
-  FilterNewsFeed,
-  FilterSupportTickets,
-  FormatBytes,
-  GetCategory,
-  GetSoftware,
-  LowercaseAndHyphenate,
-  RemoveUnwantedSoftware,
-  SearchSupportTickets,
-  UpperFirstAndRemoveHyphensPipe,
-  UpperFirstPipe,
-  ZeroIfEmpty,
-};
+export { Accordion } from './accordion.pipe';
+export { CategoryNameUpdate } from './category-name-update.pipe';
+export { CorrectStatusText } from './correct-status-text.pipe';
+export { FilterNewsFeed } from './filter-news-feed.pipe';
+export { FilterSupportTickets } from './filter-support-tickets.pipe';
+export { FormatBytes } from './format-bytes.pipe';
+export { GetCategory } from './get-category.pipe';
+export { GetSoftware } from './get-software.pipe';
+export { LowercaseAndHyphenate } from './lowercase-and-hyphenate.pipe';
+export { RemoveUnwantedSoftware } from './remove-unwanted-software.pipe';
+export { SearchSupportTickets } from './search-support-tickets.pipe';
+export { UpperFirstAndRemoveHyphensPipe } from './upper-first-and-remove-hyphens.pipe';
+export { UpperFirstPipe } from './upper-first.pipe';
+export { ZeroIfEmpty } from './zero-if-empty.pipe';
 export type { EventCarrier, SoftwareHashCarrier, TicketFields } from './types';
-
-/** All display pipes, for a page's `imports` when it uses several of them. */
-export const FORMATTING_PIPES = [
-  Accordion,
-  CategoryNameUpdate,
-  CorrectStatusText,
-  FilterNewsFeed,
-  FilterSupportTickets,
-  FormatBytes,
-  GetCategory,
-  GetSoftware,
-  LowercaseAndHyphenate,
-  RemoveUnwantedSoftware,
-  SearchSupportTickets,
-  UpperFirstAndRemoveHyphensPipe,
-  UpperFirstPipe,
-  ZeroIfEmpty,
-] as const;
