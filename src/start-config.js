@@ -33,7 +33,7 @@
     if (window.top === window.self) return false;
     try {
       return window.top.location.origin !== window.location.origin;
-    } catch (e) {
+    } catch {
       // Reading the address of a frame of another origin throws.
       return true;
     }
@@ -92,7 +92,7 @@
     return;
   }
 
-  var elapsed = window.performance && performance.now ? performance.now() : 0;
+  var elapsed = window.performance ? window.performance.now() : 0;
   setTimeout(offerReload, Math.max(0, START_LIMIT_MS - elapsed));
 
   if (document.readyState === 'complete') loadHelpdeskWidget();
