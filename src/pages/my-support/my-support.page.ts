@@ -143,7 +143,7 @@ export class MySupportPage implements OnInit {
   readonly searchString = signal('');
   readonly isSearchFilter = signal(false);
 
-  private readonly searchButton = viewChild<ElementRef<HTMLElement>>('searchButton');
+  private readonly searchButton = viewChild('searchButton', { read: ElementRef<HTMLElement> });
   private readonly searchInput = viewChild(IonInput);
 
   private readonly filterPipe = new FilterSupportTickets();
@@ -243,8 +243,9 @@ export class MySupportPage implements OnInit {
   protected closeSearch(event: Event): void {
     event.preventDefault();
     this.isSearchFilter.set(false);
-    const button = this.searchButton()?.nativeElement;
-    setTimeout(() => button?.focus(), 0);
+    const host = this.searchButton()?.nativeElement;
+    // The framework's button keeps its focusable element in its shadow root.
+    setTimeout(() => (host?.shadowRoot?.querySelector('button') ?? host)?.focus(), 0);
   }
 
   private tab(
