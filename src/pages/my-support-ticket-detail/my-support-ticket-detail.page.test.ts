@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
+import { settle } from '@testing/settle';
 import { provideIonicAngular } from '@ionic/angular';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
@@ -36,12 +37,6 @@ const FULL: TicketDetail = {
     ],
   },
 };
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  fixture.detectChanges();
-  await fixture.whenStable();
-}
 
 async function render(outcome: { answer?: TicketDetail; error?: unknown; online?: boolean }) {
   const events: string[] = [];

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
+import { settle } from '@testing/settle';
 import { provideIonicAngular } from '@ionic/angular';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackendError } from '@providers/backend-http/backend-http';
@@ -61,12 +62,6 @@ function fakeZendesk() {
     calls,
     service: { getTicketsByRequesterRequested: request(calls.requested), getTicketsByRequesterCcd: request(calls.cc) },
   };
-}
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  fixture.detectChanges();
-  await fixture.whenStable();
 }
 
 async function render(options: { online?: boolean } = {}) {

@@ -1,27 +1,30 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection, signal } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { SessionService } from '@providers/session/session.service';
+import { platformFakeProviders } from '@testing/platform-fakes';
+import { startTestSession } from '@testing/session';
 import { ZEN_TIMEOUT_MS, ZendeskService } from './zendesk.service';
 
 const ALEX = 'a1'.repeat(20);
 const SAM = 'b2'.repeat(20);
 
 function setUp(prodMode = true) {
-  const userHash = signal(ALEX);
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
+      ...platformFakeProviders(),
       { provide: GlobalFunctions, useValue: { prodMode } },
-      { provide: SessionService, useValue: { userHash } },
     ],
   });
-  return { zen: TestBed.inject(ZendeskService), wire: TestBed.inject(HttpTestingController), userHash };
+  startTestSession({ hash: ALEX });
+  // A new sign-in (as another user, say) replaces the hash the next request is built with.
+  const signInAs = (hash: string) => startTestSession({ hash });
+  return { zen: TestBed.inject(ZendeskService), wire: TestBed.inject(HttpTestingController), signInAs };
 }
 
 describe('ZendeskService', () => {
@@ -43,10 +46,9 @@ describe('ZendeskService', () => {
     ['copied', (z) => z.getTicketsByRequesterCcd('T1', '2'), (h) => `/cc/${h}?page=2`],
     ['details', (z) => z.getTicketDetails('T1', 41190), (h) => `/details/${h}/41190`],
   ])('%s: a GET with the bearer and JSON headers, the hash of the current sign-in', async (_case, send, address) => {
-    const { zen, wire, userHash } = setUp();
+    const { zen, wire, signInAs } = setUp();
     for (const hash of [ALEX, SAM]) {
-      // A sign-out and a sign-in as someone else take effect on the very next request.
-      userHash.set(hash);
+      signInAs(hash);
       const pending = send(zen);
       const req = wire.expectOne(`${zen.api_url}${address(hash)}`);
       expect(req.request.method).toBe('GET');
@@ -98,8 +100,8 @@ describe('ZendeskService', () => {
   });
 
   it('keeps a hash or page from the server inside its own part of the address', () => {
-    const { zen, wire, userHash } = setUp();
-    userHash.set('../admin');
+    const { zen, wire, signInAs } = setUp();
+    signInAs('../admin');
     void zen.getTicketsByRequesterRequested('T1', '2#x').catch(() => undefined);
     wire.expectOne(`${zen.api_url}/requested/..%2Fadmin?page=2%23x`).flush('{}');
   });
