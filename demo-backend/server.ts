@@ -11,6 +11,7 @@ import { serviceFailure } from './http.ts';
 import { faultInjection, preflight, requestLog, responseHeaders, sleeper } from './middleware.ts';
 import { DemoState, type StateOptions } from './state.ts';
 import { testRoutes } from './test-routes.ts';
+import { zenRoutes } from './zen-routes.ts';
 
 export const DEFAULT_PORT = 4300;
 export const HOST = '127.0.0.1';
@@ -60,6 +61,7 @@ export function createDemoBackend(options: DemoBackendOptions = {}): DemoBackend
   app.route('/analytics', analyticsRoutes(state));
   app.route('/__test', testRoutes(state));
   app.route('/', assetRoutes());
+  app.route('/', zenRoutes(state));
 
   app.notFound((c) => serviceFailure(c, 404, 'Not found.'));
   app.onError((error, c) => {

@@ -11,8 +11,9 @@ export const PAGES: PageRegistry = {
   SettingsPage: () => import('@pages/settings/settings.page').then((m) => m.SettingsPage),
   CompanyDetailsPage: notYetAvailable,
   MyBudgetPage: notYetAvailable,
-  MySupportPage: notYetAvailable,
-  MySupportTicketDetailPage: notYetAvailable,
+  MySupportPage: () => import('@pages/my-support/my-support.page').then((m) => m.MySupportPage),
+  MySupportTicketDetailPage: () =>
+    import('@pages/my-support-ticket-detail/my-support-ticket-detail.page').then((m) => m.MySupportTicketDetailPage),
   DownloadAppPage: () => import('@pages/download-app/download-app.page').then((m) => m.DownloadAppPage),
   ZararivSocialPage: () => import('@pages/zarariv-social/zarariv-social.page').then((m) => m.ZararivSocialPage),
 };
