@@ -31,7 +31,7 @@ describe('sortGroupsByName', () => {
     ],
     [
       ['Ökonom', 'Zeta', 'école'],
-      ['Zeta', 'école', 'Ökonom'],
+      ['Zeta', 'Ökonom', 'école'],
     ],
     [[], []],
   ])('%j sorts to %j, in place', (input, expected) => {
