@@ -75,7 +75,8 @@ function tickets(count: number, start: Date, costs: Figure[]): SeedTicket[] {
 
 export const CRM_ACCOUNTS: Readonly<Record<string, SeedAccount>> = {
   // The full team, one of them with a long name; figures as numbers; three breakdown pages.
-  'sg-acc-north-7731': {
+  // Linked from the group that sorts first for the demo users with stored groups.
+  'sg-acc-7731': {
     details: {
       account_manager: {
         photo: 'morgan-hale.svg',
@@ -111,7 +112,7 @@ export const CRM_ACCOUNTS: Readonly<Record<string, SeedAccount>> = {
     },
   },
   // A member without a photo and one whose photo fails; figures as numeric text and the empty text.
-  'sg-acc-south-2210': {
+  'sg-acc-2210': {
     details: {
       account_manager: { fname: 'Jane', email: 'jane.doe@vendor.example', phone: '01632 960201' },
       marketing_account_manager: {
@@ -135,7 +136,7 @@ export const CRM_ACCOUNTS: Readonly<Record<string, SeedAccount>> = {
     },
   },
   // The proxy could not build the contacts; the account has no budget at all.
-  'sg-acc-commercial-5108': {
+  'sg-acc-5108': {
     details: {
       account_manager: null,
       marketing_account_manager: null,
@@ -191,20 +192,20 @@ export interface LinkEntry {
  * some without an id: the app takes the id of the last entry that has one.
  */
 export const GROUP_LINKS: Readonly<Record<string, LinkEntry[] | Record<string, LinkEntry>>> = {
-  [GROUPS.north.hash]: [
-    { source: 'dms', details: { sugarAccountId: 'sg-acc-north-0001-retired' } },
+  [GROUPS.commercial.hash]: [
+    { source: 'dms', details: { sugarAccountId: 'sg-acc-0001-retired' } },
     { source: 'website', details: { siteId: 'w-118' } },
-    { source: 'crm', details: { sugarAccountId: 'sg-acc-north-7731' } },
+    { source: 'crm', details: { sugarAccountId: 'sg-acc-7731' } },
     { source: 'feeds' },
   ],
   // An object whose member names the app does not read.
   [GROUPS.south.hash]: {
-    crm: { source: 'crm', details: { sugarAccountId: 'sg-acc-south-2210' } },
+    crm: { source: 'crm', details: { sugarAccountId: 'sg-acc-2210' } },
     dms: { source: 'dms', details: { sugarAccountId: '' } },
     chat: { source: 'chat', details: { sugarAccountId: null } },
   },
-  [GROUPS.commercial.hash]: [
-    { source: 'crm', details: { sugarAccountId: 'sg-acc-commercial-5108' } },
+  [GROUPS.north.hash]: [
+    { source: 'crm', details: { sugarAccountId: 'sg-acc-5108' } },
     { source: 'website', details: { sugarAccountId: null } },
   ],
   [COASTLINE_GROUPS.west.hash]: [{ source: 'crm', details: { sugarAccountId: 'sg-acc-coast-west-0904' } }],

@@ -28,9 +28,9 @@ function chosenId(answer: unknown): string {
 
 describe('account lookups', () => {
   it.each([
-    [GROUPS.north.hash, 'sg-acc-north-7731'],
-    [GROUPS.south.hash, 'sg-acc-south-2210'],
-    [GROUPS.commercial.hash, 'sg-acc-commercial-5108'],
+    [GROUPS.commercial.hash, 'sg-acc-7731'],
+    [GROUPS.south.hash, 'sg-acc-2210'],
+    [GROUPS.north.hash, 'sg-acc-5108'],
   ])('the link lookup of group %s leads to %s, with entries that carry no id', async (hash, id) => {
     const { form } = await session();
     const answer = await form('/thirdparty', `group=${hash}`);
@@ -44,7 +44,7 @@ describe('account lookups', () => {
 
   it('refuses a group outside the organisation and a body that is not a form, with an array of messages', async () => {
     const { form } = await session('user@dealer.example');
-    const foreign = await form('/thirdparty', `group=${GROUPS.south.hash}`);
+    const foreign = await form('/thirdparty', `group=${GROUPS.south.hash}`); // not one of this user's groups
     expect(foreign.status).toBe(404);
     expect(foreign.json).toEqual([CRM_MESSAGES.unknownGroup, CRM_MESSAGES.unknownGroupHelp]);
     const json = await form('/thirdparty', JSON.stringify({ group: GROUPS.north.hash }), {
@@ -72,8 +72,8 @@ describe('account lookups', () => {
     for (const [method, path] of [
       ['POST', '/prod/thirdparty'],
       ['POST', '/dev/companygroupfranchises'],
-      ['GET', '/prod/sugar/accountdetails/sg-acc-north-7731'],
-      ['GET', '/dev/sugar/accountbudget/sg-acc-north-7731'],
+      ['GET', '/prod/sugar/accountdetails/sg-acc-7731'],
+      ['GET', '/dev/sugar/accountbudget/sg-acc-7731'],
     ] as const) {
       const body = method === 'POST' ? { rawBody: 'group=x', headers: FORM } : {};
       const answer = await call(app, method, path, { token: 'at_not-issued', ...body });
@@ -85,12 +85,12 @@ describe('account lookups', () => {
 describe('CRM proxy', () => {
   it('answers the team with picture addresses, one member without a picture, one whose picture fails', async () => {
     const { app, get } = await session();
-    const answer = await get('/sugar/accountdetails/sg-acc-south-2210');
+    const answer = await get('/sugar/accountdetails/sg-acc-2210');
     const body = answer.json as Record<string, { picture?: string } | null>;
     expect(body['account_manager']).not.toHaveProperty('picture');
     const broken = body['marketing_account_manager']!.picture!;
     expect((await app.request(new URL(broken).pathname)).status).toBe(404);
-    const north = (await get('/sugar/accountdetails/sg-acc-north-7731')).json as Record<string, { picture: string }>;
+    const north = (await get('/sugar/accountdetails/sg-acc-7731')).json as Record<string, { picture: string }>;
     const photo = await app.request(new URL(north['account_manager']!.picture).pathname);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('Content-Type')).toBe('image/svg+xml');
@@ -98,7 +98,7 @@ describe('CRM proxy', () => {
 
   it.each([
     ['', { error: CRM_MESSAGES.noAccount }],
-    ['sg-acc-commercial-5108', { error: expect.any(String) }],
+    ['sg-acc-5108', { error: expect.any(String) }],
     ['sg-acc-coast-west-0904', { support: 'support.coastline@vendor.example', account_manager: null }],
   ])('details of account "%s"', async (id, expected) => {
     const { get } = await session(id.startsWith('sg-acc-coast') ? 'fleet@dealer.example' : 'admin@dealer.example');
@@ -109,8 +109,8 @@ describe('CRM proxy', () => {
 
   it("keeps other organisations' accounts to themselves", async () => {
     const { get } = await session('fleet@dealer.example');
-    expect((await get('/sugar/accountdetails/sg-acc-north-7731')).status).toBe(403);
-    expect((await get('/sugar/accountbudget/sg-acc-north-7731')).status).toBe(403);
+    expect((await get('/sugar/accountdetails/sg-acc-7731')).status).toBe(403);
+    expect((await get('/sugar/accountbudget/sg-acc-7731')).status).toBe(403);
   });
 
   it('pages the breakdown by offset until next_offset is -1', async () => {
@@ -119,7 +119,7 @@ describe('CRM proxy', () => {
     const offsets: number[] = [];
     let offset = 0;
     for (;;) {
-      const answer = await get(`/sugar/accountbudget/sg-acc-north-7731${offset ? `?offset=${offset}` : ''}`);
+      const answer = await get(`/sugar/accountbudget/sg-acc-7731${offset ? `?offset=${offset}` : ''}`);
       const body = answer.json as { budget_breakdown: { tickets: { jira_id: string }[]; next_offset: number } };
       seen.push(...body.budget_breakdown.tickets.map((t) => t.jira_id));
       offsets.push(offset);
@@ -129,13 +129,13 @@ describe('CRM proxy', () => {
     expect(offsets.length).toBeGreaterThanOrEqual(3);
     expect(new Set(seen).size).toBe(seen.length);
     expect(seen).toHaveLength(10);
-    expect((await get('/sugar/accountbudget/sg-acc-north-7731?offset=-4')).status).toBe(400);
+    expect((await get('/sugar/accountbudget/sg-acc-7731?offset=-4')).status).toBe(400);
   });
 
   it.each([
-    ['sg-acc-north-7731', 'admin@dealer.example', { totalAmount: 1234.5, bfwdOverUnderSpend: -75 }],
-    ['sg-acc-south-2210', 'admin@dealer.example', { totalAmount: '2500.00', bfwdOverUnderSpend: '' }],
-    ['sg-acc-commercial-5108', 'admin@dealer.example', []],
+    ['sg-acc-7731', 'admin@dealer.example', { totalAmount: 1234.5, bfwdOverUnderSpend: -75 }],
+    ['sg-acc-2210', 'admin@dealer.example', { totalAmount: '2500.00', bfwdOverUnderSpend: '' }],
+    ['sg-acc-5108', 'admin@dealer.example', []],
     ['sg-acc-coast-west-0904', 'fleet@dealer.example', ''],
   ])('budget figures of %s', async (id, email, figures) => {
     const { get } = await session(email);

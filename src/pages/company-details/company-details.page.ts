@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -23,7 +33,7 @@ import { GlobalFunctions } from '@providers/global-functions/global-functions.se
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { isSet, lookupBodyText, lookupMessage } from '@providers/sugar-service/account-values';
-import { DealerGroupSelection, RefreshEvent } from '@providers/sugar-service/dealer-group-selection';
+import { DealerGroupSelection, RefreshEvent, nameSearchInput } from '@providers/sugar-service/dealer-group-selection';
 import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountDetails, TeamMember } from '@providers/sugar-service/sugar.types';
 import { addIcons } from 'ionicons';
@@ -124,8 +134,11 @@ export class CompanyDetailsPage implements OnInit {
   protected readonly supportPhone = environment.supportTelephone;
   protected readonly supportDial = environment.supportTelephoneDialled;
 
+  private readonly searchBox = viewChild('groupSearch', { read: ElementRef<HTMLElement> });
+
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
+    afterRenderEffect(() => nameSearchInput(this.searchBox()?.nativeElement));
   }
 
   ngOnInit(): void {

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -28,7 +38,7 @@ import {
   lookupMessage,
   offsetNumber,
 } from '@providers/sugar-service/account-values';
-import { DealerGroupSelection, RefreshEvent } from '@providers/sugar-service/dealer-group-selection';
+import { DealerGroupSelection, RefreshEvent, nameSearchInput } from '@providers/sugar-service/dealer-group-selection';
 import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountBudget, BudgetBreakdown, BudgetFigures, BudgetTicket } from '@providers/sugar-service/sugar.types';
 import { addIcons } from 'ionicons';
@@ -116,8 +126,11 @@ export class MyBudgetPage implements OnInit {
 
   private readonly zeroIfEmpty = new ZeroIfEmpty();
 
+  private readonly searchBox = viewChild('groupSearch', { read: ElementRef<HTMLElement> });
+
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
+    afterRenderEffect(() => nameSearchInput(this.searchBox()?.nativeElement));
   }
 
   ngOnInit(): void {
