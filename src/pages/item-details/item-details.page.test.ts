@@ -1,14 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
-import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { FeedCommunication } from '@pages/news-feed/communication';
 import { ItemDetailsPage } from './item-details.page';
+import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { settle } from '@testing/settle';
 
 const HASH = 'a'.repeat(40);
 const VIDEO = 'https://video.example/embed/7';
@@ -36,12 +36,6 @@ const body = (media: { video?: string; image?: string | null; pdf?: string | nul
   ...media,
 });
 
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  fixture.detectChanges();
-  await fixture.whenStable();
-}
-
 async function render(
   received: FeedCommunication | undefined,
   options: { devMode?: boolean; markFailure?: unknown } = {},
@@ -64,14 +58,11 @@ async function render(
       { provide: CasProvider, useValue: cas },
       { provide: GlobalFunctions, useValue: globals },
       { provide: Reporting, useValue: reporting },
-      {
-        provide: LocalStoreService,
-        useValue: { get: () => Promise.resolve(JSON.stringify({ [HASH]: 'Stock Manager' })) },
-      },
-      { provide: AppPlatform, useValue: { ready: () => Promise.resolve({ device: false }) } },
+      ...platformFakeProviders(),
       { provide: VIDEO_ORIGINS, useValue: ['https://video.example'] },
     ],
   });
+  TestBed.inject(MemoryKeyValueStore).entries.set('_casSoftware', JSON.stringify({ [HASH]: 'Stock Manager' }));
   const fixture = TestBed.createComponent(ItemDetailsPage);
   if (received) fixture.componentRef.setInput('communication', received);
   fixture.detectChanges();

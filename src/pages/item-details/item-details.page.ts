@@ -18,7 +18,7 @@ import {
 import { SafePipe } from '@pipes/safe-url/safe.pipe';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
-import { Communication } from '@providers/cas/cas.types';
+import { Communication, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
@@ -73,7 +73,7 @@ export class ItemDetailsPage implements OnInit {
 
   /** The communication shown: set once the name map has been read. */
   protected readonly shown = signal<FeedCommunication | undefined>(undefined);
-  protected readonly software = signal<string | undefined>(undefined);
+  protected readonly software = signal<SoftwareNameMap | undefined>(undefined);
   protected readonly tab = signal<1 | 2>(1);
 
   protected readonly body = computed(() => {
@@ -124,7 +124,7 @@ export class ItemDetailsPage implements OnInit {
     void this.reporting.view('News Article Page');
     try {
       const software = await this.store.get('_casSoftware');
-      this.software.set(typeof software === 'string' ? software : undefined);
+      this.software.set(software);
     } catch (err) {
       this.reporting.log('Could not read the stored software names', err);
     }

@@ -5,7 +5,7 @@ import { FeedCommunication } from './communication';
 import { CommunicationSummaryComponent } from './communication-summary.component';
 
 const HASH = 'c'.repeat(40);
-const NAMES = JSON.stringify({ [HASH]: 'Lead Inbox' });
+const NAMES = { [HASH]: 'Lead Inbox' };
 
 function communication(overrides: Partial<FeedCommunication> = {}): FeedCommunication {
   return {
@@ -19,7 +19,7 @@ function communication(overrides: Partial<FeedCommunication> = {}): FeedCommunic
   };
 }
 
-async function render(shown: FeedCommunication, software?: string) {
+async function render(shown: FeedCommunication, software?: Record<string, string>) {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
   });

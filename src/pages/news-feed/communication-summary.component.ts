@@ -3,6 +3,7 @@ import { IonLabel } from '@ionic/angular';
 import { CategoryNameUpdate, GetCategory, GetSoftware, LowercaseAndHyphenate, UpperFirstPipe } from '@pipes/formatting';
 import { FeedCommunication } from './communication';
 import { DayMonthPipe } from './day-month.pipe';
+import { SoftwareNameMap } from '@providers/cas/cas.types';
 
 /**
  * A communication at a glance: its product icon, title, message, category and date. The feed's
@@ -27,5 +28,5 @@ import { DayMonthPipe } from './day-month.pipe';
 export class CommunicationSummaryComponent {
   readonly communication = input.required<FeedCommunication>();
   /** The stored name map as read (JSON text), for `getSoftware`. */
-  readonly software = input<string | undefined>(undefined);
+  readonly software = input<SoftwareNameMap | undefined>(undefined);
 }

@@ -1,15 +1,18 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { AppPlatform } from '@platform/app-platform';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, RefreshEvent } from './news-feed.page';
+import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { TEST_CAS_BASE, startTestSession } from '@testing/session';
+import { settle } from '@testing/settle';
 
 const STOCK = 'a'.repeat(40);
 const WEBSITE = 'b'.repeat(40);
@@ -63,46 +66,50 @@ interface Options {
   error?: string;
   getMessages?: (page?: number | null) => Promise<MessagePage>;
   casAuthFailure?: unknown;
-}
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  fixture.detectChanges();
-  await fixture.whenStable();
+  /** No account token in the session. */
+  signedOut?: boolean;
 }
 
 async function render(options: Options = {}) {
-  const stored = new Map<string, unknown>(
-    Object.entries(
-      options.stored ?? { _casSoftware: NAMES, _casCategories: 'newsalert,maintenance', userToken: 'account-token' },
-    ),
-  );
-  const cas = {
-    userAuthKey: 'old-cas-token',
-    getMessages: vi.fn(options.getMessages ?? service(25)),
-    casAuth: vi.fn((_token: string) =>
-      options.casAuthFailure === undefined
-        ? Promise.resolve({ cas_token: 'new-cas-token' })
-        : Promise.reject(options.casAuthFailure),
-    ),
-    markMessageAsDeleted: vi.fn((_id: string) => Promise.resolve({})),
-  };
-  const reporting = { log: vi.fn(), report: vi.fn(), view: vi.fn(() => Promise.resolve()) };
+  const stored = options.stored ?? { _casSoftware: NAMES, _casCategories: 'newsalert,maintenance' };
+  const reporting = { log: vi.fn(), report: vi.fn(), view: vi.fn(() => Promise.resolve()), addSecret: vi.fn() };
   const nav = { push: vi.fn(() => Promise.resolve()) };
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
-      { provide: CasProvider, useValue: cas },
-      { provide: LocalStoreService, useValue: { get: vi.fn((key: string) => Promise.resolve(stored.get(key))) } },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...platformFakeProviders(),
       { provide: Reporting, useValue: reporting },
       { provide: GlobalFunctions, useValue: { devMode: options.devMode ?? false } },
       { provide: NavService, useValue: nav },
-      { provide: AppPlatform, useValue: { ready: () => Promise.resolve({ device: false }) } },
       { provide: MenuController, useValue: menu },
     ],
   });
+  const plain = TestBed.inject(MemoryKeyValueStore);
+  for (const [key, value] of Object.entries(stored)) plain.entries.set(key, value);
+  const { session } = startTestSession({
+    access_token: options.signedOut ? '' : 'account-token',
+    cas: { cas_api_url: TEST_CAS_BASE, cas_token: 'old-cas-token', cas_service_hash: 'svc1' },
+  });
+  // The wire is not under test here: the page's calls into the client are.
+  const client = TestBed.inject(CasProvider);
+  const cas = {
+    get userAuthKey() {
+      return session.alertService().token;
+    },
+    getMessages: vi.spyOn(client, 'getMessages').mockImplementation(options.getMessages ?? service(25)),
+    casAuth: vi
+      .spyOn(client, 'casAuth')
+      .mockImplementation(() =>
+        options.casAuthFailure === undefined
+          ? Promise.resolve({ cas_token: 'new-cas-token' })
+          : Promise.reject(options.casAuthFailure),
+      ),
+    markMessageAsDeleted: vi.spyOn(client, 'markMessageAsDeleted').mockImplementation(() => Promise.resolve({})),
+  };
   const fixture = TestBed.createComponent(NewsFeedPage);
   if (options.error !== undefined) fixture.componentRef.setInput('error', options.error);
   fixture.detectChanges();
@@ -256,12 +263,12 @@ describe('NewsFeedPage', () => {
       expect(screen.loadMore()).toBeNull();
     });
 
-    it.each<[string, Record<string, unknown>, unknown, number]>([
-      ['no stored account token', { _casSoftware: NAMES }, undefined, 0],
-      ['a refused token call', { userToken: 'account-token' }, new Error('refused'), 1],
-    ])('ends quietly on %s', async (_, stored, casAuthFailure, tokenCalls) => {
+    it.each<[string, boolean, unknown, number]>([
+      ['no account token in the session', true, undefined, 0],
+      ['a refused token call', false, new Error('refused'), 1],
+    ])('ends quietly on %s', async (_, signedOut, casAuthFailure, tokenCalls) => {
       const { cas, screen } = await render({
-        stored,
+        signedOut,
         casAuthFailure,
         getMessages: () => Promise.reject(invalidCredentials()),
       });

@@ -22,9 +22,8 @@ import {
 } from '@ionic/angular';
 import { FilterNewsFeed, UpperFirstAndRemoveHyphensPipe } from '@pipes/formatting';
 import { AppPlatform } from '@platform/app-platform';
-import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
-import { INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
+import { MessagePage, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService } from '@providers/navigation/nav.service';
@@ -46,12 +45,6 @@ export interface RefreshEvent {
 }
 
 type PageMeta = Partial<MessagePage['_meta']>;
-
-function isInvalidCredentials(error: unknown): boolean {
-  if (!(error instanceof BackendError)) return false;
-  const body = error.jsonBody() as { error?: { message?: unknown } } | null | undefined;
-  return typeof body === 'object' && body !== null && body.error?.message === INVALID_CREDENTIALS;
-}
 
 @Component({
   selector: 'page-news-feed',
@@ -99,8 +92,8 @@ export class NewsFeedPage implements OnInit {
   protected readonly categories = signal<string[]>([]);
   protected readonly messages = signal<FeedCommunication[]>([]);
   protected readonly messagesMeta = signal<PageMeta>({});
-  /** The stored name map as read (JSON text), for `getSoftware`. */
-  protected readonly software = signal<string | undefined>(undefined);
+  /** The stored name map, for `getSoftware`. */
+  protected readonly software = signal<SoftwareNameMap | undefined>(undefined);
   protected readonly errorText = signal<string | undefined>(undefined);
   protected readonly devModeArr = devModeSample();
 
@@ -156,7 +149,7 @@ export class NewsFeedPage implements OnInit {
       this.errorText.set(LOAD_FAILED_TEXT);
       complete(event);
       // In the background: its retry runs after the failure text above is set, and clears it.
-      if (!tokenGenerated && isInvalidCredentials(err)) void this.renewToken();
+      if (!tokenGenerated) void this.renewToken(err);
       return;
     }
 
@@ -248,27 +241,17 @@ export class NewsFeedPage implements OnInit {
         this.store.get('_casSoftware'),
         this.store.get('_casCategories'),
       ]);
-      this.software.set(typeof software === 'string' ? software : undefined);
-      this.categories.set(typeof categories === 'string' && categories !== '' ? categories.split(',') : []);
+      this.software.set(software);
+      this.categories.set(categories ?? []);
     } catch (err) {
       // Nothing readable counts as nothing stored: no categories, every row on the neutral icon.
       this.reporting.log('Could not read the stored category list and software names', err);
     }
   }
 
-  /** Renews the alert-service token once and loads page 1 again; a failed step ends it quietly. */
-  private async renewToken(): Promise<void> {
-    try {
-      const userToken = await this.store.get('userToken');
-      if (typeof userToken !== 'string' || userToken === '') throw new Error('No account token is stored');
-      const answer = await this.cas.casAuth(userToken);
-      if (typeof answer?.cas_token !== 'string') throw new Error('The token answer holds no cas_token');
-      this.cas.userAuthKey = answer.cas_token;
-    } catch (err) {
-      this.reporting.log('Could not renew the alert service token', err);
-      return;
-    }
-    await this.getMessagesFromCas(undefined, 1, true);
+  /** After a refusal of the alert-service token: renews it once and loads page 1 again. */
+  private async renewToken(error: unknown): Promise<void> {
+    if (await this.cas.renewAfterInvalidCredentials(error)) await this.getMessagesFromCas(undefined, 1, true);
   }
 }
 

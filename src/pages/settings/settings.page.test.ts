@@ -1,12 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { MemoryKeyValueStore, platformFakeProviders } from '@platform/testing/fakes';
+import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SettingsPage } from './settings.page';
+import { settle } from '@testing/settle';
 
 const S1 = '1'.repeat(39) + 'a';
 const S2 = '2'.repeat(39) + 'b';
@@ -20,12 +21,6 @@ const firstSignIn = {
   'cas.softwaredefect': { [S1]: true, [S2]: true, [HIDDEN]: true, [S3]: true },
 };
 const names = { [S1]: 'Stock Manager', [S2]: 'Dealer Website', [HIDDEN]: 'Platform Tooling' };
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-  fixture.detectChanges();
-  await fixture.whenStable();
-}
 
 async function render(
   stored: Record<string, unknown> = {

@@ -5,36 +5,14 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { AuthResponse, GroupRecord } from '@providers/aws-service/auth-response';
 import { BackendError } from '@providers/backend-http/backend-http';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { startTestSession } from '@testing/session';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { CasProvider, OfferError } from './cas.provider';
-import { JsonValue, ServicesResponse } from './cas.types';
+import { JsonValue, ScopeMap, ServicesResponse, SubscriptionPreferences } from './cas.types';
+import { settle } from '@testing/settle';
 
 const BASE = 'https://vaz.example/vaz';
-
-/** A store with settable failures and writes or reads that can be held back. */
-class FakeStore {
-  readonly values = new Map<string, unknown>();
-  readonly failingReads = new Set<string>();
-  private readonly holds = new Map<string, Promise<void>>();
-
-  hold(key: string): () => void {
-    let release = (): void => undefined;
-    this.holds.set(key, new Promise<void>((resolve) => (release = resolve)));
-    return () => release();
-  }
-
-  async get(key: string): Promise<unknown> {
-    await this.holds.get(key);
-    if (this.failingReads.has(key)) throw new Error(`read of ${key} failed`);
-    return this.values.get(key);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    await this.holds.get(key);
-    this.values.set(key, value);
-  }
-}
 
 class FakeReporting {
   readonly secrets: string[] = [];
@@ -56,31 +34,22 @@ function setUp() {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      FakeStore,
+      ...platformFakeProviders(),
       FakeReporting,
-      { provide: LocalStoreService, useExisting: FakeStore },
       { provide: Reporting, useExisting: FakeReporting },
     ],
   });
   const cas = TestBed.inject(CasProvider);
-  cas.api_url = BASE;
-  cas.userAuthKey = 'cas-token-1';
-  cas.userHash = 'u1';
-  cas.userEmail = 'ann@dealer.example';
-  cas.sh = 'svc1';
+  startTestSession({ cas: { cas_api_url: BASE, cas_token: 'cas-token-1', cas_service_hash: 'svc1' } });
   return {
     cas,
     wire: TestBed.inject(HttpTestingController),
-    store: TestBed.inject(FakeStore),
+    store: TestBed.inject(MemoryKeyValueStore),
     reporting: TestBed.inject(FakeReporting),
   };
 }
 
 /** Lets the fake store's promises run before looking at the wire. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 function signIn(extra: Partial<AuthResponse> = {}): AuthResponse {
   return {
     hash: 'u1',
@@ -143,7 +112,7 @@ describe('CasProvider requests', () => {
     ],
   ])('%s sends the exact method, address, body and both headers', async (_label, call, method, suffix, body) => {
     const { cas, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', bulkPrefs).set('_casCompany', '{"0":"C"}').set('_casGroups', '{}');
+    store.entries.set('_casSoftwareCategories', bulkPrefs).set('_casCompany', '{"0":"C"}').set('_casGroups', '{}');
     const pending = call(cas);
     await settle();
     const req = wire.expectOne(BASE + suffix);
@@ -179,7 +148,7 @@ describe('CasProvider requests', () => {
   ])('%s gives up after 15 seconds with a TimeoutError without body', async (_label, call, url) => {
     vi.useFakeTimers();
     const { cas, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', '{}');
+    store.entries.set('_casSoftwareCategories', '{}');
     const outcome = call(cas).catch((e: unknown) => e);
     await settle();
     const req = wire.expectOne(url);
@@ -209,8 +178,7 @@ describe('CasProvider requests', () => {
   it('reads the fields when called: a token replaced later does not change the request', () => {
     const { cas, wire } = setUp();
     void cas.getMessages();
-    cas.userAuthKey = 'cas-token-2';
-    cas.userHash = 'u2';
+    startTestSession({ hash: 'u2', cas: { cas_api_url: BASE, cas_token: 'cas-token-2', cas_service_hash: 'svc1' } });
     const req = wire.expectOne(`${BASE}/v1/messages/u1`);
     expect(req.request.headers.get('Authorization')).toBe('Bearer cas-token-1');
     req.flush('{}');
@@ -227,7 +195,7 @@ describe('CasProvider requests', () => {
     ],
   ])('puts %s into one path segment each', (_label, userHash, id, suffix) => {
     const { cas, wire } = setUp();
-    cas.userHash = userHash;
+    startTestSession({ hash: userHash, cas: { cas_api_url: BASE, cas_token: 't', cas_service_hash: 'svc1' } });
     void cas.markMessageAsDeleted(id);
     const req = wire.expectOne(BASE + suffix);
     expect(req.request.method).toBe('DELETE');
@@ -387,9 +355,9 @@ describe('CasProvider bulk subscription', () => {
   it('makes one item per company scope, then per group scope, for each software switched on', () => {
     const { cas } = setUp();
     const items = cas.casCreateBulkSubscription(
-      '{"k.x":{"s1":true,"s2":false}}',
-      '{"0":"C"}',
-      '{"0":"G.F.*","1":"H.*.*"}',
+      { 'k.x': { s1: true, s2: false } },
+      { 0: 'C' },
+      { 0: 'G.F.*', 1: 'H.*.*' },
     );
     expect(JSON.stringify(items)).toBe(
       '[{"event":"k.x.s1","scope":"c.C","priority":"low","n_type":"interface"},' +
@@ -401,16 +369,16 @@ describe('CasProvider bulk subscription', () => {
 
   it('walks categories and software in stored order', () => {
     const { cas } = setUp();
-    const items = cas.casCreateBulkSubscription('{"k.b":{"s2":true,"s1":true},"k.a":{"s1":true}}', '{"0":"C"}', '{}');
+    const items = cas.casCreateBulkSubscription({ 'k.b': { s2: true, s1: true }, 'k.a': { s1: true } }, { 0: 'C' }, {});
     expect(items.map((item) => item.event)).toEqual(['k.b.s2', 'k.b.s1', 'k.a.s1']);
   });
 
-  it.each([
-    ['everything switched off', '{"k.x":{"s1":false}}', '{"0":"C"}', '{"0":"*.*.*"}', []],
-    ['no categories', '{}', '{"0":"C"}', '{"0":"*.*.*"}', []],
-    ['no company map stored', '{"k.x":{"s1":true}}', undefined, '{"0":"G.*.*"}', ['gfl.G.*.*']],
-    ['no group map stored', '{"k.x":{"s1":true}}', '{"0":"C"}', undefined, ['c.C']],
-    ['an empty company and group map', '{"k.x":{"s1":true}}', '{}', '{}', []],
+  it.each<[string, SubscriptionPreferences, ScopeMap | undefined, ScopeMap | undefined, string[]]>([
+    ['everything switched off', { 'k.x': { s1: false } }, { 0: 'C' }, { 0: '*.*.*' }, []],
+    ['no categories', {}, { 0: 'C' }, { 0: '*.*.*' }, []],
+    ['no company map stored', { 'k.x': { s1: true } }, undefined, { 0: 'G.*.*' }, ['gfl.G.*.*']],
+    ['no group map stored', { 'k.x': { s1: true } }, { 0: 'C' }, undefined, ['c.C']],
+    ['an empty company and group map', { 'k.x': { s1: true } }, {}, {}, []],
   ])('with %s', (_label, preferences, company, groups, scopes) => {
     const { cas } = setUp();
     cas.bulkSubscription = [{ event: 'old', scope: 'old', priority: 'low', n_type: 'interface' }];
@@ -421,7 +389,7 @@ describe('CasProvider bulk subscription', () => {
 
   it('still sends the empty list when everything is switched off', async () => {
     const { cas, wire, store } = setUp();
-    store.values
+    store.entries
       .set('_casSoftwareCategories', '{"k.x":{"s1":false}}')
       .set('_casCompany', '{"0":"C"}')
       .set('_casGroups', '{"0":"*.*.*"}');
@@ -435,7 +403,7 @@ describe('CasProvider bulk subscription', () => {
 
   it('fails without a request when no preferences are stored', async () => {
     const { cas, store } = setUp();
-    store.values.set('_casCompany', '{"0":"C"}').set('_casGroups', '{"0":"*.*.*"}');
+    store.entries.set('_casCompany', '{"0":"C"}').set('_casGroups', '{"0":"*.*.*"}');
     await expect(cas.casBulkSubscribe()).rejects.toThrow('No subscription preferences are stored');
   });
 
@@ -443,7 +411,7 @@ describe('CasProvider bulk subscription', () => {
     'fails without a request when reading %s fails',
     async (key) => {
       const { cas, store } = setUp();
-      store.values
+      store.entries
         .set('_casSoftwareCategories', '{"k.x":{"s1":true}}')
         .set('_casCompany', '{"0":"C"}')
         .set('_casGroups', '{}');
@@ -454,11 +422,10 @@ describe('CasProvider bulk subscription', () => {
 
   it('takes the token and user hash when it sends, after the reads', async () => {
     const { cas, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', '{"k.x":{"s1":true}}').set('_casCompany', '{"0":"C"}');
+    store.entries.set('_casSoftwareCategories', '{"k.x":{"s1":true}}').set('_casCompany', '{"0":"C"}');
     const release = store.hold('_casGroups');
     const pending = cas.casBulkSubscribe();
-    cas.userAuthKey = 'cas-token-2';
-    cas.userHash = 'u2';
+    startTestSession({ hash: 'u2', cas: { cas_api_url: BASE, cas_token: 'cas-token-2', cas_service_hash: 'svc1' } });
     await settle();
     wire.expectNone(() => true);
     release();

@@ -1,10 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '@env/environment';
 import { AuthResponse } from '@providers/aws-service/auth-response';
-import { BackendHttp, HttpMethod, path } from '@providers/backend-http/backend-http';
+import { BackendError, BackendHttp, HttpMethod, path } from '@providers/backend-http/backend-http';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { isRecord } from '@providers/local-store/store-schema';
+import { SessionService } from '@providers/session/session.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import {
+  INVALID_CREDENTIALS,
   BulkSubscriptionItem,
   Comparison,
   JsonValue,
@@ -17,6 +20,13 @@ import {
 } from './cas.types';
 
 export const CAS_TIMEOUT_MS = 15_000;
+
+/** True for a refusal whose message says the alert-service token is no longer accepted. */
+export function isInvalidCredentials(error: unknown): boolean {
+  if (!(error instanceof BackendError)) return false;
+  const body = error.jsonBody();
+  return isRecord(body) && isRecord(body['error']) && body['error']['message'] === INVALID_CREDENTIALS;
+}
 
 /** A services answer that lacks what the subscription model reads from it. */
 export class OfferError extends Error {
@@ -33,10 +43,6 @@ interface Offer {
 }
 
 type JsonObject = Record<string, JsonValue>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function member<T>(value: Record<string, T> | T[], name: string): T | undefined {
   return Object.hasOwn(value, name) ? (value as Record<string, T>)[name] : undefined;
@@ -67,15 +73,26 @@ export class CasProvider {
   private readonly http = inject(BackendHttp);
   private readonly store = inject(LocalStoreService);
   private readonly reporting = inject(Reporting);
+  private readonly session = inject(SessionService);
 
   /** Base address of the alert service, from the sign-in answer. */
-  api_url = '';
+  get api_url(): string {
+    return this.session.alertService().baseUrl;
+  }
   /** The service whose categories and software are offered. */
-  sh = '';
+  get sh(): string {
+    return this.session.alertService().serviceHash;
+  }
   /** The alert-service token, sent as bearer. */
-  userAuthKey = '';
-  userHash = '';
-  userEmail = '';
+  get userAuthKey(): string {
+    return this.session.alertService().token;
+  }
+  get userHash(): string {
+    return this.session.userHash();
+  }
+  get userEmail(): string {
+    return this.session.email();
+  }
   /** Production gateway origin: the token endpoint lives there whatever the run mode. */
   readonly aws_api_url = environment.gatewayProdOrigin;
 
@@ -109,6 +126,26 @@ export class CasProvider {
       isRecord(answer) && typeof answer['cas_token'] === 'string' ? answer['cas_token'] : undefined,
     );
     return answer;
+  }
+
+  /**
+   * After a refusal with the invalid-credentials message, gets a new alert-service token with the
+   * account token and keeps it for the session it was asked in. True once a new token is in use;
+   * any other failure, a failed renewal or a logout in between gives false (the renewal is logged).
+   */
+  async renewAfterInvalidCredentials(error: unknown): Promise<boolean> {
+    if (!isInvalidCredentials(error)) return false;
+    const generation = this.session.generation();
+    try {
+      const userToken = this.session.accessToken();
+      if (userToken === '') throw new Error('No account token is held');
+      const answer = await this.casAuth(userToken);
+      if (typeof answer?.cas_token !== 'string') throw new Error('The token answer holds no cas_token');
+      return this.session.renewAlertToken(answer.cas_token, generation);
+    } catch (err) {
+      this.reporting.log('Could not renew the alert service token', err);
+      return false;
+    }
   }
 
   /** Succeeds when the user is a subscriber of the alert service. */
@@ -151,9 +188,8 @@ export class CasProvider {
       this.store.get('_casCompany'),
       this.store.get('_casGroups'),
     ]);
-    const preferencesText = storedText(preferences);
-    if (preferencesText === undefined) throw new Error('No subscription preferences are stored');
-    const items = this.casCreateBulkSubscription(preferencesText, storedText(company), storedText(groups));
+    if (preferences === undefined) throw new Error('No subscription preferences are stored');
+    const items = this.casCreateBulkSubscription(preferences, company, groups);
     // Address and token are taken now, after the reads: a sign-in in between wins.
     return this.send('POST', path`/v1/bulk-subscriptions/${this.userHash}`, items);
   }
@@ -284,16 +320,14 @@ export class CasProvider {
    * per company scope, then one per group scope. A missing scope map adds no items.
    */
   casCreateBulkSubscription(
-    softwareCategoriesText: string,
-    companyText?: string | null,
-    groupsText?: string | null,
+    preferences: SubscriptionPreferences,
+    company?: ScopeMap,
+    groups?: ScopeMap,
   ): BulkSubscriptionItem[] {
     this.bulkSubscription = [];
-    const preferences: unknown = JSON.parse(softwareCategoriesText);
-    if (!isRecord(preferences)) throw new Error('The stored subscription preferences are not an object');
     const scopes = [
-      ...scopeEntries(companyText, '_casCompany').map((entry) => `c.${entry}`),
-      ...scopeEntries(groupsText, '_casGroups').map((entry) => `gfl.${entry}`),
+      ...Object.values(company ?? {}).map((entry) => `c.${entry}`),
+      ...Object.values(groups ?? {}).map((entry) => `gfl.${entry}`),
     ];
     const items: BulkSubscriptionItem[] = [];
     for (const [category, software] of Object.entries(preferences)) {
@@ -307,22 +341,6 @@ export class CasProvider {
     this.bulkSubscription = items;
     return items;
   }
-}
-
-/** A stored value as text: the store holds texts for these keys; absent stays absent. */
-function storedText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new Error('A stored subscription value is not text');
-  return value;
-}
-
-/** The entries of a stored scope map in index order (integer-like members sort numerically). */
-function scopeEntries(text: string | null | undefined, key: string): string[] {
-  if (text === undefined || text === null) return [];
-  const scopeMap: unknown = JSON.parse(text);
-  if (scopeMap === null) return [];
-  if (!isRecord(scopeMap)) throw new Error(`The stored ${key} is not a scope map`);
-  return Object.values(scopeMap).filter((entry): entry is string => typeof entry === 'string');
 }
 
 /** Reads the offer out of a services answer, or throws an OfferError when it lacks what is read. */

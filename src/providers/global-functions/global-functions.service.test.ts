@@ -8,7 +8,7 @@ import {
   FakeAppPlatform,
   FakeFileTransfer,
   platformFakeProviders,
-} from '@platform/testing/fakes';
+} from '@testing/platform-fakes';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { GlobalFunctions, MEDIA_TYPES, mediaTypeOf } from './global-functions.service';
 
