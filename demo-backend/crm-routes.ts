@@ -88,7 +88,9 @@ export function portrait(name: string): string {
   ].join('');
 }
 
-interface CrmEnv { Variables: { account: DemoAccount } }
+interface CrmEnv {
+  Variables: { account: DemoAccount };
+}
 
 export function crmRoutes(state: DemoState): Hono<CrmEnv> {
   const api = new Hono<CrmEnv>();
