@@ -154,6 +154,9 @@ export class CompanyDetailsPage implements OnInit {
       void indicator?.then((shown) => shown.dismiss());
       event?.target.complete();
     };
+    // An answer that comes after a logout belongs to nobody: it only ends the indicator.
+    const generation = this.selection.generation();
+    const stale = () => !this.selection.isCurrent(generation);
     const group = this.selection.userGroup();
     if (!group) {
       done();
@@ -165,6 +168,7 @@ export class CompanyDetailsPage implements OnInit {
     try {
       accountId = await this.selection.accountIdFor(group);
     } catch (err) {
+      if (stale()) return done();
       this.reporting.log('ERROR: ', err);
       done();
       this.reporting.reportText(`#1: ${lookupBodyText(err)}`);
@@ -172,11 +176,14 @@ export class CompanyDetailsPage implements OnInit {
       return;
     }
 
+    if (stale()) return done();
     try {
       const answer = await this.sugar.getDetailsForAccount(accountId);
+      if (stale()) return done();
       this.companyData.set(typeof answer === 'object' && answer !== null ? answer : {});
       done();
     } catch (err) {
+      if (stale()) return done();
       const timedOut = err instanceof Error && err.name === 'TimeoutError';
       const alert = timedOut ? TIMEOUT_ALERT : ERROR_ALERT;
       this.globals.showAlert(alert.title, alert.text);

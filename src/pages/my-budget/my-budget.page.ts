@@ -168,6 +168,9 @@ export class MyBudgetPage implements OnInit {
       void indicator?.then((shown) => shown.dismiss());
       event?.target.complete();
     };
+    // An answer that comes after a logout belongs to nobody: it only ends the indicator.
+    const generation = this.selection.generation();
+    const stale = () => !this.selection.isCurrent(generation);
     const group = this.selection.userGroup();
     if (!group) {
       done();
@@ -181,6 +184,7 @@ export class MyBudgetPage implements OnInit {
     try {
       accountId = await this.selection.accountIdFor(group);
     } catch (err) {
+      if (stale()) return done();
       this.reporting.report('#21', err);
       this.reporting.log('ERROR: ', err);
       done();
@@ -188,11 +192,13 @@ export class MyBudgetPage implements OnInit {
       return;
     }
 
+    if (stale()) return done();
     let answer: AccountBudget;
     try {
       const received = await this.sugar.getBudgetForAccount(accountId, further ? offset : undefined);
       answer = typeof received === 'object' && received !== null && !Array.isArray(received) ? received : {};
     } catch (err) {
+      if (stale()) return done();
       const timedOut = err instanceof Error && err.name === 'TimeoutError';
       this.reporting.report(timedOut ? '#19' : '#20', err);
       const alert = timedOut ? TIMEOUT_ALERT : ERROR_ALERT;
@@ -203,6 +209,7 @@ export class MyBudgetPage implements OnInit {
       return;
     }
 
+    if (stale()) return done();
     if (further) this.appendTickets(breakdownOf(answer)?.tickets);
     else this.companyData.set(answer);
     if (isSet(answer.budget_breakdown)) this.nextOffset.set(breakdownOf(answer)?.next_offset);

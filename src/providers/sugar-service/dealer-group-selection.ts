@@ -4,6 +4,7 @@ import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { SessionService } from '@providers/session/session.service';
 import { accountIdFromLinks, searchGroups, sortGroupsByName } from './account-values';
 import { SugarService } from './sugar.service';
 
@@ -38,16 +39,6 @@ export interface GroupSelectionOptions {
   load: () => void;
 }
 
-/** A stored value as the store hands it back: decoded, or still the JSON text. */
-function decoded(value: unknown): unknown {
-  if (typeof value !== 'string') return value;
-  try {
-    return JSON.parse(value) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 function groupList(value: unknown): GroupRecord[] {
   const list: unknown[] = Array.isArray(value)
     ? value
@@ -68,6 +59,7 @@ export class DealerGroupSelection {
   private readonly reporting = inject(Reporting);
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly network = inject(NetworkService);
+  private readonly session = inject(SessionService);
 
   readonly userGroups = signal<GroupRecord[]>([]);
   readonly userGroup = signal<GroupRecord | undefined>(undefined);
@@ -93,7 +85,7 @@ export class DealerGroupSelection {
 
   async getUserGroups(loadingPage?: Promise<ScreenIndicator>): Promise<void> {
     const dismiss = () => void loadingPage?.then((indicator) => indicator.dismiss());
-    const stored = groupList(decoded(await this.store.get('userGroups')));
+    const stored = groupList(await this.store.get('userGroups'));
     if (stored.length > 0) {
       dismiss();
       this.choose(sortGroupsByName(stored));
@@ -101,9 +93,8 @@ export class DealerGroupSelection {
       return;
     }
 
-    const company = decoded(await this.store.get('userCompany'));
-    const hash: unknown =
-      typeof company === 'object' && company !== null ? (company as { hash?: unknown }).hash : undefined;
+    const company = await this.store.get('userCompany');
+    const hash: unknown = company !== undefined && !Array.isArray(company) ? company.hash : undefined;
     // A sign-in without a company stores "[]": there is nothing to ask about, so the screen
     // goes on as for a company without groups.
     if (typeof hash !== 'string' || hash === '') {
@@ -112,9 +103,11 @@ export class DealerGroupSelection {
       return;
     }
 
+    const generation = this.session.generation();
     let groups: GroupRecord[];
     try {
       const answer = await this.sugar.getGroupsForCompany(hash);
+      if (!this.session.isCurrent(generation)) return dismiss();
       groups = groupList(answer?.groups);
     } catch (err) {
       dismiss();
@@ -145,6 +138,15 @@ export class DealerGroupSelection {
     this.searchQuery.set(String(group.name));
     this.options.load();
     this.userGroupsFiltered.set([]);
+  }
+
+  /** The session a load starts under; its answers count only while that session lasts. */
+  generation(): number {
+    return this.session.generation();
+  }
+
+  isCurrent(generation: number): boolean {
+    return this.session.isCurrent(generation);
   }
 
   /** The link lookup of the chosen group: its CRM account id, the empty text when none is linked. */

@@ -5,27 +5,25 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { platformFakeProviders } from '@testing/platform-fakes';
+import { startTestSession } from '@testing/session';
 import { CRM_TIMEOUT_MS, LOOKUP_TIMEOUT_MS, SugarService } from './sugar.service';
 
 function setUp(prodMode = true) {
-  const stored: { userToken?: string } = { userToken: 'tok-1' };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
+      ...platformFakeProviders(),
       { provide: GlobalFunctions, useValue: { prodMode, devMode: false, disableNews: false } },
-      {
-        provide: LocalStoreService,
-        useValue: { get: (key: string) => Promise.resolve(key === 'userToken' ? stored.userToken : undefined) },
-      },
     ],
   });
-  return { sugar: TestBed.inject(SugarService), wire: TestBed.inject(HttpTestingController), stored };
+  startTestSession({ access_token: 'tok-1' });
+  return { sugar: TestBed.inject(SugarService), wire: TestBed.inject(HttpTestingController) };
 }
 
-/** Lets the store read before the request goes out. */
+/** Lets the request go out. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const PROD = `${environment.gatewayProdOrigin}/prod`;
@@ -158,11 +156,11 @@ describe('SugarService', () => {
   });
 
   it('reads the token for every request, so a new sign-in takes effect at once', async () => {
-    const { sugar, wire, stored } = setUp();
+    const { sugar, wire } = setUp();
     void sugar.getDetailsForAccount('a');
     await settle();
     wire.expectOne(`${PROD}/sugar/accountdetails/a`).flush('{}');
-    stored.userToken = 'tok-2';
+    startTestSession({ access_token: 'tok-2' });
     void sugar.getDetailsForAccount('a');
     await settle();
     const second = wire.expectOne(`${PROD}/sugar/accountdetails/a`);

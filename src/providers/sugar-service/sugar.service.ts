@@ -3,7 +3,7 @@ import { environment } from '@env/environment';
 import type { GroupRecord } from '@providers/aws-service/auth-response';
 import { BackendHttp, path } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { SessionService } from '@providers/session/session.service';
 import { sortGroupsByName } from './account-values';
 import type { AccountBudget, AccountDetails, CompanyGroupsAnswer, ThirdPartyAnswer } from './sugar.types';
 
@@ -20,47 +20,47 @@ export const LOOKUP_TIMEOUT_MS = 60_000;
 export class SugarService {
   private readonly http = inject(BackendHttp);
   private readonly globals = inject(GlobalFunctions);
-  private readonly store = inject(LocalStoreService);
+  private readonly session = inject(SessionService);
 
   /** Base of the CRM proxy, fixed when the service is made. */
   readonly api_url = `${this.gatewayBase()}/sugar`;
 
-  async getDetailsForAccount(accountId: string): Promise<AccountDetails> {
+  getDetailsForAccount(accountId: string): Promise<AccountDetails> {
     return this.http.request<AccountDetails>({
       method: 'GET',
       url: `${this.api_url}${path`/accountdetails/${accountId}`}`,
-      bearer: await this.token(),
+      bearer: this.token(),
       timeoutMs: CRM_TIMEOUT_MS,
     });
   }
 
   /** An absent, null or 0 offset asks for the first page, without a query. */
-  async getBudgetForAccount(accountId: string, offset?: number | null): Promise<AccountBudget> {
+  getBudgetForAccount(accountId: string, offset?: number | null): Promise<AccountBudget> {
     const query = offset ? `?offset=${encodeURIComponent(String(offset))}` : '';
     return this.http.request<AccountBudget>({
       method: 'GET',
       url: `${this.api_url}${path`/accountbudget/${accountId}`}${query}`,
-      bearer: await this.token(),
+      bearer: this.token(),
       timeoutMs: CRM_TIMEOUT_MS,
     });
   }
 
-  async getThirdPartyDataForGroup(userGroup: GroupRecord): Promise<ThirdPartyAnswer> {
+  getThirdPartyDataForGroup(userGroup: GroupRecord): Promise<ThirdPartyAnswer> {
     return this.http.request<ThirdPartyAnswer>({
       method: 'POST',
       url: `${this.gatewayBase()}/thirdparty`,
       form: { group: String(userGroup.hash) },
-      bearer: await this.token(),
+      bearer: this.token(),
       timeoutMs: LOOKUP_TIMEOUT_MS,
     });
   }
 
-  async getGroupsForCompany(company: string): Promise<CompanyGroupsAnswer> {
+  getGroupsForCompany(company: string): Promise<CompanyGroupsAnswer> {
     return this.http.request<CompanyGroupsAnswer>({
       method: 'POST',
       url: `${this.gatewayBase()}/companygroupfranchises`,
       form: { company },
-      bearer: await this.token(),
+      bearer: this.token(),
       timeoutMs: LOOKUP_TIMEOUT_MS,
     });
   }
@@ -74,8 +74,7 @@ export class SugarService {
   }
 
   /** Read at every request, so the next request after a new sign-in carries the new token. */
-  private async token(): Promise<string> {
-    const stored: unknown = await this.store.get('userToken');
-    return typeof stored === 'string' ? stored : '';
+  private token(): string {
+    return this.session.accessToken();
   }
 }
