@@ -268,3 +268,46 @@ test.describe('My Budget', () => {
     await expect(menuEntries(page).filter({ hasText: 'My Budget' })).toHaveCount(0);
   });
 });
+
+test.describe('with the disableNews run flag', () => {
+  // The flag is fixed in the build (the "demo-no-news" configuration builds it on). Here the demo
+  // build's settings are switched as they are served, so the same code runs with the flag on; the
+  // offline worker is kept out so that every script comes through the switch.
+  test.use({ serviceWorkers: 'block' });
+
+  test('a sign-in lands on My Contacts, the menu has no News Feed or Settings, and the alert service is left alone', async ({
+    page,
+  }) => {
+    let switched = 0;
+    await page.route(/\/(main|chunk)-[A-Z0-9]+\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      const flagged = body.replace(/(name:"demo",prodMode:![01],devMode:![01],disableNews:)!1/, '$1!0');
+      if (flagged !== body) switched += 1;
+      await route.fulfill({ response, body: flagged });
+    });
+    const alertServiceCalls: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().startsWith(`${BACKEND}/vaz/`)) alertServiceCalls.push(r.url());
+    });
+
+    await page.goto('/');
+    await page.getByLabel('Email address').fill(ACCOUNTS.admin);
+    await page.getByLabel('Password').fill('demo1234');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-title', { hasText: 'My Contacts' }).last()).toBeVisible();
+    expect(switched).toBe(1);
+    await settled(page);
+    await expect(cards(page)).toHaveCount(3);
+    await openMenu(page);
+    await expect(menuEntries(page)).toHaveText([
+      'My Contacts',
+      'My Support',
+      'My Budget',
+      'Zarariv Social',
+      'Logout',
+      'Download the App',
+    ]);
+    expect(alertServiceCalls).toEqual([]);
+  });
+});
