@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, Request, expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
@@ -267,6 +268,27 @@ test.describe('My Budget', () => {
     await expect(menuEntries(page)).toContainText(['My Contacts', 'My Support']);
     await expect(menuEntries(page).filter({ hasText: 'My Budget' })).toHaveCount(0);
   });
+});
+
+test('both account screens, with search results open, have no serious accessibility findings', async ({ page }) => {
+  const findings = async () => {
+    await settled(page);
+    const results = await new AxeBuilder({ page })
+      .exclude('.ion-page-hidden')
+      .exclude('#demo-helpdesk-launcher')
+      .analyze();
+    return results.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  };
+  await signIn(page, ACCOUNTS.admin);
+  await open(page, 'My Contacts');
+  await expect(cards(page)).toHaveCount(3);
+  await expect(await search(page, 'harbour')).toHaveCount(3);
+  expect(await findings()).toEqual([]);
+  await open(page, 'My Budget');
+  await expect(budget(page).locator('tbody tr')).toHaveCount(4);
+  expect(await findings()).toEqual([]);
 });
 
 test.describe('with the disableNews run flag', () => {
