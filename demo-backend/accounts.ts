@@ -24,7 +24,7 @@ export interface Company {
 export type Permission = null | string | string[];
 
 export interface DemoAccount {
-  /** Short key used by the SSO token names and the banner. */
+  /** Short key used by the single-sign-on links and the banner. */
   key: string;
   email: string;
   password: string;
@@ -161,10 +161,10 @@ export const ACCOUNTS: readonly DemoAccount[] = [
   },
 ];
 
-/** Single-sign-on tokens as a browser start address would carry them; they can be used again. */
-export const SSO_TOKENS: Readonly<Record<string, string>> = Object.fromEntries(
-  ACCOUNTS.map((account) => [`sso-demo-${account.key}`, account.email]),
-);
+/** The account a single-sign-on link names by its short key ("user", "admin", …). */
+export function findAccountByKey(key: string): DemoAccount | undefined {
+  return ACCOUNTS.find((account) => account.key === key);
+}
 
 /** The user's identifier at the vendor, the same at every start. */
 export function userHashOf(account: DemoAccount): string {

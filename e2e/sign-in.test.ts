@@ -129,11 +129,12 @@ test.describe('password sign-in', () => {
 
 test.describe('single sign-on in the browser', () => {
   test('a token in the address signs in and leaves the address bar', async ({ page }) => {
-    await page.goto('/?token=sso-demo-user&from=mail');
+    const { token } = (await backend('POST', '/__test/sso-token', { email: ACCOUNTS.user })) as { token: string };
+    await page.goto(`/?token=${token}&from=mail`);
     await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
     expect(page.url()).toBe('http://127.0.0.1:4200/?from=mail');
     const texts = (await analytics()).map((r) => r.text).join('\n');
-    expect(texts).not.toContain('sso-demo-user');
+    expect(texts).not.toContain(token);
   });
 
   test('without a token the login screen shows at once, also after an earlier sign-in', async ({ page }) => {

@@ -41,6 +41,8 @@ export interface Fault {
   delayMs?: number;
   status?: number;
   body?: string;
+  /** The connection is dropped without an answer. */
+  dropped?: boolean;
   times?: number;
 }
 
