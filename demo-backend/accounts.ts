@@ -69,6 +69,20 @@ export const GROUPS = {
   commercial: { hash: hashOf('group', 'Harbour Commercial Vehicles'), name: 'Harbour Commercial Vehicles' },
 } satisfies Record<string, DealerGroup>;
 
+/** A second company whose users' sign-in carries no groups: the app asks for the company's groups. */
+export const COASTLINE: Company = { hash: hashOf('company', 'Coastline Autos'), name: 'Coastline Autos' };
+
+// Names chosen so that the order by code units differs from a dictionary order.
+export const COASTLINE_GROUPS = {
+  west: { hash: hashOf('group', 'Coastline Autos West'), name: 'Coastline Autos West' },
+  east: {
+    hash: hashOf('group', 'Coastline Autos East'),
+    name: 'Coastline Autos East',
+    franchises: Object.fromEntries([franchise('fr_3041', 'Coastline Renault Hull')]),
+  },
+  vans: { hash: hashOf('group', 'coastline Van Centre'), name: 'coastline Van Centre' },
+} satisfies Record<string, DealerGroup>;
+
 export const ACCOUNTS: readonly DemoAccount[] = [
   {
     key: 'admin',
@@ -132,6 +146,18 @@ export const ACCOUNTS: readonly DemoAccount[] = [
     zararivUser: { id: 1005, username: 'jamie.newbie', role: 'dealer_staff', locale: 'en-GB' },
     subscribedAtStart: false,
     seededMessages: 12,
+  },
+  {
+    key: 'fleet',
+    email: 'fleet@dealer.example',
+    password: DEMO_PASSWORD,
+    firstName: 'Morgan',
+    purpose: 'normal user whose sign-in has a company but no groups; the company has three groups',
+    permission: 'normal_user',
+    company: COASTLINE,
+    zararivUser: { id: 1006, username: 'morgan.fleet', role: 'dealer_staff', locale: 'en-GB' },
+    subscribedAtStart: true,
+    seededMessages: 6,
   },
 ];
 

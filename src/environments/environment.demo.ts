@@ -14,6 +14,7 @@ export const environment: AppEnvironment = {
   videoOrigins: [backend],
   fallbackStaffPicture: 'assets/img/staff-fallback.png',
   supportTelephone: '+44 1632 960000',
+  supportTelephoneDialled: '01632960000',
   socialWallAccount: 'zarariv-demo',
   socialWallScriptUrl: `${backend}/embeds/social-wall.js`,
   helpdeskHost: 'zarariv-demo.helpdesk.example',

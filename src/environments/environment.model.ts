@@ -16,6 +16,8 @@ export interface AppEnvironment {
   /** Account screens. */
   fallbackStaffPicture: string;
   supportTelephone: string;
+  /** The support number as dialled: digits only. */
+  supportTelephoneDialled: string;
   /** Web delivery and embeds. */
   socialWallAccount: string;
   socialWallScriptUrl: string;

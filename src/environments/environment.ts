@@ -13,6 +13,7 @@ export const environment: AppEnvironment = {
   videoOrigins: ['https://video.dorizodaz.example'],
   fallbackStaffPicture: 'assets/img/staff-fallback.png',
   supportTelephone: '+44 0000 000000',
+  supportTelephoneDialled: '00000000000',
   socialWallAccount: 'zarariv',
   socialWallScriptUrl: 'https://social-wall.dorizodaz.example/embed.js',
   helpdeskHost: 'zarariv.helpdesk.example',
