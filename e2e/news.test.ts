@@ -105,6 +105,31 @@ test('pull-to-refresh waits half a second and loads page 1 again', async ({ page
   expect(new URL(answer.url()).search).toBe('');
 });
 
+test('a refresh drops the answer of a "Load more..." begun before it', async ({ page }) => {
+  const first = await signInToFeed(page);
+  const total = first._meta.totalCount;
+  await loadMore(page).click();
+  await expect(countLine(page)).toHaveText(`Showing 20 of ${total}`);
+  await injectFault({ path: '/vaz/v1/messages/', method: 'GET', delayMs: 3000, times: 1 });
+  const slowPage = page.waitForResponse((r) => isMessagesGet(r) && new URL(r.url()).searchParams.get('page') === '3');
+  await loadMore(page).click();
+  await page.locator('page-news-feed ion-refresher').evaluate((el) => {
+    const refresher = el as HTMLElement & { complete(): Promise<void> };
+    el.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() }, bubbles: true }),
+    );
+  });
+  await expect(countLine(page)).toHaveText(`Showing 10 of ${total}`);
+  await slowPage;
+  await page.waitForTimeout(300);
+  await expect(countLine(page)).toHaveText(`Showing 10 of ${total}`);
+  await expect(feedRows(page)).toHaveCount(10);
+  const next = page.waitForResponse(isMessagesGet);
+  await loadMore(page).click();
+  expect(new URL((await next).url()).searchParams.get('page')).toBe('2');
+  await expect(countLine(page)).toHaveText(`Showing 20 of ${total}`);
+});
+
 test('deleting a row removes it and lowers the total; a failed delete changes nothing', async ({ page }) => {
   const first = await signInToFeed(page);
   const total = first._meta.totalCount;

@@ -89,3 +89,29 @@ export async function openMenu(page: Page): Promise<void> {
   const button = page.locator('ion-menu-button:visible').last();
   if (await button.count()) await button.click();
 }
+
+/** Chooses Logout from the menu and waits for the login screen. */
+export async function logout(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+}
+
+/** The offline cache of the demo build. */
+export const OFFLINE_CACHE = 'do-rizodaz-demo-cache';
+
+/** Waits until the worker controls the page, so what the page fetches from now on goes through it. */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
+/** The addresses kept in the offline cache. */
+export function cacheKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    if (!(await caches.has(name))) return [];
+    return (await (await caches.open(name)).keys()).map((r) => r.url);
+  }, OFFLINE_CACHE);
+}

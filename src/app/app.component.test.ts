@@ -1,17 +1,20 @@
 import { Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic-standalone/providers/menu-controller';
+import type { ToastOptions } from '@ionic/core/components';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   FakeAnalyticsTracker,
   FakeAppPlatform,
   FakeDeviceChrome,
+  FakeOfflineCache,
   platformFakeProviders,
 } from '@testing/platform-fakes';
 import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
-import { MyApp } from './app.component';
+import { MyApp, NEW_VERSION_MESSAGE } from './app.component';
 
 interface Setup {
   desktop?: boolean;
@@ -26,6 +29,7 @@ async function start(setup: Setup) {
   const reports: string[] = [];
   const roots: string[] = [];
   const order: string[] = [];
+  const toasts: ToastOptions[] = [];
   const session = {
     restore: vi.fn(() => Promise.resolve(void order.push('restore'))),
     logout: vi.fn(() => void order.push('logout')),
@@ -51,6 +55,15 @@ async function start(setup: Setup) {
       { provide: NavService, useValue: nav },
       { provide: MenuController, useValue: { close: () => Promise.resolve(true), enable: () => Promise.resolve() } },
       {
+        provide: ToastController,
+        useValue: {
+          create: (options: ToastOptions) => {
+            toasts.push(options);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
+      {
         provide: Reporting,
         useValue: {
           log: (line: string) => logs.push(line),
@@ -71,7 +84,7 @@ async function start(setup: Setup) {
   app.ngAfterViewInit();
   await vi.waitFor(() => expect(TestBed.inject(FakeAnalyticsTracker).started.length).toBe(1));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { app, session, nav, logs, reports, roots, order };
+  return { app, session, nav, logs, reports, roots, order, toasts };
 }
 
 describe('MyApp start-up', () => {
@@ -91,6 +104,32 @@ describe('MyApp start-up', () => {
       expect(s.nav.attach).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('MyApp new version offer', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('offers a newer build with "Reload" (takes it) and "Later" (keeps this one)', async () => {
+    const s = await start({ desktop: true });
+    const take = vi.fn();
+    TestBed.inject(FakeOfflineCache).events?.newVersion(take);
+    await vi.waitFor(() => expect(s.toasts).toHaveLength(1));
+    const [toast] = s.toasts;
+    expect(toast?.message).toBe(NEW_VERSION_MESSAGE);
+    const buttons = (toast?.buttons ?? []).filter((b) => typeof b !== 'string');
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Reload', undefined],
+      ['Later', 'cancel'],
+    ]);
+    void buttons[0]?.handler?.();
+    expect(take).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the offline cache failures as debug lines', async () => {
+    const s = await start({ desktop: true });
+    TestBed.inject(FakeOfflineCache).events?.log('Could not start the offline cache', new Error('x'));
+    expect(s.logs).toContain('Could not start the offline cache');
+  });
 });
 
 describe('MyApp.openPage', () => {

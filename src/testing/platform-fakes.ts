@@ -6,7 +6,7 @@ import { CredentialVault } from '@platform/credential-vault';
 import { DeviceChrome } from '@platform/device-chrome';
 import { FileTransfer } from '@platform/file-transfer';
 import { KeyValueStore } from '@platform/key-value-store';
-import { OfflineCache } from '@platform/offline-cache';
+import { OfflineCache, OfflineCacheEvents } from '@platform/offline-cache';
 
 /** Recording stand-ins for the platform adapters, for TestBed. `platformFakeProviders()` binds them all. */
 
@@ -193,11 +193,12 @@ export class FakeDeviceChrome extends DeviceChrome {
 
 @Injectable()
 export class FakeOfflineCache extends OfflineCache {
-  started = 0;
+  /** What the app handed to `start`, to play a newer build's arrival. */
+  events?: OfflineCacheEvents;
   forgotten = 0;
 
-  override start(): void {
-    this.started += 1;
+  override start(events: OfflineCacheEvents): void {
+    this.events = events;
   }
 
   override forgetUserData(): Promise<void> {

@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { FeedCommunication } from '@pages/news-feed/communication';
+import { FeedCommunication } from '@providers/cas/communication';
 import { ItemDetailsPage } from './item-details.page';
 import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { settle } from '@testing/settle';

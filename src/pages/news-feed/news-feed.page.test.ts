@@ -2,7 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
@@ -203,6 +204,34 @@ describe('NewsFeedPage', () => {
     }
     await settle();
     expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+  });
+
+  it.each<[string, boolean]>([
+    ['answers', false],
+    ['fails', true],
+  ])('drops a "Load more..." begun before a refresh when it %s late', async (_label, fails) => {
+    const { page, cas, screen, settle } = await render({ getMessages: service(31) });
+    await page.getMessagesFromCas(undefined, 1);
+    let answerLate!: () => void;
+    cas.getMessages.mockImplementationOnce(
+      (asked) =>
+        new Promise<MessagePage>((resolve, reject) => {
+          answerLate = () => (fails ? reject(new Error('late')) : resolve(service(31)(asked)));
+        }),
+    );
+    const late = page.loadMore();
+    const { event, complete } = refresher();
+    await page.getMessagesFromCas(event);
+    answerLate();
+    await late;
+    await settle();
+    expect(cas.getMessages.mock.calls).toEqual([[undefined], [2], [3], [undefined]]);
+    expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+    expect(screen.countLine()).toBe('Showing 10 of 31');
+    expect(screen.errorText()).toBeNull();
+    expect(complete).toHaveBeenCalledTimes(1);
+    await page.loadMore();
+    expect(cas.getMessages).toHaveBeenLastCalledWith(2);
   });
 
   describe('token renewal', () => {
