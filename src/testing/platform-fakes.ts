@@ -40,9 +40,7 @@ export class FakeAnalyticsTracker extends AnalyticsTracker {
 export class FakeAppPlatform extends AppPlatform {
   device = false;
   desktop = false;
-  ios = false;
   address = 'http://127.0.0.1:4200/';
-  readonly replaced: string[] = [];
   private gate: Promise<void> = Promise.resolve();
 
   /** Keeps `ready()` pending until the returned function is called. */
@@ -60,17 +58,8 @@ export class FakeAppPlatform extends AppPlatform {
     return this.desktop;
   }
 
-  override isIos(): boolean {
-    return this.ios;
-  }
-
   override startAddress(): string {
     return this.address;
-  }
-
-  override replaceAddress(address: string): void {
-    this.replaced.push(address);
-    this.address = address;
   }
 }
 

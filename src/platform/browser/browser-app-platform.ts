@@ -18,15 +18,7 @@ export class BrowserAppPlatform extends AppPlatform {
     return this.ionic.is('desktop');
   }
 
-  override isIos(): boolean {
-    return this.ionic.is('ios');
-  }
-
   override startAddress(): string {
     return startAddress();
-  }
-
-  override replaceAddress(address: string): void {
-    window.history.replaceState(window.history.state, '', address);
   }
 }

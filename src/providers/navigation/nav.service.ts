@@ -77,9 +77,19 @@ export class NavService {
   async push(page: PageName, params?: NavParams, win: Window = window): Promise<void> {
     const nav = this.requireNav();
     const component = await this.registry[page]();
-    await nav.push(component, params);
+    // The entry goes in before the transition runs, so a root change chosen while the screen is
+    // still sliding in finds it and takes it back out.
     this.historyDepth += 1;
     win.history.pushState({ doRizodazNav: this.historyDepth }, '');
+    try {
+      await nav.push(component, params);
+    } catch (err) {
+      // The screen never showed: its entry goes again.
+      this.historyDepth -= 1;
+      this.ignorePops += 1;
+      win.history.back();
+      throw err;
+    }
     this.closePending();
   }
 

@@ -359,9 +359,9 @@ export class SessionService {
 
   /** The refusal's own message when the answer is a JSON text, else a plain explanation. */
   private showLoginFailure(err: unknown): void {
-    const body = err instanceof BackendError ? err.jsonBody() : undefined;
-    if (typeof body === 'string') {
-      this.globals.showAlert('Login failed', body);
+    const refusal = err instanceof BackendError ? err.failureMessage() : undefined;
+    if (refusal !== undefined) {
+      this.globals.showAlert('Login failed', refusal);
     } else if (err instanceof BackendError && err.status !== undefined) {
       this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
     } else {
