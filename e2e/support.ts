@@ -16,6 +16,16 @@ export const NEWS_FEED_ERROR =
 export const SUBSCRIPTIONS_ERROR =
   'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
 
+export const PERMISSIONS_NOT_SET = {
+  title: 'Permissions not set',
+  text: 'Permissions have not been granted to you yet. Please contact Zarariv to resolve this issue.',
+};
+export const NO_CONNECTION = {
+  title: 'Internet Connection',
+  text: 'This part of the app requires an internet connection. Please connect to the internet and try again.',
+};
+export const LOGIN_FAILED = 'Login failed';
+
 /** Calls a test-only endpoint of the demo backend. */
 export async function backend(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<unknown> {
   const api = await playwrightRequest.newContext();

@@ -1,7 +1,8 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ToastOptions } from '@ionic/core/components';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { ToastController } from '@ionic/angular/toast-controller';
 import {
   FakeAnalyticsTracker,
@@ -14,15 +15,13 @@ import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
+import { LoginPage } from '@pages/login/login.page';
 import { MyApp, NEW_VERSION_MESSAGE } from './app.component';
 
 interface Setup {
   desktop?: boolean;
   device?: boolean;
 }
-
-@Component({ selector: 'app-stub', template: '' })
-class StubComponent {}
 
 async function start(setup: Setup) {
   const logs: string[] = [];
@@ -49,6 +48,7 @@ async function start(setup: Setup) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
       ...platformFakeProviders(),
       { provide: SessionService, useValue: session },
       { provide: SidemenuProvider, useValue: menu },
@@ -74,14 +74,14 @@ async function start(setup: Setup) {
       },
     ],
   });
-  // The frame's own template is not under test here: only start-up and the menu's choices.
-  TestBed.overrideComponent(MyApp, { set: { template: '<app-stub />', imports: [StubComponent] } });
+  // The login screen is the navigation's first root; it is not under test here.
+  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
   const platform = TestBed.inject(FakeAppPlatform);
   platform.desktop = setup.desktop ?? false;
   platform.device = setup.device ?? false;
-  const app = TestBed.runInInjectionContext(() => new MyApp());
-  Object.defineProperty(app, 'navRef', { value: () => ({ nativeElement: {} }) });
-  app.ngAfterViewInit();
+  const fixture = TestBed.createComponent(MyApp);
+  fixture.detectChanges();
+  const app = fixture.componentInstance;
   await vi.waitFor(() => expect(TestBed.inject(FakeAnalyticsTracker).started.length).toBe(1));
   await new Promise((resolve) => setTimeout(resolve, 0));
   return { app, session, nav, logs, reports, roots, order, toasts };

@@ -6,27 +6,13 @@ import { environment } from '@env/environment';
 import { AuthResponse, GroupRecord } from '@providers/aws-service/auth-response';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { startTestSession } from '@testing/session';
-import { Reporting } from '@providers/reporting/reporting.service';
 import { CasProvider, OfferError } from './cas.provider';
 import { JsonValue, ScopeMap, ServicesResponse, SubscriptionPreferences } from './cas.types';
 import { settle } from '@testing/settle';
 
 const BASE = 'https://vaz.example/vaz';
-
-class FakeReporting {
-  readonly secrets: string[] = [];
-  addSecret(value: string | undefined | null): void {
-    if (value) this.secrets.push(value);
-  }
-  readonly lines: string[] = [];
-  log(message: string): void {
-    this.lines.push(message);
-  }
-  report(code: string): void {
-    this.lines.push(code);
-  }
-}
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -35,8 +21,7 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...platformFakeProviders(),
-      FakeReporting,
-      { provide: Reporting, useExisting: FakeReporting },
+      ...recordingReportingProviders(),
     ],
   });
   const cas = TestBed.inject(CasProvider);
@@ -45,7 +30,7 @@ function setUp() {
     cas,
     wire: TestBed.inject(HttpTestingController),
     store: TestBed.inject(MemoryKeyValueStore),
-    reporting: TestBed.inject(FakeReporting),
+    reporting: TestBed.inject(RecordingReporting),
   };
 }
 
@@ -136,7 +121,7 @@ describe('CasProvider requests', () => {
     req.flush('{"cas_token":"cas-token-2"}');
     await expect(pending).resolves.toEqual({ cas_token: 'cas-token-2' });
     // Both tokens are kept out of every log line and report from now on.
-    expect(reporting.secrets).toEqual(['account-token-9', 'cas-token-2']);
+    expect(reporting.secretsSeen).toEqual(['account-token-9', 'cas-token-2']);
   });
 
   it.each([
@@ -172,7 +157,7 @@ describe('CasProvider requests', () => {
       .flush(text, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
     expect(await outcome).toMatchObject({ name, body: text });
     // The caller decides what to log and report.
-    expect(reporting.lines).toEqual([]);
+    expect([...reporting.lines, ...reporting.codes]).toEqual([]);
   });
 
   it('reads the fields when called: a token replaced later does not change the request', () => {
