@@ -2,7 +2,6 @@ import { expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
   BACKEND,
-  NEWS_FEED_ERROR,
   backend,
   cacheKeys,
   controlledByWorker,
@@ -25,7 +24,8 @@ test('a logout during the set-up of a new subscriber ends the session for good',
   await page.goto('/');
   await fillLogin(page, ACCOUNTS.newbie);
   await loginButton(page).click();
-  await expect(page.getByText(NEWS_FEED_ERROR)).toBeVisible();
+  // The feed shows at once while the subscribing steps run; the user logs out right away.
+  await expect(page.locator('page-news-feed')).toBeVisible();
   await logout(page);
   // The slowed delivery answers meanwhile; its set-up must not bring the feed back.
   await page.waitForTimeout(5000);
