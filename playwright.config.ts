@@ -22,13 +22,13 @@ export default defineConfig({
   projects: [{ name: 'desktop', use: { ...devices['Desktop Chrome'], launchOptions } }],
   webServer: [
     {
-      command: 'npx tsx demo-backend/main.ts',
+      command: 'node scripts/require-free-port.mjs 4300 && npx tsx demo-backend/main.ts',
       url: 'http://127.0.0.1:4300/analytics',
       reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx tsx demo-backend/serve-web.ts ${process.env['WEB_DIR'] ?? 'dist/demo'} 4200`,
+      command: `node scripts/require-free-port.mjs 4200 && npx tsx demo-backend/serve-web.ts ${process.env['WEB_DIR'] ?? 'dist/demo'} 4200`,
       url: 'http://127.0.0.1:4200/',
       reuseExistingServer: false,
       timeout: 60_000,
