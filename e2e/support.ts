@@ -94,10 +94,17 @@ export function alertDialog(page: Page) {
   return page.locator('ion-alert');
 }
 
-/** Opens the side menu on narrow screens (on wide ones it is always shown). */
+/** Below this width the menu is a drawer behind a menu button (the frame's split pane). */
+const SPLIT_PANE_MIN_WIDTH = 1200;
+
+/**
+ * Opens the side menu on narrow screens (on wide ones it is always shown). The menu button only
+ * shows once the screen has enabled the menu, so it is waited for, not looked up once.
+ */
 export async function openMenu(page: Page): Promise<void> {
-  const button = page.locator('ion-menu-button:visible').last();
-  if (await button.count()) await button.click();
+  if ((page.viewportSize()?.width ?? SPLIT_PANE_MIN_WIDTH) >= SPLIT_PANE_MIN_WIDTH) return;
+  await page.locator('ion-menu-button:visible').last().click();
+  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
 }
 
 /** Chooses Logout from the menu and waits for the login screen. */

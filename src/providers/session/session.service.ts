@@ -122,11 +122,6 @@ export class SessionService {
     return generation === this.currentGeneration();
   }
 
-  /** True while a sign-in is under way, from the tap (or start-up) until its landing screen is set. */
-  get busy(): boolean {
-    return this.running !== undefined;
-  }
-
   // ---- the ways in -----------------------------------------------------------------------------
 
   /** The login screen's sign-in. A second call while one runs is ignored (double tap). */
