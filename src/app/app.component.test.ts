@@ -1,31 +1,34 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic-standalone/providers/menu-controller';
+import type { ToastOptions } from '@ionic/core/components';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   FakeAnalyticsTracker,
   FakeAppPlatform,
   FakeDeviceChrome,
+  FakeOfflineCache,
   platformFakeProviders,
 } from '@testing/platform-fakes';
 import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
-import { MyApp } from './app.component';
+import { LoginPage } from '@pages/login/login.page';
+import { MyApp, NEW_VERSION_MESSAGE } from './app.component';
 
 interface Setup {
   desktop?: boolean;
   device?: boolean;
 }
 
-@Component({ selector: 'app-stub', template: '' })
-class StubComponent {}
-
 async function start(setup: Setup) {
   const logs: string[] = [];
   const reports: string[] = [];
   const roots: string[] = [];
   const order: string[] = [];
+  const toasts: ToastOptions[] = [];
   const session = {
     restore: vi.fn(() => Promise.resolve(void order.push('restore'))),
     logout: vi.fn(() => void order.push('logout')),
@@ -45,11 +48,21 @@ async function start(setup: Setup) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
       ...platformFakeProviders(),
       { provide: SessionService, useValue: session },
       { provide: SidemenuProvider, useValue: menu },
       { provide: NavService, useValue: nav },
       { provide: MenuController, useValue: { close: () => Promise.resolve(true), enable: () => Promise.resolve() } },
+      {
+        provide: ToastController,
+        useValue: {
+          create: (options: ToastOptions) => {
+            toasts.push(options);
+            return Promise.resolve({ present: () => Promise.resolve() });
+          },
+        },
+      },
       {
         provide: Reporting,
         useValue: {
@@ -61,17 +74,17 @@ async function start(setup: Setup) {
       },
     ],
   });
-  // The frame's own template is not under test here: only start-up and the menu's choices.
-  TestBed.overrideComponent(MyApp, { set: { template: '<app-stub />', imports: [StubComponent] } });
+  // The login screen is the navigation's first root; it is not under test here.
+  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
   const platform = TestBed.inject(FakeAppPlatform);
   platform.desktop = setup.desktop ?? false;
   platform.device = setup.device ?? false;
-  const app = TestBed.runInInjectionContext(() => new MyApp());
-  Object.defineProperty(app, 'navRef', { value: () => ({ nativeElement: {} }) });
-  app.ngAfterViewInit();
+  const fixture = TestBed.createComponent(MyApp);
+  fixture.detectChanges();
+  const app = fixture.componentInstance;
   await vi.waitFor(() => expect(TestBed.inject(FakeAnalyticsTracker).started.length).toBe(1));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { app, session, nav, logs, reports, roots, order };
+  return { app, session, nav, logs, reports, roots, order, toasts };
 }
 
 describe('MyApp start-up', () => {
@@ -91,6 +104,32 @@ describe('MyApp start-up', () => {
       expect(s.nav.attach).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('MyApp new version offer', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('offers a newer build with "Reload" (takes it) and "Later" (keeps this one)', async () => {
+    const s = await start({ desktop: true });
+    const take = vi.fn();
+    TestBed.inject(FakeOfflineCache).events?.newVersion(take);
+    await vi.waitFor(() => expect(s.toasts).toHaveLength(1));
+    const [toast] = s.toasts;
+    expect(toast?.message).toBe(NEW_VERSION_MESSAGE);
+    const buttons = (toast?.buttons ?? []).filter((b) => typeof b !== 'string');
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Reload', undefined],
+      ['Later', 'cancel'],
+    ]);
+    void buttons[0]?.handler?.();
+    expect(take).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the offline cache failures as debug lines', async () => {
+    const s = await start({ desktop: true });
+    TestBed.inject(FakeOfflineCache).events?.log('Could not start the offline cache', new Error('x'));
+    expect(s.logs).toContain('Could not start the offline cache');
+  });
 });
 
 describe('MyApp.openPage', () => {

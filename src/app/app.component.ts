@@ -1,27 +1,31 @@
 import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
-import { IonApp } from '@ionic-standalone/directives/ion-app';
-import { IonContent } from '@ionic-standalone/directives/ion-content';
-import { IonHeader } from '@ionic-standalone/directives/ion-header';
-import { IonIcon } from '@ionic-standalone/directives/icon';
-import { IonItem } from '@ionic-standalone/directives/ion-item';
-import { IonLabel } from '@ionic-standalone/directives/ion-label';
-import { IonList } from '@ionic-standalone/directives/ion-list';
-import { IonMenu } from '@ionic-standalone/directives/ion-menu';
-import { IonNav } from '@ionic-standalone/navigation/nav';
-import { IonSplitPane } from '@ionic-standalone/directives/ion-split-pane';
-import { IonTitle } from '@ionic-standalone/directives/ion-title';
-import { IonToolbar } from '@ionic-standalone/directives/ion-toolbar';
-import { MenuController } from '@ionic-standalone/providers/menu-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '@env/environment';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
 import { DeviceChrome } from '@platform/device-chrome';
+import { OfflineCache } from '@platform/offline-cache';
 import { NavElement, NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
 import { registerAppIcons } from './icons';
+
+export const NEW_VERSION_MESSAGE = 'A new version is available';
 
 @Component({
   selector: 'app-root',
@@ -50,6 +54,8 @@ export class MyApp implements AfterViewInit {
   private readonly navService = inject(NavService);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
+  private readonly toasts = inject(ToastController);
+  private readonly offlineCache = inject(OfflineCache);
   protected readonly sidemenu = inject(SidemenuProvider);
 
   protected readonly rootPage = LoginPage;
@@ -60,6 +66,10 @@ export class MyApp implements AfterViewInit {
   constructor() {
     registerAppIcons();
     this.startGoogleAnalytics();
+    this.offlineCache.start({
+      newVersion: (take) => void this.offerNewVersion(take),
+      log: (message, err) => this.reporting.log(message, err),
+    });
     void this.initializeApp();
   }
 
@@ -98,6 +108,23 @@ export class MyApp implements AfterViewInit {
     } catch (err) {
       this.reporting.log('Could not change page: ', err);
       this.reporting.report('#34', err);
+    }
+  }
+
+  /** A newer build is ready: "Reload" switches to it, "Later" keeps this one running. */
+  private async offerNewVersion(take: () => void): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: NEW_VERSION_MESSAGE,
+        position: 'bottom',
+        buttons: [
+          { text: 'Reload', handler: take },
+          { text: 'Later', role: 'cancel' },
+        ],
+      });
+      await toast.present();
+    } catch (err) {
+      this.reporting.log('Could not offer the new version', err);
     }
   }
 }

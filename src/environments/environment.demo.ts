@@ -11,6 +11,7 @@ export const environment: AppEnvironment = {
   gatewayProdOrigin: backend,
   gatewayDevOrigin: backend,
   analytics: { kind: 'collector', collectorUrl: `${backend}/analytics` },
+  analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: [backend],
   fallbackStaffPicture: 'assets/img/staff-fallback.png',
   supportTelephone: '+44 1632 960000',

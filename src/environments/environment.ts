@@ -10,6 +10,7 @@ export const environment: AppEnvironment = {
   gatewayProdOrigin: 'https://api.dorizodaz.example',
   gatewayDevOrigin: 'https://api-dev.dorizodaz.example',
   analytics: { kind: 'tracker', trackerId: 'UA-00000000-1' },
+  analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: ['https://video.dorizodaz.example'],
   fallbackStaffPicture: 'assets/img/staff-fallback.png',
   supportTelephone: '+44 0000 000000',

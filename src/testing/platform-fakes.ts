@@ -6,7 +6,7 @@ import { CredentialVault } from '@platform/credential-vault';
 import { DeviceChrome } from '@platform/device-chrome';
 import { FileTransfer } from '@platform/file-transfer';
 import { KeyValueStore } from '@platform/key-value-store';
-import { OfflineCache } from '@platform/offline-cache';
+import { OfflineCache, OfflineCacheEvents } from '@platform/offline-cache';
 
 /** Recording stand-ins for the platform adapters, for TestBed. `platformFakeProviders()` binds them all. */
 
@@ -40,9 +40,7 @@ export class FakeAnalyticsTracker extends AnalyticsTracker {
 export class FakeAppPlatform extends AppPlatform {
   device = false;
   desktop = false;
-  ios = false;
   address = 'http://127.0.0.1:4200/';
-  readonly replaced: string[] = [];
   private gate: Promise<void> = Promise.resolve();
 
   /** Keeps `ready()` pending until the returned function is called. */
@@ -60,17 +58,8 @@ export class FakeAppPlatform extends AppPlatform {
     return this.desktop;
   }
 
-  override isIos(): boolean {
-    return this.ios;
-  }
-
   override startAddress(): string {
     return this.address;
-  }
-
-  override replaceAddress(address: string): void {
-    this.replaced.push(address);
-    this.address = address;
   }
 }
 
@@ -193,11 +182,12 @@ export class FakeDeviceChrome extends DeviceChrome {
 
 @Injectable()
 export class FakeOfflineCache extends OfflineCache {
-  started = 0;
+  /** What the app handed to `start`, to play a newer build's arrival. */
+  events?: OfflineCacheEvents;
   forgotten = 0;
 
-  override start(): void {
-    this.started += 1;
+  override start(events: OfflineCacheEvents): void {
+    this.events = events;
   }
 
   override forgetUserData(): Promise<void> {

@@ -1,20 +1,18 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SafePipe } from '@pipes/safe-url/safe.pipe';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
@@ -22,9 +20,9 @@ import { Communication, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { FeedCommunication, isMarkedRead, parseCommunicationData, readBody } from '@pages/news-feed/communication';
-import { CommunicationSummaryComponent } from '@pages/news-feed/communication-summary.component';
-import { registerFeedIcons } from '@pages/news-feed/feed-icons';
+import { FeedCommunication, isMarkedRead, parseCommunicationData, readBody } from '@providers/cas/communication';
+import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
+import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 
 /** Addresses the PDF button may hand on: web addresses only, never script or inline documents. */
 function isWebAddress(address: string): boolean {

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic-standalone/directives/ion-button';
-import { IonContent } from '@ionic-standalone/directives/ion-content';
-import { IonHeader } from '@ionic-standalone/directives/ion-header';
-import { IonInput } from '@ionic-standalone/directives/input';
-import { IonItem } from '@ionic-standalone/directives/ion-item';
-import { IonList } from '@ionic-standalone/directives/ion-list';
-import { IonToolbar } from '@ionic-standalone/directives/ion-toolbar';
-import { MenuController } from '@ionic-standalone/providers/menu-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 

@@ -23,9 +23,9 @@ import {
   TicketHeader,
   TicketSummary,
 } from '@providers/zendesk-service/zendesk.types';
-import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@pages/my-support/my-support.page';
-import { TicketStatusBadgeComponent } from '@pages/my-support/ticket-status-badge.component';
-import { TicketTimePipe } from '@pages/my-support/ticket-time.pipe';
+import { TicketStatusBadgeComponent } from '@components/ticket-status-badge/ticket-status-badge.component';
+import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
+import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
 
 @Component({
   selector: 'page-my-support-ticket-detail',

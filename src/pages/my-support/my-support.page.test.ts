@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { settle } from '@testing/settle';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
@@ -12,7 +12,8 @@ import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
-import { EMPTY_QUEUE_TEXT, MySupportPage, RefreshEvent, TIMEOUT_TEXT } from './my-support.page';
+import { TIMEOUT_TEXT } from '@providers/zendesk-service/support-texts';
+import { EMPTY_QUEUE_TEXT, MySupportPage, RefreshEvent } from './my-support.page';
 
 const STATES = ['new', 'open', 'pending', 'solved', 'closed', 'hold'];
 

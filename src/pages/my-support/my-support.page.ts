@@ -47,16 +47,14 @@ import {
 } from '@providers/zendesk-service/ticket-list';
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
-import { TicketStatusBadgeComponent } from './ticket-status-badge.component';
-import { TicketTimePipe } from './ticket-time.pipe';
+import { TicketStatusBadgeComponent } from '@components/ticket-status-badge/ticket-status-badge.component';
+import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
+import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
 
 export type SupportTab = 'myRequests' | 'ccRequests';
 export type StatusFilter = 'any' | 'open' | 'pending' | 'closed';
 
 export const EMPTY_QUEUE_TEXT = 'There are currently no tickets in this queue.';
-export const TIMEOUT_TITLE = 'Timeout';
-export const TIMEOUT_TEXT = 'The request for this data is taking too long. Please try again later.';
-export const LOADING_TEXT = 'Loading data...';
 
 export const STATUS_OPTIONS: readonly { text: string; value: StatusFilter }[] = [
   { text: 'Any', value: 'any' },

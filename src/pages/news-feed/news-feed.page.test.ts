@@ -2,15 +2,16 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { NavService } from '@providers/navigation/nav.service';
-import { Reporting } from '@providers/reporting/reporting.service';
 import { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, RefreshEvent } from './news-feed.page';
-import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { TEST_CAS_BASE, startTestSession } from '@testing/session';
 import { settle } from '@testing/settle';
 
@@ -72,7 +73,6 @@ interface Options {
 
 async function render(options: Options = {}) {
   const stored = options.stored ?? { _casSoftware: NAMES, _casCategories: 'newsalert,maintenance' };
-  const reporting = { log: vi.fn(), report: vi.fn(), view: vi.fn(() => Promise.resolve()), addSecret: vi.fn() };
   const nav = { push: vi.fn(() => Promise.resolve()) };
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
   TestBed.configureTestingModule({
@@ -82,7 +82,7 @@ async function render(options: Options = {}) {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...platformFakeProviders(),
-      { provide: Reporting, useValue: reporting },
+      ...recordingReportingProviders(),
       { provide: GlobalFunctions, useValue: { devMode: options.devMode ?? false } },
       { provide: NavService, useValue: nav },
       { provide: MenuController, useValue: menu },
@@ -110,6 +110,8 @@ async function render(options: Options = {}) {
       ),
     markMessageAsDeleted: vi.spyOn(client, 'markMessageAsDeleted').mockImplementation(() => Promise.resolve({})),
   };
+  const reporting = TestBed.inject(RecordingReporting);
+  const tracker = TestBed.inject(FakeAnalyticsTracker);
   const fixture = TestBed.createComponent(NewsFeedPage);
   if (options.error !== undefined) fixture.componentRef.setInput('error', options.error);
   fixture.detectChanges();
@@ -131,7 +133,7 @@ async function render(options: Options = {}) {
       ]),
   };
   const page = fixture.componentInstance;
-  return { fixture, el, page, cas, reporting, nav, menu, screen, settle: () => settle(fixture) };
+  return { fixture, el, page, cas, reporting, tracker, nav, menu, screen, settle: () => settle(fixture) };
 }
 
 function refresher() {
@@ -205,15 +207,43 @@ describe('NewsFeedPage', () => {
     expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
   });
 
+  it.each<[string, boolean]>([
+    ['answers', false],
+    ['fails', true],
+  ])('drops a "Load more..." begun before a refresh when it %s late', async (_label, fails) => {
+    const { page, cas, screen, settle } = await render({ getMessages: service(31) });
+    await page.getMessagesFromCas(undefined, 1);
+    let answerLate!: () => void;
+    cas.getMessages.mockImplementationOnce(
+      (asked) =>
+        new Promise<MessagePage>((resolve, reject) => {
+          answerLate = () => (fails ? reject(new Error('late')) : resolve(service(31)(asked)));
+        }),
+    );
+    const late = page.loadMore();
+    const { event, complete } = refresher();
+    await page.getMessagesFromCas(event);
+    answerLate();
+    await late;
+    await settle();
+    expect(cas.getMessages.mock.calls).toEqual([[undefined], [2], [3], [undefined]]);
+    expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+    expect(screen.countLine()).toBe('Showing 10 of 31');
+    expect(screen.errorText()).toBeNull();
+    expect(complete).toHaveBeenCalledTimes(1);
+    await page.loadMore();
+    expect(cas.getMessages).toHaveBeenLastCalledWith(2);
+  });
+
   describe('token renewal', () => {
     it('on invalid credentials shows the failure, then renews once, asks page 1 and clears the failure', async () => {
       let calls = 0;
       const { cas, reporting, screen } = await render({
         getMessages: (page) => (++calls === 1 ? Promise.reject(invalidCredentials()) : service(25)(page)),
       });
-      expect(reporting.report).toHaveBeenCalledTimes(1);
-      expect(reporting.report.mock.calls[0]?.[0]).toBe('#38');
-      expect(reporting.log).toHaveBeenCalledWith('Problem with cas GET messages', expect.any(BackendError));
+      expect(reporting.reports).toHaveLength(1);
+      expect(reporting.codes[0]).toBe('#38');
+      expect(reporting.logs).toContainEqual(['Problem with cas GET messages', [expect.any(BackendError)]]);
       expect(cas.casAuth.mock.calls).toEqual([['account-token']]);
       expect(cas.userAuthKey).toBe('new-cas-token');
       expect(cas.getMessages.mock.calls).toEqual([[undefined], [1]]);
@@ -225,7 +255,7 @@ describe('NewsFeedPage', () => {
       const { cas, reporting, screen } = await render({ getMessages: () => Promise.reject(invalidCredentials()) });
       expect(cas.casAuth).toHaveBeenCalledTimes(1);
       expect(cas.getMessages.mock.calls).toEqual([[undefined], [1]]);
-      expect(reporting.report.mock.calls.map(([code]) => code)).toEqual(['#38', '#38']);
+      expect(reporting.codes).toEqual(['#38', '#38']);
       expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
     });
 
@@ -255,7 +285,7 @@ describe('NewsFeedPage', () => {
       await page.getMessagesFromCas(event);
       await settle();
       expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
-      expect(reporting.report).toHaveBeenLastCalledWith('#38', failure);
+      expect(reporting.reports.at(-1)).toEqual(['#38', failure]);
       expect(complete).toHaveBeenCalledTimes(1);
       expect(cas.casAuth).not.toHaveBeenCalled();
       expect(screen.countLine()).toBeNull();
@@ -300,8 +330,8 @@ describe('NewsFeedPage', () => {
       await settle();
       expect(screen.titles()).toHaveLength(10);
       expect(screen.countLine()).toBe('Showing 10 of 25');
-      expect(reporting.report).toHaveBeenCalledWith('#39', failure);
-      expect(reporting.log).toHaveBeenCalledWith('deleteCommunication() ERROR!', failure);
+      expect(reporting.reports).toContainEqual(['#39', failure]);
+      expect(reporting.logs).toContainEqual(['deleteCommunication() ERROR!', [failure]]);
     });
 
     it('removes only the very record swiped, from the list current when the answer comes', async () => {
@@ -473,9 +503,9 @@ describe('NewsFeedPage', () => {
   });
 
   it('enables the menu and reports the view "News Feed"', async () => {
-    const { menu, reporting } = await render();
+    const { menu, tracker } = await render();
     expect(menu.enable).toHaveBeenCalledWith(true, 'main');
-    expect(reporting.view.mock.calls).toEqual([['News Feed']]);
+    expect(tracker.views).toEqual(['News Feed']);
   });
 
   describe('with devMode on', () => {

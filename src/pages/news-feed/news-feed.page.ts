@@ -1,25 +1,23 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { FilterNewsFeed, UpperFirstAndRemoveHyphensPipe } from '@pipes/formatting';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
@@ -28,10 +26,10 @@ import { GlobalFunctions } from '@providers/global-functions/global-functions.se
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { FeedCommunication, toFeedCommunications } from './communication';
-import { CommunicationSummaryComponent } from './communication-summary.component';
+import { FeedCommunication, toFeedCommunications } from '@providers/cas/communication';
+import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 import { devModeSample } from './dev-mode-sample';
-import { registerFeedIcons } from './feed-icons';
+import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 
 export const NO_MESSAGES_TEXT = 'You have no messages in your news feed at the moment.';
 export const LOAD_FAILED_TEXT =
@@ -113,6 +111,11 @@ export class NewsFeedPage implements OnInit {
   });
 
   private loadingMore = false;
+  /**
+   * Counts the loads of page 1 (first load, refresh, retry). An answer to a load begun before the
+   * latest of them is dropped, so the list is always a prefix of the service's pages.
+   */
+  private listGeneration = 0;
   private readonly pullTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -139,11 +142,17 @@ export class NewsFeedPage implements OnInit {
     const loadingMore = !tokenGenerated && page !== undefined && page !== null;
     const asked = tokenGenerated ? 1 : loadingMore ? page + 1 : undefined;
     const append = loadingMore && page !== 0;
+    if (!append) this.listGeneration += 1;
+    const generation = this.listGeneration;
 
     let envelope: MessagePage;
     try {
       envelope = await this.cas.getMessages(asked);
     } catch (err) {
+      if (generation !== this.listGeneration) {
+        complete(event);
+        return;
+      }
       this.reporting.log('Problem with cas GET messages', err);
       this.reporting.report('#38', err);
       this.errorText.set(LOAD_FAILED_TEXT);
@@ -153,6 +162,10 @@ export class NewsFeedPage implements OnInit {
       return;
     }
 
+    if (generation !== this.listGeneration) {
+      complete(event);
+      return;
+    }
     const received = toFeedCommunications(envelope?.data);
     this.errorText.set(received.length === 0 ? NO_MESSAGES_TEXT : undefined);
     this.messagesMeta.set(typeof envelope?._meta === 'object' && envelope._meta !== null ? envelope._meta : {});

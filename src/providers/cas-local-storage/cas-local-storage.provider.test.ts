@@ -5,8 +5,8 @@ import { TestBed } from '@angular/core/testing';
 import { AuthResponse } from '@providers/aws-service/auth-response';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
-import { Reporting } from '@providers/reporting/reporting.service';
 import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { startTestSession } from '@testing/session';
 import { CasLocalStorageProvider } from './cas-local-storage.provider';
 import { settle } from '@testing/settle';
@@ -15,21 +15,6 @@ const BASE = 'https://vaz.example/vaz';
 const SERVICES_URL = `${BASE}/v1/services/svc1`;
 const OFFER_KEYS = ['_casSoftwareCategories', '_casSoftware', '_casCategories'];
 
-class FakeReporting {
-  readonly reports: [string, unknown][] = [];
-  readonly logs: [string, unknown[]][] = [];
-  readonly secrets: string[] = [];
-  addSecret(value: string | undefined | null): void {
-    if (value) this.secrets.push(value);
-  }
-  log(message: string, ...details: unknown[]): void {
-    this.logs.push([message, details]);
-  }
-  report(code: string, error: unknown): void {
-    this.reports.push([code, error]);
-  }
-}
-
 function setUp() {
   TestBed.configureTestingModule({
     providers: [
@@ -37,8 +22,7 @@ function setUp() {
       provideHttpClient(),
       provideHttpClientTesting(),
       ...platformFakeProviders(),
-      FakeReporting,
-      { provide: Reporting, useExisting: FakeReporting },
+      ...recordingReportingProviders(),
     ],
   });
   const cas = TestBed.inject(CasProvider);
@@ -53,7 +37,7 @@ function setUp() {
     refresher: TestBed.inject(CasLocalStorageProvider),
     wire: TestBed.inject(HttpTestingController),
     store: TestBed.inject(MemoryKeyValueStore),
-    reporting: TestBed.inject(FakeReporting),
+    reporting: TestBed.inject(RecordingReporting),
   };
 }
 

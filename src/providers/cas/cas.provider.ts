@@ -4,6 +4,17 @@ import { AuthResponse } from '@providers/aws-service/auth-response';
 import { BackendError, BackendHttp, HttpMethod, path } from '@providers/backend-http/backend-http';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { isRecord } from '@providers/local-store/store-schema';
+import {
+  bulkSubscription,
+  categoryNames,
+  companyScopes,
+  compareValues,
+  freshPreferences,
+  groupScopes,
+  isValue,
+  mergeStored,
+  offeredNames,
+} from './subscription-model';
 import { SessionService } from '@providers/session/session.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import {
@@ -21,52 +32,17 @@ import {
 
 export const CAS_TIMEOUT_MS = 15_000;
 
+export { OfferError } from './subscription-model';
+
 /** True for a refusal whose message says the alert-service token is no longer accepted. */
 export function isInvalidCredentials(error: unknown): boolean {
-  if (!(error instanceof BackendError)) return false;
-  const body = error.jsonBody();
-  return isRecord(body) && isRecord(body['error']) && body['error']['message'] === INVALID_CREDENTIALS;
-}
-
-/** A services answer that lacks what the subscription model reads from it. */
-export class OfferError extends Error {
-  override readonly name = 'OfferError';
-}
-
-/** What the subscription model takes from a services answer. */
-interface Offer {
-  key: string;
-  /** Category names in the service's order. */
-  categories: string[];
-  /** Software of the first category's "*" scope, by hash, in the service's order. */
-  software: [hash: string, entry: unknown][];
-}
-
-type JsonObject = Record<string, JsonValue>;
-
-function member<T>(value: Record<string, T> | T[], name: string): T | undefined {
-  return Object.hasOwn(value, name) ? (value as Record<string, T>)[name] : undefined;
-}
-
-/** Structural equality of two JSON values; member order does not matter, list order does. */
-function sameValue(a: JsonValue | undefined, b: JsonValue | undefined): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const aKeys = Object.keys(a);
-  const bKeys = Object.keys(b);
-  if (aKeys.length !== bKeys.length) return false;
-  return aKeys.every((k) => Object.hasOwn(b, k) && sameValue(member(a, k), member(b, k)));
+  return error instanceof BackendError && error.failureMessage() === INVALID_CREDENTIALS;
 }
 
 /**
- * Client of the alert service, and the subscription model built on it: the scope maps from the
- * sign-in answer, the preferences and names from the service's offer, their merge with what the
- * user chose before, and the bulk list sent from the stored values.
- *
- * Software hashes key the preference objects. A hash made of digits only would be moved to the
- * front by JavaScript's member ordering; real hashes are hexadecimal with letters, so the order of
- * the offer is kept in practice.
+ * Client of the alert service: requests only, with the session's address and token, and the
+ * renewal of that token after an invalid-credentials refusal. The subscription model it sends
+ * lives in `subscription-model.ts`; the methods below keep this run's working copies of it.
  */
 @Injectable({ providedIn: 'root' })
 export class CasProvider {
@@ -204,164 +180,52 @@ export class CasProvider {
     });
   }
 
-  // ---- builders -------------------------------------------------------------------------------
+  // ---- the subscription model, keeping this run's working copies ------------------------------
 
-  /**
-   * The company scope. An answer without a company (or with null) gives the empty map, so the
-   * bulk list then carries no company items.
-   */
   updateCompanies(response: AuthResponse): ScopeMap {
-    const company: unknown = response.company;
-    const hash = isRecord(company) ? company['hash'] : undefined;
-    this._casCompany = typeof hash === 'string' ? { 0: hash } : {};
+    this._casCompany = companyScopes(response);
     return this._casCompany;
   }
 
-  /**
-   * The group scopes: one per franchise, a group without franchises as a whole, or all groups
-   * ("*.*.*") when the answer names no groups. `groups: null` counts as naming none, as does
-   * `franchises: null` for a group. Franchises come in the order of their object's members.
-   */
   updateGroups(response: AuthResponse): ScopeMap {
-    const groups: unknown = response.groups;
-    const scopes: string[] = [];
-    if (!Array.isArray(groups)) {
-      scopes.push('*.*.*');
-    } else {
-      for (const group of groups as unknown[]) {
-        if (!isRecord(group) || typeof group['hash'] !== 'string') continue;
-        const groupHash = group['hash'];
-        const franchises = group['franchises'];
-        if (!isRecord(franchises)) {
-          scopes.push(`${groupHash}.*.*`);
-          continue;
-        }
-        for (const franchise of Object.values(franchises)) {
-          const franchiseHash = isRecord(franchise) ? franchise['hash'] : undefined;
-          if (typeof franchiseHash === 'string') scopes.push(`${groupHash}.${franchiseHash}.*`);
-        }
-      }
-    }
-    this._casGroups = Object.fromEntries(scopes.map((scope, index) => [String(index), scope]));
+    this._casGroups = groupScopes(response);
     return this._casGroups;
   }
 
-  /**
-   * Fresh preferences: every qualified category with the first category's software, all on.
-   * Throws an OfferError when the answer lacks what is read.
-   */
   casSetSoftwareCategories(servicesResponse: ServicesResponse): SubscriptionPreferences {
-    const offer = readOffer(servicesResponse);
-    const preferences: SubscriptionPreferences = {};
-    for (const category of offer.categories) {
-      preferences[`${offer.key}.${category}`] = Object.fromEntries(offer.software.map(([hash]) => [hash, true]));
-    }
-    this._casCategorySoftware = preferences;
-    return preferences;
+    this._casCategorySoftware = freshPreferences(servicesResponse);
+    return this._casCategorySoftware;
   }
 
-  /** Adds the names of the first category's software to the run's name map and returns all of it. */
+  /** Adds the offered names to the run's name map (a hash seen again takes its new name) and returns all of it. */
   casSetSoftwares(servicesResponse: ServicesResponse): SoftwareNameMap {
-    const offer = readOffer(servicesResponse);
-    for (const [hash, entry] of offer.software) {
-      const name = isRecord(entry) ? entry['name'] : undefined;
-      if (typeof name === 'string') this._casSoftware[hash] = name;
-    }
+    Object.assign(this._casSoftware, offeredNames(servicesResponse));
     return { ...this._casSoftware };
   }
 
-  /** The category names in the service's order. */
   casSetCategories(servicesResponse: ServicesResponse): string[] {
-    this._casCategories = readOffer(servicesResponse).categories;
+    this._casCategories = categoryNames(servicesResponse);
     return [...this._casCategories];
   }
 
-  /**
-   * Merges a stored value with a fresh one: stored members still offered keep their value (and
-   * come first, in stored order), members no longer offered go, new members come in as offered.
-   * Lists are merged member by member like objects and give an object.
-   */
   map(stored: JsonValue | undefined, fresh: JsonValue | undefined): JsonValue | undefined {
-    if (stored === undefined || fresh === undefined || this.isValue(stored) || this.isValue(fresh)) {
-      return stored !== undefined ? stored : fresh;
-    }
-    const storedObject = stored as JsonObject | JsonValue[];
-    const freshObject = fresh as JsonObject | JsonValue[];
-    const result: JsonObject = {};
-    for (const name of Object.keys(storedObject)) {
-      const storedMember = member(storedObject, name);
-      const freshMember = member(freshObject, name);
-      if (this.compareValues(storedMember, freshMember) === 'deleted') continue;
-      const merged = this.map(storedMember, freshMember);
-      if (merged !== undefined) result[name] = merged;
-    }
-    for (const name of Object.keys(freshObject)) {
-      const freshMember = member(freshObject, name);
-      if (!Object.hasOwn(result, name) && freshMember !== undefined) result[name] = freshMember;
-    }
-    return result;
+    return mergeStored(stored, fresh);
   }
 
-  /** How a fresh value relates to a stored one; undefined stands for an absent member. */
   compareValues(stored: JsonValue | undefined, fresh: JsonValue | undefined): Comparison {
-    if (sameValue(stored, fresh)) return 'unchanged';
-    if (stored === undefined) return 'created';
-    if (fresh === undefined) return 'deleted';
-    return 'updated';
+    return compareValues(stored, fresh);
   }
 
-  /** A plain value: neither an object nor a list. */
   isValue(x: unknown): boolean {
-    return typeof x !== 'object' || x === null;
+    return isValue(x);
   }
 
-  /**
-   * The complete subscription list from the stored texts: for each software switched on, one item
-   * per company scope, then one per group scope. A missing scope map adds no items.
-   */
   casCreateBulkSubscription(
     preferences: SubscriptionPreferences,
     company?: ScopeMap,
     groups?: ScopeMap,
   ): BulkSubscriptionItem[] {
-    this.bulkSubscription = [];
-    const scopes = [
-      ...Object.values(company ?? {}).map((entry) => `c.${entry}`),
-      ...Object.values(groups ?? {}).map((entry) => `gfl.${entry}`),
-    ];
-    const items: BulkSubscriptionItem[] = [];
-    for (const [category, software] of Object.entries(preferences)) {
-      if (!isRecord(software)) continue;
-      for (const [hash, on] of Object.entries(software)) {
-        if (on !== true) continue;
-        for (const scope of scopes)
-          items.push({ event: `${category}.${hash}`, scope, priority: 'low', n_type: 'interface' });
-      }
-    }
-    this.bulkSubscription = items;
-    return items;
+    this.bulkSubscription = bulkSubscription(preferences, company, groups);
+    return this.bulkSubscription;
   }
-}
-
-/** Reads the offer out of a services answer, or throws an OfferError when it lacks what is read. */
-function readOffer(response: ServicesResponse): Offer {
-  const data: unknown = isRecord(response) ? response['data'] : undefined;
-  if (!isRecord(data) || typeof data['key'] !== 'string' || typeof data['services'] !== 'string') {
-    throw new OfferError('The services answer has no category key or services text');
-  }
-  let services: unknown;
-  try {
-    services = JSON.parse(data['services']);
-  } catch {
-    throw new OfferError('The services text is not JSON');
-  }
-  const types = isRecord(services) ? services['types'] : undefined;
-  if (!isRecord(types)) throw new OfferError('The services text has no types');
-  const categories = Object.keys(types);
-  if (categories.length === 0) return { key: data['key'], categories, software: [] };
-  const first = types[categories[0]];
-  const scopes = isRecord(first) ? first['scopes'] : undefined;
-  const everyScope = isRecord(scopes) ? scopes['*'] : undefined;
-  if (!isRecord(everyScope)) throw new OfferError(`The category ${categories[0]} has no "*" scope`);
-  return { key: data['key'], categories, software: Object.entries(everyScope) };
 }

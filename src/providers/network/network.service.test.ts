@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { AlertController } from '@ionic-standalone/providers/alert-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeConnectionStatus, platformFakeProviders } from '@testing/platform-fakes';
 import { NetworkService } from './network.service';
 

@@ -113,12 +113,12 @@ describe('Reporting', () => {
     reporting.report(
       '#38',
       new BackendError(
-        'HttpErrorResponse',
+        'HttpError',
         `Http failure response for https://h/vaz/v1/messages/${userHash}/1234?page=2: 500 OK`,
       ),
     );
     expect(tracker.exceptions).toEqual([
-      '#38: HttpErrorResponse: Http failure response for https://h/vaz/v1/messages/{hash}/{id}?page=2: 500 OK',
+      '#38: HttpError: Http failure response for https://h/vaz/v1/messages/{hash}/{id}?page=2: 500 OK',
     ]);
   });
 

@@ -9,13 +9,14 @@ import { GlobalFunctions } from '@providers/global-functions/global-functions.se
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
-import { Reporting } from '@providers/reporting/reporting.service';
 import {
+  FakeAnalyticsTracker,
   FakeAppPlatform,
   MemoryCredentialVault,
   MemoryKeyValueStore,
   platformFakeProviders,
 } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { signInAnswer } from '@testing/session';
 import { SessionService, getTokenFromUrl, permissionLevelOf } from './session.service';
 import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE } from './sign-in-texts';
@@ -35,8 +36,6 @@ interface Setup {
 }
 
 function start(setup: Setup = {}) {
-  const logs: string[] = [];
-  const reports: string[] = [];
   const alerts: string[] = [];
   const indicators: { message: string; dismissed: boolean }[] = [];
   const aws = {
@@ -69,14 +68,7 @@ function start(setup: Setup = {}) {
           },
         },
       },
-      {
-        provide: Reporting,
-        useValue: {
-          log: (line: string) => logs.push(line),
-          report: (code: string) => reports.push(code),
-          addSecret: () => undefined,
-        },
-      },
+      ...recordingReportingProviders(),
     ],
   });
   const platform = TestBed.inject(FakeAppPlatform);
@@ -90,7 +82,25 @@ function start(setup: Setup = {}) {
   }
   if (setup.storeFails) plain.setFailure = new Error('disk full');
   const session = TestBed.inject(SessionService);
-  return { session, aws, casProcess, offline, plain, vault, logs, reports, alerts, indicators };
+  const reporting = TestBed.inject(RecordingReporting);
+  const tracker = TestBed.inject(FakeAnalyticsTracker);
+  return {
+    session,
+    aws,
+    casProcess,
+    offline,
+    plain,
+    vault,
+    get logs() {
+      return reporting.lines;
+    },
+    get reports() {
+      return reporting.codes;
+    },
+    tracker,
+    alerts,
+    indicators,
+  };
 }
 
 const storedSignIn = { userToken: 'acc', userZararivEmail: 'a@b.c' };
@@ -113,6 +123,7 @@ describe('SessionService start-up paths', () => {
     const s = start({ desktop: true, address, verifyToken: () => Promise.reject(refused) });
     await s.session.restore();
     expect(s.reports).toEqual(['#4']);
+    expect(s.tracker.exceptions).toEqual(['#4: HttpError: refused']);
     expect(s.aws.verifyToken).toHaveBeenCalledWith(token);
     expect(s.indicators).toEqual([{ message: 'Please wait, we are taking you to Do Rizodaz', dismissed: true }]);
     expect(s.session.accessToken()).toBe('');

@@ -122,16 +122,11 @@ export class SessionService {
     return generation === this.currentGeneration();
   }
 
-  /** True while a sign-in is under way, from the tap (or start-up) until its landing screen is set. */
-  get busy(): boolean {
-    return this.running !== undefined;
-  }
-
   // ---- the ways in -----------------------------------------------------------------------------
 
   /** The login screen's sign-in. A second call while one runs is ignored (double tap). */
-  signInWithPassword(username: string | undefined, password: string | undefined): Promise<void> {
-    return this.exclusive(async (generation) => {
+  async signInWithPassword(username: string | undefined, password: string | undefined): Promise<void> {
+    await this.exclusive(async (generation) => {
       if (!(await this.network.isConnected())) return;
       await this.platform.ready();
       const loading = await this.indicators.show('Checking Login...');
@@ -156,8 +151,8 @@ export class SessionService {
   }
 
   /** The single-sign-on path: the "token" of the start address. */
-  signInFromAddress(): Promise<void> {
-    return this.exclusive(async (generation) => {
+  async signInFromAddress(): Promise<void> {
+    await this.exclusive(async (generation) => {
       const token = getTokenFromUrl(this.platform.startAddress());
       if (token === undefined) return;
       const loading = await this.indicators.show('Please wait, we are taking you to Do Rizodaz');
@@ -175,55 +170,66 @@ export class SessionService {
     });
   }
 
-  /** The stored sign-in: the kept access token is exchanged for a short-lived one, then for a session. */
-  signInFromStore(): Promise<void> {
-    return this.exclusive(async (generation) => {
-      const message = 'Checking to see if a user has already logged in...';
-      const loading = await this.indicators.show(message);
-      this.reporting.log(message);
-      let accessToken: string | undefined;
-      let email: string | undefined;
-      try {
-        accessToken = await this.store.get('userToken');
-        if (accessToken === undefined || accessToken === '') {
-          this.reporting.log('Could not find token');
-          await loading.dismiss();
-          return;
-        }
-        email = await this.store.get('userZararivEmail');
-      } catch (err) {
-        // A store that cannot be read is treated as holding no sign-in.
-        this.reporting.log('Could not read the stored sign-in', err);
+  /**
+   * The stored sign-in: the kept access token is exchanged for a short-lived one, then for a
+   * session. Looking in the store does not hold up a password sign-in; only the exchange counts
+   * as a sign-in under way.
+   */
+  async signInFromStore(): Promise<void> {
+    const message = 'Checking to see if a user has already logged in...';
+    const loading = await this.indicators.show(message);
+    this.reporting.log(message);
+    let accessToken: string | undefined;
+    let email: string | undefined;
+    try {
+      accessToken = await this.store.get('userToken');
+      if (accessToken === undefined || accessToken === '') {
+        this.reporting.log('Could not find token');
         await loading.dismiss();
         return;
       }
-      if (email === undefined || email === '') {
-        this.reporting.log('Could not get email address');
-        await loading.dismiss();
-        return;
-      }
-      if (await this.overtaken(generation, loading)) return;
-      let shortLived: string;
-      try {
-        shortLived = (await this.aws.verifyUser(email, accessToken)).token;
-      } catch (err) {
-        this.reporting.report('#11', err);
-        this.reporting.log('Invalid User', err);
-        await loading.dismiss();
-        return;
-      }
-      if (await this.overtaken(generation, loading)) return;
-      let response: AuthResponse;
-      try {
-        response = await this.aws.verifyToken(shortLived);
-      } catch (err) {
-        this.reporting.log('Invalid Token', err);
-        await loading.dismiss();
-        return;
-      }
-      if (await this.overtaken(generation, loading)) return;
-      await this.complete(response, loading);
-    });
+      email = await this.store.get('userZararivEmail');
+    } catch (err) {
+      // A store that cannot be read is treated as holding no sign-in.
+      this.reporting.log('Could not read the stored sign-in', err);
+      await loading.dismiss();
+      return;
+    }
+    if (email === undefined || email === '') {
+      this.reporting.log('Could not get email address');
+      await loading.dismiss();
+      return;
+    }
+    const stored = { accessToken, email };
+    const ran = await this.exclusive((generation) => this.exchangeStored(stored, loading, generation));
+    if (!ran) await loading.dismiss();
+  }
+
+  private async exchangeStored(
+    stored: { accessToken: string; email: string },
+    loading: ScreenIndicator,
+    generation: number,
+  ): Promise<void> {
+    let shortLived: string;
+    try {
+      shortLived = (await this.aws.verifyUser(stored.email, stored.accessToken)).token;
+    } catch (err) {
+      this.reporting.report('#11', err);
+      this.reporting.log('Invalid User', err);
+      await loading.dismiss();
+      return;
+    }
+    if (await this.overtaken(generation, loading)) return;
+    let response: AuthResponse;
+    try {
+      response = await this.aws.verifyToken(shortLived);
+    } catch (err) {
+      this.reporting.log('Invalid Token', err);
+      await loading.dismiss();
+      return;
+    }
+    if (await this.overtaken(generation, loading)) return;
+    await this.complete(response, loading);
   }
 
   // ---- completion, set-up, logout ----------------------------------------------------------------
@@ -327,8 +333,8 @@ export class SessionService {
    * One sign-in at a time, whichever way it comes. `run` gets the generation it began in; once a
    * logout happened since, the answers it waits for are dropped.
    */
-  private async exclusive(run: (generation: number) => Promise<void>): Promise<void> {
-    if (this.running) return;
+  private async exclusive(run: (generation: number) => Promise<void>): Promise<boolean> {
+    if (this.running) return false;
     const ticket = {};
     this.running = ticket;
     try {
@@ -336,6 +342,7 @@ export class SessionService {
     } finally {
       if (this.running === ticket) this.running = undefined;
     }
+    return true;
   }
 
   /** Closes the indicator of a sign-in that a logout overtook; true when that is the case. */
@@ -347,9 +354,9 @@ export class SessionService {
 
   /** The refusal's own message when the answer is a JSON text, else a plain explanation. */
   private showLoginFailure(err: unknown): void {
-    const body = err instanceof BackendError ? err.jsonBody() : undefined;
-    if (typeof body === 'string') {
-      this.globals.showAlert('Login failed', body);
+    const refusal = err instanceof BackendError ? err.failureMessage() : undefined;
+    if (refusal !== undefined) {
+      this.globals.showAlert('Login failed', refusal);
     } else if (err instanceof BackendError && err.status !== undefined) {
       this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
     } else {

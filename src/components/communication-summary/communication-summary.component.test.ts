@@ -1,8 +1,8 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { FeedCommunication } from './communication';
-import { CommunicationSummaryComponent } from './communication-summary.component';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { FeedCommunication } from '@providers/cas/communication';
+import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 
 const HASH = 'c'.repeat(40);
 const NAMES = { [HASH]: 'Lead Inbox' };
