@@ -219,7 +219,7 @@ test.describe('stored sign-in on the device path', () => {
 
 test.describe('alert-service set-up after sign-in', () => {
   test('a first sign-in shows the feed with the error text, then without it', async ({ page }) => {
-    await injectFault({ path: '/vaz/v1/subscribers', method: 'POST', delayMs: 1500, times: 1 });
+    await injectFault({ path: '/vaz/v1/subscribers', method: 'POST', delayMs: 4000, times: 1 });
     await page.goto('/');
     await fillLogin(page, ACCOUNTS.newbie);
     await page.getByRole('button', { name: 'Login' }).click();
