@@ -220,6 +220,8 @@ test.describe('stored sign-in on the device path', () => {
 test.describe('alert-service set-up after sign-in', () => {
   test('a first sign-in shows the feed with the error text, then without it', async ({ page }) => {
     await injectFault({ path: '/vaz/v1/subscribers', method: 'POST', delayMs: 4000, times: 1 });
+    // The feed's first page clears the error text when it comes: hold it back so the text is seen.
+    await injectFault({ path: '/vaz/v1/messages', method: 'GET', delayMs: 2500, times: 1 });
     await page.goto('/');
     await fillLogin(page, ACCOUNTS.newbie);
     await page.getByRole('button', { name: 'Login' }).click();
