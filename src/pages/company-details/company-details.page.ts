@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -23,17 +13,17 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { GroupSearchComponent } from '@components/group-search/group-search.component';
 import { environment } from '@env/environment';
 import { AppPlatform } from '@platform/app-platform';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { isSet, lookupBodyText, lookupMessage } from '@providers/sugar-service/account-values';
-import { DealerGroupSelection, RefreshEvent, nameSearchInput } from '@providers/sugar-service/dealer-group-selection';
+import { DealerGroupSelection, RefreshEvent } from '@providers/sugar-service/dealer-group-selection';
 import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountDetails, TeamMember } from '@providers/sugar-service/sugar.types';
 import { addIcons } from 'ionicons';
@@ -86,6 +76,7 @@ function toCard(role: string, member: TeamMember): TeamCard {
   styleUrl: './company-details.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    GroupSearchComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -94,7 +85,6 @@ function toCard(role: string, member: TeamMember): TeamCard {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
     IonList,
     IonItem,
     IonLabel,
@@ -134,11 +124,8 @@ export class CompanyDetailsPage implements OnInit {
   protected readonly supportPhone = environment.supportTelephone;
   protected readonly supportDial = environment.supportTelephoneDialled;
 
-  private readonly searchBox = viewChild('groupSearch', { read: ElementRef<HTMLElement> });
-
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
-    afterRenderEffect(() => nameSearchInput(this.searchBox()?.nativeElement));
   }
 
   ngOnInit(): void {

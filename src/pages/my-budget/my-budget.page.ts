@@ -1,14 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,16 +7,13 @@ import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { GroupSearchComponent } from '@components/group-search/group-search.component';
 import { ZeroIfEmpty } from '@pipes/formatting/zero-if-empty.pipe';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
@@ -38,7 +25,7 @@ import {
   lookupMessage,
   offsetNumber,
 } from '@providers/sugar-service/account-values';
-import { DealerGroupSelection, RefreshEvent, nameSearchInput } from '@providers/sugar-service/dealer-group-selection';
+import { DealerGroupSelection, RefreshEvent } from '@providers/sugar-service/dealer-group-selection';
 import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountBudget, BudgetBreakdown, BudgetFigures, BudgetTicket } from '@providers/sugar-service/sugar.types';
 import { addIcons } from 'ionicons';
@@ -67,6 +54,7 @@ function breakdownOf(record: AccountBudget): BudgetBreakdown | undefined {
   styleUrl: './my-budget.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    GroupSearchComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -75,10 +63,6 @@ function breakdownOf(record: AccountBudget): BudgetBreakdown | undefined {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
-    IonList,
-    IonItem,
-    IonLabel,
     IonGrid,
     IonRow,
     IonCol,
@@ -126,11 +110,8 @@ export class MyBudgetPage implements OnInit {
 
   private readonly zeroIfEmpty = new ZeroIfEmpty();
 
-  private readonly searchBox = viewChild('groupSearch', { read: ElementRef<HTMLElement> });
-
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
-    afterRenderEffect(() => nameSearchInput(this.searchBox()?.nativeElement));
   }
 
   ngOnInit(): void {

@@ -20,18 +20,6 @@ export interface SearchInputEvent {
 
 export const SEARCH_PLACEHOLDER = 'Enter Group Name';
 
-/**
- * The framework names the search box's own input "search text" whatever the page says; screen
- * readers should hear what the box is for.
- */
-export function nameSearchInput(host: HTMLElement | undefined): void {
-  const box = host as (HTMLElement & { getInputElement?: () => Promise<HTMLInputElement> }) | undefined;
-  void box
-    ?.getInputElement?.()
-    .then((input) => input.setAttribute('aria-label', SEARCH_PLACEHOLDER))
-    .catch(() => undefined);
-}
-
 export interface GroupSelectionOptions {
   /** Analytics code of a failed company groups request ("#3" or "#37"). */
   companyFailureCode: string;
