@@ -13,10 +13,8 @@ export class RecordingReporting extends Reporting {
   readonly logs: [message: string, details: unknown[]][] = [];
   readonly secretsSeen: string[] = [];
 
-  /** The fixed texts of the debug lines, in order. */
-  get lines(): string[] {
-    return this.logs.map(([message]) => message);
-  }
+  /** The fixed texts of the debug lines, in order (one live list, so a test may hold on to it). */
+  readonly lines: string[] = [];
 
   /** The codes reported, in order. */
   get codes(): string[] {
@@ -30,6 +28,7 @@ export class RecordingReporting extends Reporting {
 
   override log(message: string, ...details: unknown[]): void {
     this.logs.push([message, details]);
+    this.lines.push(message);
   }
 
   override report(code: string, error: unknown): void {

@@ -7,12 +7,12 @@ import type { GroupRecord } from '@providers/aws-service/auth-response';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NetworkService } from '@providers/network/network.service';
-import { Reporting } from '@providers/reporting/reporting.service';
 import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountDetails } from '@providers/sugar-service/sugar.types';
-import { platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingIndicators, recordingIndicatorProviders } from '@testing/indicators';
+import { FakeAnalyticsTracker, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { startTestSession } from '@testing/session';
 import { settle } from '@testing/settle';
 import { CompanyDetailsPage } from './company-details.page';
@@ -42,9 +42,6 @@ interface Options {
 
 async function open(options: Options = {}) {
   const alerts: [string, string][] = [];
-  const reports: string[] = [];
-  const logs: string[] = [];
-  const indicators: { message: string; dismissed: boolean }[] = [];
   const sugar = {
     getThirdPartyDataForGroup: vi.fn(
       options.lookup ?? ((group: GroupRecord) => Promise.resolve(links(`acc-${group.name}`))),
@@ -67,28 +64,14 @@ async function open(options: Options = {}) {
       { provide: MenuController, useValue: { enable: () => Promise.resolve(undefined) } },
       { provide: NetworkService, useValue: { isConnected: () => Promise.resolve(options.connected ?? true) } },
       { provide: GlobalFunctions, useValue: { showAlert: (t: string, s: string) => alerts.push([t, s]) } },
-      {
-        provide: Reporting,
-        useValue: {
-          view: () => Promise.resolve(),
-          log: (line: string) => logs.push(line),
-          report: (code: string, err: unknown) => reports.push(`${code}: ${String(err)}`),
-          reportText: (text: string) => reports.push(text),
-        },
-      },
-      {
-        provide: LoadingIndicatorService,
-        useValue: {
-          show: (message: string) => {
-            const entry = { message, dismissed: false };
-            indicators.push(entry);
-            return Promise.resolve({ dismiss: () => Promise.resolve((entry.dismissed = true)) });
-          },
-        },
-      },
+      ...recordingReportingProviders(),
+      ...recordingIndicatorProviders(),
     ],
   });
   startTestSession();
+  const reports = TestBed.inject(FakeAnalyticsTracker).exceptions;
+  const logs = TestBed.inject(RecordingReporting).lines;
+  const indicators = TestBed.inject(RecordingIndicators).shown;
   const store = TestBed.inject(LocalStoreService);
   await store.set('userGroups', options.groups ?? [g('North')]);
   await store.set('userCompany', options.company ?? []);

@@ -6,7 +6,7 @@ import { AwsService } from '@providers/aws-service/aws.service';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { RecordingIndicators, recordingIndicatorProviders } from '@testing/indicators';
 import { NavService } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
 import {
@@ -37,7 +37,6 @@ interface Setup {
 
 function start(setup: Setup = {}) {
   const alerts: string[] = [];
-  const indicators: { message: string; dismissed: boolean }[] = [];
   const aws = {
     login: vi.fn(setup.login ?? (() => Promise.resolve(granted))),
     verifyUser: vi.fn(setup.verifyUser ?? (() => Promise.resolve({ token: 'short' }))),
@@ -58,19 +57,11 @@ function start(setup: Setup = {}) {
         provide: GlobalFunctions,
         useValue: { prodMode: true, devMode: false, disableNews: false, showAlert: (t: string) => alerts.push(t) },
       },
-      {
-        provide: LoadingIndicatorService,
-        useValue: {
-          show: (message: string) => {
-            const entry = { message, dismissed: false };
-            indicators.push(entry);
-            return Promise.resolve({ dismiss: () => Promise.resolve((entry.dismissed = true)) });
-          },
-        },
-      },
+      ...recordingIndicatorProviders(),
       ...recordingReportingProviders(),
     ],
   });
+  const indicators = TestBed.inject(RecordingIndicators).shown;
   const platform = TestBed.inject(FakeAppPlatform);
   platform.desktop = setup.desktop ?? false;
   platform.address = setup.address ?? 'http://127.0.0.1:4200/';
