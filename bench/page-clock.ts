@@ -11,7 +11,10 @@ export const PHONE = {
 };
 
 /** A fresh context each time: nothing cached, no service worker from an earlier run. */
-export async function freshPage(browser: Browser, cpuSlowdown: number): Promise<{ context: BrowserContext; page: Page }> {
+export async function freshPage(
+  browser: Browser,
+  cpuSlowdown: number,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   if (cpuSlowdown > 1) {
@@ -53,16 +56,34 @@ export async function watchLoginButton(page: Page): Promise<void> {
   await page.addInitScript(`${WATCHER}; window.__paintedWhen(${LOGIN_BUTTON}, '__loginPaintedAt');`);
 }
 
+/**
+ * Waits for `window[name]` to hold a number and returns it. Polled from here: the app's content
+ * policy forbids the string evaluation that Playwright's in-page waiting needs.
+ */
 export async function pageValue(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
-  await page.waitForFunction(`typeof window[${JSON.stringify(name)}] === 'number'`, undefined, {
-    timeout: timeoutMs,
-  });
-  return (await page.evaluate(`window[${JSON.stringify(name)}]`)) as number;
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = (await page.evaluate(`window[${JSON.stringify(name)}]`)) as unknown;
+    if (typeof value === 'number') return value;
+    if (Date.now() > until) throw new Error(`${name} not set within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Waits until `expression` is true in the page (polled from here, for the same reason). */
+export async function pageCondition(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(`Boolean(${expression})`))) {
+    if (Date.now() > until) throw new Error(`${expression} not true within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }
 
 /** Starts a watcher for `find` in the already loaded page; its time lands in `window[name]`. */
 export async function watchFromNow(page: Page, find: string, name: string): Promise<void> {
-  await page.evaluate(`(() => { ${WATCHER}; window[${JSON.stringify(name)}] = undefined; window.__paintedWhen(${find}, ${JSON.stringify(name)}); })()`);
+  await page.evaluate(
+    `(() => { ${WATCHER}; window[${JSON.stringify(name)}] = undefined; window.__paintedWhen(${find}, ${JSON.stringify(name)}); })()`,
+  );
 }
 
 /** The app's own script files the page fetched, with the page-clock time each fetch started. */

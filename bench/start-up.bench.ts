@@ -15,7 +15,9 @@ function startUpSize(): void {
   const build = readBuild();
   const files = staticClosure(build, build.roots).filter((f) => f.endsWith('.js'));
   const bytes = files.reduce((sum, f) => sum + build.gzipBytes(f), 0);
-  console.log(`start-up JS (index.html + static imports), gzip -9: ${kib(bytes)} KiB (target <= ${TARGET_GZIP_KIB} KiB)`);
+  console.log(
+    `start-up JS (index.html + static imports), gzip -9: ${kib(bytes)} KiB (target <= ${TARGET_GZIP_KIB} KiB)`,
+  );
   console.log(`start-up JS files: ${files.length} files (target <= ${TARGET_FILES})`);
   const unnamed = files.filter((f) => !build.named.includes(f));
   console.log(`start-up JS files index.html does not name: ${unnamed.length} files (target 0)`);
@@ -53,7 +55,8 @@ async function loginPaint(): Promise<void> {
         console.log(`JS fetched before the login shows, gzip -9: ${kib(gzip)} KiB (target <= ${TARGET_GZIP_KIB} KiB)`);
         console.log(`fetch waves before the login shows: ${deepest} waves (target ${TARGET_WAVES})`);
         if (process.env['BENCH_TRACE'])
-          for (const f of fetched) console.log(`  wave ${byWave.get(f.file) ?? '?'} +${Math.round(f.startTime)} ms ${f.file}`);
+          for (const f of fetched)
+            console.log(`  wave ${byWave.get(f.file) ?? '?'} +${Math.round(f.startTime)} ms ${f.file}`);
       }
     }
   } finally {
