@@ -62,9 +62,11 @@ export function readBuild(dir = WEB_DIR): BuildFiles {
   return {
     named,
     roots,
-    // `import{a}from"./x.js"`, `export{a}from"./x.js"`, `import"./x.js"` (esbuild's output forms)
-    staticImports: (file) => matches(file, /\bfrom\s*["'](\.\/[^"']+\.js)["']|\bimport\s*["'](\.\/[^"']+\.js)["']/g),
-    dynamicImports: (file) => matches(file, /\bimport\(\s*["'](\.\/[^"']+\.js)["']\s*\)/g),
+    // `import{a}from"./x.js"`, `export{a}from"./x.js"`, `import"./x.js"`, `import("./x.js")`, with
+    // any of the three quotes (the bundler and the chunk optimizer write them differently)
+    staticImports: (file) =>
+      matches(file, /\bfrom\s*["'`](\.\/[^"'`]+\.js)["'`]|\bimport\s*["'`](\.\/[^"'`]+\.js)["'`]/g),
+    dynamicImports: (file) => matches(file, /\bimport\(\s*["'`](\.\/[^"'`]+\.js)["'`]\s*\)/g),
     gzipBytes: (file) => {
       let size = gzipped.get(file);
       if (size === undefined) {

@@ -78,6 +78,22 @@ try {
   const desktop = [];
   for (let i = 0; i < DESKTOP_RUNS; i++) desktop.push(await audit(desktopConfig));
 
+  const lcpElement = (lhr) => {
+    const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
+    const node = items.flatMap((item) => item.items ?? [item]).find((item) => item.node)?.node;
+    return node ? `${node.nodeLabel ?? ''} (${node.selector ?? ''})` : 'unknown';
+  };
+  if (process.env.BENCH_TRACE) {
+    const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time'];
+    for (const [kind, runs] of [
+      ['mobile', mobile],
+      ['desktop', desktop],
+    ])
+      for (const lhr of runs)
+        console.log(
+          `  ${kind} ${score(lhr, 'performance')}: ${metrics.map((id) => `${id} ${Math.round(lhr.audits[id]?.numericValue ?? NaN)} ms`).join(', ')}; LCP ${lcpElement(lhr)}`,
+        );
+  }
   const perf = mobile.map((lhr) => score(lhr, 'performance')).sort((a, b) => a - b);
   console.log(
     `lighthouse mobile performance, worst of ${MOBILE_RUNS}: ${perf[0]} points (target ${TARGETS.performance})`,
