@@ -78,11 +78,6 @@ try {
   const desktop = [];
   for (let i = 0; i < DESKTOP_RUNS; i++) desktop.push(await audit(desktopConfig));
 
-  const lcpElement = (lhr) => {
-    const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
-    const node = items.flatMap((item) => item.items ?? [item]).find((item) => item.node)?.node;
-    return node ? `${node.nodeLabel ?? ''} (${node.selector ?? ''})` : 'unknown';
-  };
   if (process.env.BENCH_TRACE) {
     const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time'];
     for (const [kind, runs] of [
@@ -91,7 +86,7 @@ try {
     ])
       for (const lhr of runs)
         console.log(
-          `  ${kind} ${score(lhr, 'performance')}: ${metrics.map((id) => `${id} ${Math.round(lhr.audits[id]?.numericValue ?? NaN)} ms`).join(', ')}; LCP ${lcpElement(lhr)}`,
+          `  ${kind} ${score(lhr, 'performance')}: ${metrics.map((id) => `${id} ${Math.round(lhr.audits[id]?.numericValue ?? NaN)} ms`).join(', ')}`,
         );
   }
   const perf = mobile.map((lhr) => score(lhr, 'performance')).sort((a, b) => a - b);
