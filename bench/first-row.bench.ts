@@ -24,6 +24,7 @@ async function main(): Promise<void> {
   try {
     const times: number[] = [];
     const afterTap: number[] = [];
+    const afterTyping: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await backend('POST', '/__test/reset');
       await backend('DELETE', '/__test/faults');
@@ -31,6 +32,10 @@ async function main(): Promise<void> {
       await watchLoginButton(page);
       await page.goto(APP);
       await pageValue(page, '__loginPaintedAt');
+      // The first keystroke: anything fetched from here on is fetched while the user types.
+      await page.evaluate(
+        `document.addEventListener('input', (e) => { window.__firstInputAt ??= e.timeStamp; }, { capture: true })`,
+      );
       await page.getByLabel('Email address').fill('user@dealer.example');
       await page.getByLabel('Password').fill('demo1234');
       // The tap's own time stamp, in the page clock, taken before the app sees the click.
@@ -41,9 +46,16 @@ async function main(): Promise<void> {
       await page.getByRole('button', { name: 'Login' }).click();
       const row = await pageValue(page, '__firstRowAt');
       const tap = await pageValue(page, '__tapAt');
+      const typed = await pageValue(page, '__firstInputAt');
       times.push(row - tap);
-      const fetched = (await scriptFetches(page)).filter((f) => f.startTime >= tap && f.startTime <= row);
+      const scripts = await scriptFetches(page);
+      const fetched = scripts.filter((f) => f.startTime >= tap && f.startTime <= row);
       afterTap.push(fetched.reduce((sum, f) => sum + build.gzipBytes(f.file), 0));
+      afterTyping.push(
+        scripts
+          .filter((f) => f.startTime >= typed && f.startTime <= row)
+          .reduce((sum, f) => sum + build.gzipBytes(f.file), 0),
+      );
       if (process.env['BENCH_TRACE'] && i === 0)
         for (const f of fetched)
           console.log(`  +${Math.round(f.startTime - tap)} ms ${f.file} ${kib(build.gzipBytes(f.file))} KiB`);
