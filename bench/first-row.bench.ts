@@ -67,6 +67,11 @@ async function main(): Promise<void> {
     console.log(
       `JS fetched after the Login tap, gzip -9: ${kib(median(afterTap))} KiB (target <= ${TARGET_AFTER_TAP_KIB} KiB)`,
     );
+    // Script fetched while the user types counts here: without typing (a filled-in form sent at
+    // once) it would all come after the tap.
+    console.log(
+      `JS fetched from the first keystroke to the first row, gzip -9: ${kib(median(afterTyping))} KiB (no target)`,
+    );
   } finally {
     await browser.close();
     servers.stop();
