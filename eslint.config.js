@@ -3,6 +3,79 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+/** One Ionic import path: the package's per-component entry points, never its root or its files. */
+const IONIC_PATHS = {
+  paths: [
+    {
+      name: '@ionic/angular',
+      message: "Import each piece from its own entry point, e.g. '@ionic/angular/ion-button'.",
+    },
+  ],
+  patterns: [
+    {
+      group: ['@ionic/angular/dist/*', '@ionic/angular/common', '@ionic-standalone/*'],
+      message: "Import each piece from its own entry point, e.g. '@ionic/angular/ion-button'.",
+    },
+  ],
+};
+
+const room = (files, groups, ignores = []) => ({
+  files,
+  ignores,
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        paths: IONIC_PATHS.paths,
+        patterns: [...IONIC_PATHS.patterns, ...groups],
+      },
+    ],
+  },
+});
+
+const pageImport = {
+  group: ['@pages/*', '**/pages/**'],
+  message: 'Providers and the platform never use a screen; a screen reaches another only by page name.',
+};
+
+function roomRules() {
+  return [
+    room(['src/**/*.ts'], []),
+    room(
+      ['src/pages/**/*.ts'],
+      [
+        {
+          group: ['@pages/*', '../*'],
+          message: 'A screen never imports another screen: navigate by page name, share code through providers.',
+        },
+      ],
+    ),
+    room(
+      ['src/providers/**/*.ts'],
+      [pageImport, { group: ['@app/*', '**/app/**'], message: 'Providers never use the frame.' }],
+    ),
+    room(
+      ['src/platform/**/*.ts'],
+      [
+        pageImport,
+        { group: ['@providers/*', '**/providers/**'], message: 'The platform adapters use no provider.' },
+        { group: ['@app/*', '**/app/**'], message: 'The platform adapters never use the frame.' },
+      ],
+    ),
+    room(
+      ['src/pipes/**/*.ts'],
+      [
+        {
+          group: ['@pages/*', '@providers/*', '@platform/*', '@app/*', '@env/*', '../../*'],
+          allowTypeImports: true,
+          message: 'Pipes are pure: they import types only, never a service.',
+        },
+      ],
+      ['src/pipes/**/*.test.ts'],
+    ),
+  ];
+}
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -40,6 +113,10 @@ module.exports = tseslint.config(
     },
     linterOptions: { noInlineConfig: true, reportUnusedDisableDirectives: 'error' },
   },
+  // Rooms of the layout: each folder may only reach the rooms below it, so a wrong import breaks
+  // the lint step (and with it the build's checks). Rules go by folder pattern, so new screens and
+  // providers fall under them as they arrive.
+  ...roomRules(),
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -4,6 +4,8 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 const launchOptions = { executablePath: chromiumPath(), args: CHROMIUM_ARGS };
 
 // One demo backend serves every test; tests reset its state, so they run one at a time.
+// Both servers are always our own: with a port already taken the run stops with Playwright's
+// "already used" error instead of testing against whatever listens there.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
@@ -20,15 +22,15 @@ export default defineConfig({
   projects: [{ name: 'desktop', use: { ...devices['Desktop Chrome'], launchOptions } }],
   webServer: [
     {
-      command: 'npx tsx demo-backend/main.ts',
+      command: 'node scripts/require-free-port.mjs 4300 && npx tsx demo-backend/main.ts',
       url: 'http://127.0.0.1:4300/analytics',
-      reuseExistingServer: !process.env['CI'],
+      reuseExistingServer: false,
       timeout: 60_000,
     },
     {
-      command: `npx tsx demo-backend/serve-web.ts ${process.env['WEB_DIR'] ?? 'dist/demo'} 4200`,
+      command: `node scripts/require-free-port.mjs 4200 && npx tsx demo-backend/serve-web.ts ${process.env['WEB_DIR'] ?? 'dist/demo'} 4200`,
       url: 'http://127.0.0.1:4200/',
-      reuseExistingServer: !process.env['CI'],
+      reuseExistingServer: false,
       timeout: 60_000,
     },
   ],

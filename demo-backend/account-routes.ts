@@ -2,7 +2,6 @@
 // and the alert-token endpoint, which exists on the production stage only.
 import { Hono } from 'hono';
 import {
-  SSO_TOKENS,
   findAccount,
   userHashOf,
   type Company,
@@ -86,8 +85,8 @@ export function accountRoutes(state: DemoState): Hono {
     const body = await readJson(c);
     const token = textMember(body, 'token');
     if (token === undefined) return accountFailure(c, 400, MESSAGES.missingToken);
-    const ssoEmail = Object.hasOwn(SSO_TOKENS, token) ? SSO_TOKENS[token] : undefined;
-    const account = ssoEmail ? findAccount(ssoEmail) : token === '' ? undefined : state.redeemHandoff(token);
+    // Single-sign-on tokens and "/verifyuser" tokens are both single-use: a second try is refused.
+    const account = token === '' ? undefined : (state.redeemSsoToken(token) ?? state.redeemHandoff(token));
     if (!account) return accountFailure(c, 401, MESSAGES.badToken);
     return c.json(signIn(state, account, publicOrigin(c, state.origin)));
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ACCOUNTS, COMPANY, GROUPS } from './accounts.ts';
 import { MESSAGES, type AuthResponse } from './account-routes.ts';
-import { createDemoBackend } from './server.ts';
+import { createDemoBackend, type DemoBackend } from './server.ts';
 import { call, signIn } from './testing.ts';
 
 const HEX40 = /^[0-9a-f]{40}$/;
@@ -168,17 +168,61 @@ describe('stored sign-in: /verifyuser then /verifytoken', () => {
 });
 
 describe('single sign-on: /verifytoken', () => {
-  it.each(ACCOUNTS.map((a) => [`sso-demo-${a.key}`, a.email]))(
-    '%s signs in %s, and can be used again',
-    async (token, email) => {
-      const { app } = createDemoBackend();
-      for (let i = 0; i < 2; i++) {
-        const answer = await call(app, 'POST', '/dev/verifytoken', { body: { token } });
-        expect(answer.status).toBe(200);
-        expect((answer.json as AuthResponse).email).toBe(email);
-      }
-    },
-  );
+  const mint = async (app: DemoBackend['app'], email: string) =>
+    ((await call(app, 'POST', '/__test/sso-token', { body: { email } })).json as { token: string }).token;
+
+  it.each(ACCOUNTS.map((a) => [a.email]))('a fresh token signs in %s once; a second try is refused', async (email) => {
+    const { app } = createDemoBackend();
+    const token = await mint(app, email);
+    const first = await call(app, 'POST', '/dev/verifytoken', { body: { token } });
+    expect(first.status).toBe(200);
+    expect((first.json as AuthResponse).email).toBe(email);
+    const again = await call(app, 'POST', '/prod/verifytoken', { body: { token } });
+    expect([again.status, again.json]).toEqual([401, MESSAGES.badToken]);
+  });
+
+  it('refuses a token past its short life, and every token after a reset', async () => {
+    let now = 1_000_000;
+    const { app } = createDemoBackend({ now: () => now, ssoTokenTtlMs: 60_000 });
+    const late = await mint(app, 'user@dealer.example');
+    const inTime = await mint(app, 'user@dealer.example');
+    now += 59_000;
+    expect((await call(app, 'POST', '/prod/verifytoken', { body: { token: inTime } })).status).toBe(200);
+    now += 1_000;
+    expect((await call(app, 'POST', '/prod/verifytoken', { body: { token: late } })).status).toBe(401);
+    const beforeReset = await mint(app, 'user@dealer.example');
+    await call(app, 'POST', '/__test/reset');
+    expect((await call(app, 'POST', '/prod/verifytoken', { body: { token: beforeReset } })).status).toBe(401);
+  });
+
+  it('no longer knows the fixed demo tokens of earlier versions', async () => {
+    const { app } = createDemoBackend();
+    for (const a of ACCOUNTS) {
+      expect((await call(app, 'POST', '/prod/verifytoken', { body: { token: `sso-demo-${a.key}` } })).status).toBe(401);
+    }
+  });
+
+  it.each([
+    ['the default app origin', '/__test/sso/user', 302, 'http://127.0.0.1:4200/?token='],
+    ['another loopback port', '/__test/sso/admin?app=http://localhost:4400', 302, 'http://localhost:4400/?token='],
+    ['a foreign target', '/__test/sso/user?app=https://evil.example', 400, undefined],
+    ['a target with a path', '/__test/sso/user?app=http://127.0.0.1:4200/x', 400, undefined],
+    ['an unknown account', '/__test/sso/nobody', 404, undefined],
+  ])('a single-sign-on link with %s', async (_case, path, status, target) => {
+    const { app } = createDemoBackend();
+    const answer = await call(app, 'GET', path);
+    expect(answer.status).toBe(status);
+    const location = answer.headers.get('Location');
+    if (target === undefined) {
+      expect(location).toBeNull();
+      return;
+    }
+    expect(location?.startsWith(target)).toBe(true);
+    const token = new URL(location!).searchParams.get('token')!;
+    const signedIn = await call(app, 'POST', '/prod/verifytoken', { body: { token } });
+    expect(signedIn.status).toBe(200);
+    expect((await call(app, 'POST', '/prod/verifytoken', { body: { token } })).status).toBe(401);
+  });
 
   it.each([
     ['the empty token', { token: '' }, 401],

@@ -24,7 +24,7 @@ export interface Company {
 export type Permission = null | string | string[];
 
 export interface DemoAccount {
-  /** Short key used by the SSO token names and the banner. */
+  /** Short key used by the single-sign-on links and the banner. */
   key: string;
   email: string;
   password: string;
@@ -67,6 +67,20 @@ export const GROUPS = {
   },
   // A group without franchises: the app subscribes the group as a whole.
   commercial: { hash: hashOf('group', 'Harbour Commercial Vehicles'), name: 'Harbour Commercial Vehicles' },
+} satisfies Record<string, DealerGroup>;
+
+/** A second company whose users' sign-in carries no groups: the app asks for the company's groups. */
+export const COASTLINE: Company = { hash: hashOf('company', 'Coastline Autos'), name: 'Coastline Autos' };
+
+// Names chosen so that the order by code units differs from a dictionary order.
+export const COASTLINE_GROUPS = {
+  west: { hash: hashOf('group', 'Coastline Autos West'), name: 'Coastline Autos West' },
+  east: {
+    hash: hashOf('group', 'Coastline Autos East'),
+    name: 'Coastline Autos East',
+    franchises: Object.fromEntries([franchise('fr_3041', 'Coastline Renault Hull')]),
+  },
+  vans: { hash: hashOf('group', 'coastline Van Centre'), name: 'coastline Van Centre' },
 } satisfies Record<string, DealerGroup>;
 
 export const ACCOUNTS: readonly DemoAccount[] = [
@@ -133,12 +147,24 @@ export const ACCOUNTS: readonly DemoAccount[] = [
     subscribedAtStart: false,
     seededMessages: 12,
   },
+  {
+    key: 'fleet',
+    email: 'fleet@dealer.example',
+    password: DEMO_PASSWORD,
+    firstName: 'Morgan',
+    purpose: 'normal user whose sign-in has a company but no groups; the company has three groups',
+    permission: 'normal_user',
+    company: COASTLINE,
+    zararivUser: { id: 1006, username: 'morgan.fleet', role: 'dealer_staff', locale: 'en-GB' },
+    subscribedAtStart: true,
+    seededMessages: 6,
+  },
 ];
 
-/** Single-sign-on tokens as a browser start address would carry them; they can be used again. */
-export const SSO_TOKENS: Readonly<Record<string, string>> = Object.fromEntries(
-  ACCOUNTS.map((account) => [`sso-demo-${account.key}`, account.email]),
-);
+/** The account a single-sign-on link names by its short key ("user", "admin", …). */
+export function findAccountByKey(key: string): DemoAccount | undefined {
+  return ACCOUNTS.find((account) => account.key === key);
+}
 
 /** The user's identifier at the vendor, the same at every start. */
 export function userHashOf(account: DemoAccount): string {

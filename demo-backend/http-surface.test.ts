@@ -63,6 +63,31 @@ describe('CORS', () => {
   });
 });
 
+describe('caching', () => {
+  it('forbids keeping any API answer, failures and injected faults included; public files keep their own caching', async () => {
+    const { app } = createDemoBackend();
+    const auth = await signIn(app, 'user@dealer.example');
+    await call(app, 'POST', '/__test/faults', { body: { path: '/vaz/v1/services', status: 500, times: 1 } });
+    const cas = { token: auth.cas!.cas_token };
+    const api = [
+      await call(app, 'POST', '/prod/login', { body: { un: 'user@dealer.example', pw: 'demo1234' } }),
+      await call(app, 'POST', '/dev/login', { body: { un: 'user@dealer.example', pw: 'wrong' } }),
+      await call(app, 'GET', '/prod/cas/token', { token: auth.access_token }),
+      await call(app, 'GET', `/vaz/v1/messages/${auth.hash}`, cas),
+      await call(app, 'GET', `/vaz/v1/subscribers/${auth.hash}`, cas),
+      await call(app, 'GET', '/vaz/v1/services/x', cas),
+      await call(app, 'GET', '/analytics'),
+      await call(app, 'GET', `/__test/state?email=${auth.email}`),
+      await call(app, 'GET', '/no/such/path'),
+    ];
+    expect(api.map((a) => a.status)).toEqual([200, 401, 200, 200, 200, 500, 200, 200, 404]);
+    for (const answer of api) expect(answer.headers.get('Cache-Control')).toBe('no-store');
+    for (const path of ['/media/image/1.png', '/embeds/social-wall.js']) {
+      expect((await app.request(path)).headers.get('Cache-Control'), path).toBe('public, max-age=3600');
+    }
+  });
+});
+
 describe('analytics collector', () => {
   it('keeps reports in order, lists them and clears them', async () => {
     const { app } = createDemoBackend();
@@ -100,18 +125,23 @@ describe('request log', () => {
     });
     const short = (handoff.json as { token: string }).token;
     await call(app, 'POST', '/prod/verifytoken', { body: { token: short } });
-    await call(app, 'POST', '/prod/verifytoken', { body: { token: 'sso-demo-user' } });
+    const sso = (
+      (await call(app, 'POST', '/__test/sso-token', { body: { email: 'user@dealer.example' } })).json as {
+        token: string;
+      }
+    ).token;
+    await call(app, 'POST', '/prod/verifytoken', { body: { token: sso } });
     const renewed = await call(app, 'GET', '/prod/cas/token', { token: auth.access_token });
     await call(app, 'GET', `/vaz/v1/messages/${auth.hash}?page=2`, { token: auth.cas!.cas_token });
 
-    expect(lines).toHaveLength(6);
+    expect(lines).toHaveLength(7);
     expect(lines[0]).toMatch(/^POST \/prod\/login 200 \d+ms$/);
     const secrets = [
       'demo1234',
       auth.access_token,
       auth.cas!.cas_token,
       short,
-      'sso-demo-user',
+      sso,
       (renewed.json as { cas_token: string }).cas_token,
     ];
     for (const secret of secrets) expect(lines.join('\n')).not.toContain(secret);

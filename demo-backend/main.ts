@@ -1,5 +1,5 @@
 // `npm run backend`: the demo backend on http://127.0.0.1:4300 (or DEMO_BACKEND_PORT).
-import { ACCOUNTS, SSO_TOKENS } from './accounts.ts';
+import { ACCOUNTS } from './accounts.ts';
 import { DEFAULT_PORT, createDemoBackend } from './server.ts';
 
 function portFromEnv(): number {
@@ -24,8 +24,8 @@ function banner(url: string): string {
     'Demo accounts (e-mail / password / what it shows):',
     ...ACCOUNTS.map((a) => `  ${a.email.padEnd(width)}  ${a.password}  ${a.purpose}`),
     '',
-    'Single-sign-on tokens for http://127.0.0.1:4200/?token=<token>:',
-    ...Object.entries(SSO_TOKENS).map(([token, email]) => `  ${token.padEnd(20)} ${email}`),
+    'Single-sign-on links (each opening mints a fresh single-use token and opens the app at :4200):',
+    ...ACCOUNTS.map((a) => `  ${url}/__test/sso/${a.key.padEnd(10)} ${a.email}`),
     '',
     'Test-only: POST /__test/reset, /__test/faults, /__test/expire-cas-token, /__test/messages; GET /__test/state?email=',
   ];

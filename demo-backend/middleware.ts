@@ -1,6 +1,7 @@
 // Cross-cutting behaviour of every answer: the request log line, CORS for the app's local
-// origins, the referrer policy, and the test-only fault injection.
-import type { MiddlewareHandler } from 'hono';
+// origins, the referrer and caching policies, and the test-only fault injection.
+import type { HttpBindings } from '@hono/node-server';
+import type { Context, MiddlewareHandler } from 'hono';
 import type { FaultRule, DemoState } from './state.ts';
 
 export const ALLOWED_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
@@ -21,7 +22,8 @@ export function requestLog(log: ((line: string) => void) | undefined): Middlewar
     const started = performance.now();
     await next();
     const faulted = c.res.headers.has('X-Demo-Fault') ? ' (injected)' : '';
-    log(`${c.req.method} ${c.req.path} ${c.res.status} ${Math.round(performance.now() - started)}ms${faulted}`);
+    const status = c.res.type === 'error' ? 'dropped' : String(c.res.status);
+    log(`${c.req.method} ${c.req.path} ${status} ${Math.round(performance.now() - started)}ms${faulted}`);
     return undefined;
   };
 }
@@ -29,9 +31,15 @@ export function requestLog(log: ((line: string) => void) | undefined): Middlewar
 export function responseHeaders(): MiddlewareHandler {
   return async (c, next) => {
     await next();
+    // A dropped connection has no answer to dress (and its headers cannot be changed).
+    if (c.res.type === 'error') return;
     const headers = c.res.headers;
     headers.set('Referrer-Policy', 'no-referrer');
     headers.set('X-Content-Type-Options', 'nosniff');
+    // Answers carry the user's data (e-mail address, message titles, tokens): no browser or proxy
+    // may keep them, so nothing is left on disk after a logout. Only routes that serve public
+    // files (media, embed scripts) set caching of their own.
+    if (!headers.has('Cache-Control')) headers.set('Cache-Control', 'no-store');
     const origin = c.req.header('Origin');
     if (isAllowedOrigin(origin)) {
       headers.set('Access-Control-Allow-Origin', origin);
@@ -101,8 +109,19 @@ function looksLikeJson(text: string): boolean {
 }
 
 /**
+ * Ends the request without any answer: the socket is destroyed, so the client sees the
+ * connection reset. Requests made straight into the app (no socket) get a network error response.
+ */
+function dropConnection(c: Context): Response {
+  const env: unknown = c.env;
+  const incoming = typeof env === 'object' && env !== null ? (env as Partial<HttpBindings>).incoming : undefined;
+  incoming?.socket.destroy();
+  return Response.error();
+}
+
+/**
  * Applies every fault rule that matches the request: their delays add up, and the first rule that
- * gives a status or a body answers in place of the route. Each match uses up one of a rule's times.
+ * gives a status or a body answers in place of the route, or drops the connection. Each match uses up one of a rule's times.
  * The test-only endpoints are never faulted.
  */
 export function faultInjection(state: DemoState, sleep: Sleeper['sleep']): MiddlewareHandler {
@@ -120,8 +139,9 @@ export function faultInjection(state: DemoState, sleep: Sleeper['sleep']): Middl
     const delay = hits.reduce((sum, rule) => sum + (rule.delayMs ?? 0), 0);
     if (delay > 0) await sleep(delay);
 
-    const answering = hits.find((rule) => rule.status !== undefined || rule.body !== undefined);
+    const answering = hits.find((rule) => rule.dropped || rule.status !== undefined || rule.body !== undefined);
     if (!answering) return next();
+    if (answering.dropped) return dropConnection(c);
     const status = answering.status ?? 200;
     const body = answering.body ?? defaultFaultBody(path, status);
     const contentType = answering.contentType ?? (looksLikeJson(body) ? 'application/json' : 'text/plain');

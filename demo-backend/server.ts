@@ -7,10 +7,12 @@ import { accountRoutes, casTokenRoute } from './account-routes.ts';
 import { alertRoutes } from './alert-routes.ts';
 import { analyticsRoutes } from './analytics-routes.ts';
 import { assetRoutes } from './asset-routes.ts';
+import { crmRoutes } from './crm-routes.ts';
 import { serviceFailure } from './http.ts';
 import { faultInjection, preflight, requestLog, responseHeaders, sleeper } from './middleware.ts';
 import { DemoState, type StateOptions } from './state.ts';
 import { testRoutes } from './test-routes.ts';
+import { zenRoutes } from './zen-routes.ts';
 
 export const DEFAULT_PORT = 4300;
 export const HOST = '127.0.0.1';
@@ -56,10 +58,12 @@ export function createDemoBackend(options: DemoBackendOptions = {}): DemoBackend
   app.route('/prod', casTokenRoute(state));
   app.route('/prod', accountRoutes(state));
   app.route('/dev', accountRoutes(state));
+  for (const stage of ['/prod', '/dev']) app.route(stage, crmRoutes(state));
   app.route('/vaz', alertRoutes(state));
   app.route('/analytics', analyticsRoutes(state));
   app.route('/__test', testRoutes(state));
   app.route('/', assetRoutes());
+  app.route('/', zenRoutes(state));
 
   app.notFound((c) => serviceFailure(c, 404, 'Not found.'));
   app.onError((error, c) => {

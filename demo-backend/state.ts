@@ -13,6 +13,8 @@ export interface FaultRule {
   status?: number;
   body?: string;
   contentType?: string;
+  /** The connection is destroyed without any answer, as when a network drops mid-request. */
+  dropped?: boolean;
   /** Requests still to be affected; undefined means every request. */
   remaining?: number;
 }
@@ -56,6 +58,8 @@ export interface StateOptions {
   casTokenTtlMs?: number;
   /** Life of the short-lived token of "/verifyuser". */
   handoffTtlMs?: number;
+  /** Life of a single-sign-on token minted by the test endpoint, 5 minutes by default. */
+  ssoTokenTtlMs?: number;
 }
 
 /** The scope the service addressed a user's messages to. */
@@ -69,6 +73,7 @@ export class DemoState {
 
   readonly sessions = new Map<string, string>();
   readonly handoffTokens = new Map<string, ExpiringToken>();
+  readonly ssoTokens = new Map<string, ExpiringToken>();
   readonly casTokens = new Map<string, ExpiringToken>();
   readonly subscribers = new Map<string, SubscriberRecord>();
   readonly deliveries = new Map<string, DeliveryRecord[]>();
@@ -82,17 +87,20 @@ export class DemoState {
   readonly now: () => number;
   private readonly casTokenTtlMs: number | undefined;
   private readonly handoffTtlMs: number;
+  private readonly ssoTokenTtlMs: number;
 
   constructor(options: StateOptions = {}) {
     this.now = options.now ?? Date.now;
     this.casTokenTtlMs = options.casTokenTtlMs;
     this.handoffTtlMs = options.handoffTtlMs ?? 60_000;
+    this.ssoTokenTtlMs = options.ssoTokenTtlMs ?? 5 * 60_000;
     this.reset();
   }
 
   reset(): void {
     this.sessions.clear();
     this.handoffTokens.clear();
+    this.ssoTokens.clear();
     this.casTokens.clear();
     this.subscribers.clear();
     this.deliveries.clear();
@@ -141,6 +149,21 @@ export class DemoState {
     if (!entry) return undefined;
     this.handoffTokens.delete(token);
     return entry.expiresAt !== null && entry.expiresAt < this.now() ? undefined : findAccount(entry.email);
+  }
+
+  /** A fresh single-sign-on token, as an identity provider would put into a start link. */
+  issueSsoToken(account: DemoAccount): string {
+    const token = randomToken('sso');
+    this.ssoTokens.set(token, { email: account.email, expiresAt: this.now() + this.ssoTokenTtlMs });
+    return token;
+  }
+
+  /** Like a real identity provider's: good once, and only within its short life. */
+  redeemSsoToken(token: string): DemoAccount | undefined {
+    const entry = this.ssoTokens.get(token);
+    if (!entry) return undefined;
+    this.ssoTokens.delete(token);
+    return entry.expiresAt !== null && entry.expiresAt <= this.now() ? undefined : findAccount(entry.email);
   }
 
   // ---------- alert-service tokens ----------

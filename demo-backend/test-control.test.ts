@@ -88,9 +88,47 @@ describe('fault injection', () => {
     ['a status out of range', { path: '/vaz', status: 99 }],
     ['times of zero', { path: '/vaz', status: 500, times: 0 }],
     ['a delay that is not a number', { path: '/vaz', delayMs: '100' }],
+    ['a drop that is not a flag', { path: '/vaz', dropped: 'yes' }],
+    ['a drop with a status', { path: '/vaz', dropped: true, status: 500 }],
+    ['a drop with a body', { path: '/vaz', dropped: true, body: 'x' }],
   ])('refuses a rule with %s', async (_case, rule) => {
     const { fault } = await setup();
     expect((await fault(rule)).status).toBe(400);
+  });
+});
+
+describe('a dropped connection', () => {
+  it('ends the request without an answer and without running the route, for its times only', async () => {
+    const lines: string[] = [];
+    const logged = createDemoBackend({ log: (line) => lines.push(line) });
+    const running = await logged.start(0);
+    try {
+      const auth = await signIn(logged.app, 'user@dealer.example');
+      const first = (
+        (await call(logged.app, 'GET', `/vaz/v1/messages/${auth.hash}`, { token: auth.cas!.cas_token }))
+          .json as MessagePage
+      ).data[0]!;
+      await call(logged.app, 'POST', '/__test/faults', {
+        body: { path: '/vaz/v1/messages', method: 'DELETE', dropped: true, delayMs: 30, times: 1 },
+      });
+      const remove = () =>
+        fetch(`${running.url}/vaz/v1/messages/${auth.hash}/${first.id}`, {
+          method: 'DELETE',
+          headers: { Authorization: `Bearer ${auth.cas!.cas_token}` },
+        });
+      await expect(remove()).rejects.toThrow(TypeError);
+      const state = (await call(logged.app, 'GET', `/__test/state?email=${auth.email}`)).json as {
+        deletedIds: string[];
+      };
+      expect(state.deletedIds).toEqual([]);
+      expect(lines.some((line) => /^DELETE \/vaz\/v1\/messages\/\S+ dropped \d+ms$/.test(line))).toBe(true);
+      // The rule is used up: the next try is answered as usual.
+      expect(logged.state.faults).toEqual([]);
+      expect((await remove()).status).toBe(200);
+      expect(logged.state.deletedMessages.get(auth.hash)).toEqual([first.id]);
+    } finally {
+      await running.close();
+    }
   });
 });
 

@@ -1,12 +1,16 @@
 // Test-only controls under "/__test": reseeding, fault injection, token expiry, large message
 // sets and a read-out of what the app did at the alert service.
 import { Hono } from 'hono';
-import { findAccount, findAccountByHash, userHashOf, type DemoAccount } from './accounts.ts';
+import { findAccount, findAccountByHash, findAccountByKey, userHashOf, type DemoAccount } from './accounts.ts';
 import { BadRequest, isObject, readJson, serviceFailure, textMember } from './http.ts';
+import { isAllowedOrigin } from './middleware.ts';
 import { generateCommunications } from './messages.ts';
 import type { DemoState, FaultRule } from './state.ts';
 
 const MAX_GENERATED_MESSAGES = 100_000;
+
+/** Where a single-sign-on link sends the browser when it names no app origin. */
+export const DEFAULT_APP_ORIGIN = 'http://127.0.0.1:4200';
 
 function optionalNumber(body: Record<string, unknown>, name: string, min: number, max: number): number | undefined {
   const value = body[name];
@@ -24,6 +28,13 @@ function optionalText(body: Record<string, unknown>, name: string): string | und
   return value;
 }
 
+function optionalFlag(body: Record<string, unknown>, name: string): boolean | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'boolean') throw new BadRequest(`${name} must be true or false.`);
+  return value;
+}
+
 export function parseFault(body: unknown): Omit<FaultRule, 'id'> {
   if (!isObject(body)) throw new BadRequest('A fault is a JSON object.');
   const path = optionalText(body, 'path');
@@ -36,10 +47,14 @@ export function parseFault(body: unknown): Omit<FaultRule, 'id'> {
     status: optionalNumber(body, 'status', 100, 599),
     body: optionalText(body, 'body'),
     contentType: optionalText(body, 'contentType'),
+    dropped: optionalFlag(body, 'dropped'),
     remaining: optionalNumber(body, 'times', 1, 1_000_000),
   };
-  if (rule.delayMs === undefined && rule.status === undefined && rule.body === undefined) {
-    throw new BadRequest('A fault needs at least one of delayMs, status and body.');
+  if (rule.dropped && (rule.status !== undefined || rule.body !== undefined)) {
+    throw new BadRequest('A dropped connection has no status and no body.');
+  }
+  if (rule.delayMs === undefined && rule.status === undefined && rule.body === undefined && !rule.dropped) {
+    throw new BadRequest('A fault needs at least one of delayMs, status, body and dropped.');
   }
   return rule;
 }
@@ -72,6 +87,25 @@ export function testRoutes(state: DemoState): Hono {
     const cleared = state.faults.length;
     state.faults = [];
     return c.json({ status: 'ok', cleared });
+  });
+
+  // A fresh single-sign-on token, good for one "/verifytoken" within its short life.
+  api.post('/sso-token', async (c) => {
+    const account = accountOf(textMember(await readJson(c), 'email'), undefined);
+    if (!account) return serviceFailure(c, 404, 'No such demo account.');
+    return c.json({ token: state.issueSsoToken(account), email: account.email });
+  });
+
+  // A single-sign-on link for a browser: mints a fresh token and sends the browser on to the app
+  // with it, as an identity provider's sign-in link would. Only the app's loopback origins are
+  // accepted as the target, so the link cannot send a token anywhere else.
+  api.get('/sso/:key', (c) => {
+    const account = findAccountByKey(c.req.param('key'));
+    if (!account) return serviceFailure(c, 404, 'No such demo account.');
+    const app = c.req.query('app') ?? DEFAULT_APP_ORIGIN;
+    if (!isAllowedOrigin(app))
+      return serviceFailure(c, 400, 'app must be a loopback origin such as http://127.0.0.1:4200.');
+    return c.redirect(`${app}/?token=${encodeURIComponent(state.issueSsoToken(account))}`, 302);
   });
 
   api.post('/expire-cas-token', async (c) => {

@@ -1,5 +1,15 @@
 import { Page, Response, expect, test } from '@playwright/test';
-import { ACCOUNTS, BACKEND, alertDialog, analytics, backend, fillLogin, injectFault, resetBackend } from './support';
+import {
+  ACCOUNTS,
+  BACKEND,
+  SUBSCRIPTIONS_ERROR,
+  alertDialog,
+  analytics,
+  backend,
+  fillLogin,
+  injectFault,
+  resetBackend,
+} from './support';
 
 interface Communication {
   id: string;
@@ -12,9 +22,6 @@ interface MessagePage {
   data: Communication[];
   _meta: { totalCount: number; pageCount: number; currentPage: number };
 }
-
-const FAILURE_TEXT =
-  'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
 
 const isMessagesGet = (r: Response) =>
   r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
@@ -103,6 +110,31 @@ test('pull-to-refresh waits half a second and loads page 1 again', async ({ page
   const answer = await reload;
   expect(Date.now() - started).toBeGreaterThanOrEqual(450);
   expect(new URL(answer.url()).search).toBe('');
+});
+
+test('a refresh drops the answer of a "Load more..." begun before it', async ({ page }) => {
+  const first = await signInToFeed(page);
+  const total = first._meta.totalCount;
+  await loadMore(page).click();
+  await expect(countLine(page)).toHaveText(`Showing 20 of ${total}`);
+  await injectFault({ path: '/vaz/v1/messages/', method: 'GET', delayMs: 3000, times: 1 });
+  const slowPage = page.waitForResponse((r) => isMessagesGet(r) && new URL(r.url()).searchParams.get('page') === '3');
+  await loadMore(page).click();
+  await page.locator('page-news-feed ion-refresher').evaluate((el) => {
+    const refresher = el as HTMLElement & { complete(): Promise<void> };
+    el.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() }, bubbles: true }),
+    );
+  });
+  await expect(countLine(page)).toHaveText(`Showing 10 of ${total}`);
+  await slowPage;
+  await page.waitForTimeout(300);
+  await expect(countLine(page)).toHaveText(`Showing 10 of ${total}`);
+  await expect(feedRows(page)).toHaveCount(10);
+  const next = page.waitForResponse(isMessagesGet);
+  await loadMore(page).click();
+  expect(new URL((await next).url()).searchParams.get('page')).toBe('2');
+  await expect(countLine(page)).toHaveText(`Showing 20 of ${total}`);
 });
 
 test('deleting a row removes it and lowers the total; a failed delete changes nothing', async ({ page }) => {
@@ -220,7 +252,7 @@ test('an expired alert-service token is renewed once and page 1 loads again', as
   await page.getByRole('button', { name: 'Login' }).click();
   expect((await renewal).status()).toBe(200);
   await expect(feedRows(page).first()).toBeVisible();
-  await expect(page.getByText(FAILURE_TEXT)).toHaveCount(0);
+  await expect(page.getByText(SUBSCRIPTIONS_ERROR)).toHaveCount(0);
   const codes = (await analytics()).map((r) => r.text);
   expect(codes.some((t) => t.startsWith('#38: '))).toBe(true);
 });
@@ -235,7 +267,7 @@ test('a time-out shows the failure text and renews nothing', async ({ page }) =>
     if (r.url().endsWith('/prod/cas/token')) renewals += 1;
   });
   await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.getByText(FAILURE_TEXT)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(SUBSCRIPTIONS_ERROR)).toBeVisible({ timeout: 20_000 });
   await expect(feedRows(page)).toHaveCount(0);
   expect(renewals).toBe(0);
 });

@@ -14,6 +14,9 @@ import {
   phoneContext,
   resetBackend,
   signIn,
+  LOGIN_FAILED,
+  NO_CONNECTION,
+  PERMISSIONS_NOT_SET,
 } from './support';
 
 test.beforeEach(async () => {
@@ -71,7 +74,7 @@ test.describe('password sign-in', () => {
     await fillLogin(page, ACCOUNTS.user, 'wrong-password');
     await page.getByRole('button', { name: 'Login' }).click();
     const alert = alertDialog(page);
-    await expect(alert.locator('.alert-title')).toHaveText('Login failed');
+    await expect(alert.locator('.alert-title')).toHaveText(LOGIN_FAILED);
     await expect(alert.locator('.alert-message')).toHaveText(/\S+/);
     const message = await alert.locator('.alert-message').innerText();
     expect(message).not.toMatch(/^"/);
@@ -89,7 +92,7 @@ test.describe('password sign-in', () => {
     await page.goto('/');
     await fillLogin(page, ACCOUNTS.user);
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(alertDialog(page).locator('.alert-title')).toHaveText('Login failed');
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText(LOGIN_FAILED);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await alertDialog(page).getByRole('button', { name: 'Dismiss' }).click();
     await page.getByRole('button', { name: 'Login' }).click();
@@ -100,10 +103,8 @@ test.describe('password sign-in', () => {
     await page.goto('/');
     await fillLogin(page, ACCOUNTS.pending);
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(alertDialog(page).locator('.alert-title')).toHaveText('Permissions not set');
-    await expect(alertDialog(page).locator('.alert-message')).toHaveText(
-      'Permissions have not been granted to you yet. Please contact Zarariv to resolve this issue.',
-    );
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText(PERMISSIONS_NOT_SET.title);
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText(PERMISSIONS_NOT_SET.text);
     await expect(page.locator('ion-menu')).toBeHidden();
   });
 
@@ -116,10 +117,8 @@ test.describe('password sign-in', () => {
     });
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Login' }).click();
-    await expect(alertDialog(page).locator('.alert-title')).toHaveText('Internet Connection');
-    await expect(alertDialog(page).locator('.alert-message')).toHaveText(
-      'This part of the app requires an internet connection. Please connect to the internet and try again.',
-    );
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText(NO_CONNECTION.title);
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText(NO_CONNECTION.text);
     await expect(alertDialog(page).getByRole('button', { name: 'OK' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(requests).toBe(0);
@@ -129,11 +128,12 @@ test.describe('password sign-in', () => {
 
 test.describe('single sign-on in the browser', () => {
   test('a token in the address signs in and leaves the address bar', async ({ page }) => {
-    await page.goto('/?token=sso-demo-user&from=mail');
+    const { token } = (await backend('POST', '/__test/sso-token', { email: ACCOUNTS.user })) as { token: string };
+    await page.goto(`/?token=${token}&from=mail`);
     await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
     expect(page.url()).toBe('http://127.0.0.1:4200/?from=mail');
     const texts = (await analytics()).map((r) => r.text).join('\n');
-    expect(texts).not.toContain('sso-demo-user');
+    expect(texts).not.toContain(token);
   });
 
   test('without a token the login screen shows at once, also after an earlier sign-in', async ({ page }) => {

@@ -16,6 +16,16 @@ export const NEWS_FEED_ERROR =
 export const SUBSCRIPTIONS_ERROR =
   'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
 
+export const PERMISSIONS_NOT_SET = {
+  title: 'Permissions not set',
+  text: 'Permissions have not been granted to you yet. Please contact Zarariv to resolve this issue.',
+};
+export const NO_CONNECTION = {
+  title: 'Internet Connection',
+  text: 'This part of the app requires an internet connection. Please connect to the internet and try again.',
+};
+export const LOGIN_FAILED = 'Login failed';
+
 /** Calls a test-only endpoint of the demo backend. */
 export async function backend(method: 'GET' | 'POST' | 'DELETE', path: string, data?: unknown): Promise<unknown> {
   const api = await playwrightRequest.newContext();
@@ -41,6 +51,8 @@ export interface Fault {
   delayMs?: number;
   status?: number;
   body?: string;
+  /** The connection is dropped without an answer. */
+  dropped?: boolean;
   times?: number;
 }
 
@@ -84,8 +96,41 @@ export function alertDialog(page: Page) {
   return page.locator('ion-alert');
 }
 
-/** Opens the side menu on narrow screens (on wide ones it is always shown). */
+/** Below this width the menu is a drawer behind a menu button (the frame's split pane). */
+const SPLIT_PANE_MIN_WIDTH = 1200;
+
+/**
+ * Opens the side menu on narrow screens (on wide ones it is always shown). The menu button only
+ * shows once the screen has enabled the menu, so it is waited for, not looked up once.
+ */
 export async function openMenu(page: Page): Promise<void> {
-  const button = page.locator('ion-menu-button:visible').last();
-  if (await button.count()) await button.click();
+  if ((page.viewportSize()?.width ?? SPLIT_PANE_MIN_WIDTH) >= SPLIT_PANE_MIN_WIDTH) return;
+  await page.locator('ion-menu-button:visible').last().click();
+  await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
+}
+
+/** Chooses Logout from the menu and waits for the login screen. */
+export async function logout(page: Page): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+}
+
+/** The offline cache of the demo build. */
+export const OFFLINE_CACHE = 'do-rizodaz-demo-cache';
+
+/** Waits until the worker controls the page, so what the page fetches from now on goes through it. */
+export async function controlledByWorker(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
+}
+
+/** The addresses kept in the offline cache. */
+export function cacheKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    if (!(await caches.has(name))) return [];
+    return (await (await caches.open(name)).keys()).map((r) => r.url);
+  }, OFFLINE_CACHE);
 }

@@ -1,10 +1,7 @@
 // Browser checks of the web build's delivery pieces against the demo build and the demo backend:
 // the download and social wall screens, the manifest, the policy, and the offline cache worker.
-// Self-contained so it can run from any Playwright configuration whose baseURL serves dist/demo.
 import { BrowserContext, Page, expect, test } from '@playwright/test';
-
-const BACKEND = 'http://127.0.0.1:4300';
-const CACHE = 'do-rizodaz-demo-cache';
+import { ACCOUNTS, BACKEND, cacheKeys, controlledByWorker, phoneContext, signIn } from './support';
 
 async function watchPolicy(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -17,14 +14,6 @@ async function watchPolicy(context: BrowserContext): Promise<void> {
 const violations = (page: Page) =>
   page.evaluate(() => (window as unknown as { cspViolations?: string[] }).cspViolations ?? []);
 
-async function signIn(page: Page, email = 'admin@dealer.example'): Promise<void> {
-  await page.goto('/');
-  await page.getByLabel('Email address').fill(email);
-  await page.getByLabel('Password').fill('demo1234');
-  await page.getByRole('button', { name: 'Login' }).click();
-  await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
-}
-
 /** Opens a menu entry and waits until its screen is up (its title, or the screen's own title). */
 async function openFromMenu(page: Page, entry: string, screenTitle = entry): Promise<void> {
   const menuButton = page.getByRole('button', { name: 'Open menu' }).last();
@@ -34,20 +23,6 @@ async function openFromMenu(page: Page, entry: string, screenTitle = entry): Pro
 }
 
 const menuTitles = (page: Page) => page.locator('ion-menu ion-item ion-label').allTextContents();
-
-/** Waits until the worker controls the page, so what the page fetches from now on goes through it. */
-async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    return navigator.serviceWorker.controller !== null;
-  });
-}
-
-const cacheKeys = (page: Page) =>
-  page.evaluate(async (name) => {
-    if (!(await caches.has(name))) return [];
-    return (await (await caches.open(name)).keys()).map((r) => r.url);
-  }, CACHE);
 
 test.describe('web delivery', () => {
   test.beforeEach(({ context }) => watchPolicy(context));
@@ -59,7 +34,7 @@ test.describe('web delivery', () => {
     const start = await page.goto('/');
     expect(start?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
     await expect(page.locator('meta[http-equiv="Content-Security-Policy"]')).toHaveCount(1);
-    await signIn(page);
+    await signIn(page, ACCOUNTS.admin);
     expect(await menuTitles(page)).toContain('Download the App');
 
     await openFromMenu(page, 'Download the App', 'Download mobile app');
@@ -95,15 +70,9 @@ test.describe('web delivery', () => {
   });
 
   test('a phone has no download entry', async ({ browser }) => {
-    const phone = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
-      isMobile: true,
-      hasTouch: true,
-    });
+    const phone = await phoneContext(browser);
     const page = await phone.newPage();
-    await signIn(page, 'user@dealer.example');
+    await signIn(page, ACCOUNTS.user);
     expect(await menuTitles(page)).toContain('Zarariv Social');
     expect(await menuTitles(page)).not.toContain('Download the App');
     await phone.close();
@@ -130,7 +99,7 @@ test.describe('web delivery', () => {
   });
 
   test('offline social wall shows the alert and stays empty', async ({ page, context }) => {
-    await signIn(page, 'user@dealer.example');
+    await signIn(page, ACCOUNTS.user);
     await openFromMenu(page, 'Zarariv Social');
     await openFromMenu(page, 'Download the App', 'Download mobile app');
     await expect(page.locator('script#_mpi_js_embed_script')).toHaveCount(1);
@@ -147,8 +116,8 @@ test.describe('web delivery', () => {
     page,
     context,
   }) => {
-    await signIn(page);
-    await controlled(page);
+    await signIn(page, ACCOUNTS.admin);
+    await controlledByWorker(page);
     // Answers fetched while the worker controls the page are stored.
     const messages = page.waitForResponse(
       (r) => r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET',
@@ -176,8 +145,8 @@ test.describe('web delivery', () => {
   });
 
   test('logout forgets the backend answers and keeps the app files', async ({ page }) => {
-    await signIn(page);
-    await controlled(page);
+    await signIn(page, ACCOUNTS.admin);
+    await controlledByWorker(page);
     await openFromMenu(page, 'Download the App', 'Download mobile app');
     await openFromMenu(page, 'News Feed');
     await expect.poll(async () => (await cacheKeys(page)).some((k) => k.startsWith(`${BACKEND}/vaz/`))).toBe(true);

@@ -63,7 +63,6 @@ async function loadBuildHelpers(envFile) {
         contents: [
           `export { environment } from '${rel(envFile)}';`,
           `export * from './src/worker/build-outputs';`,
-          `export { COLLECTION_ENDPOINT } from './src/platform/measurement-analytics-tracker';`,
         ].join('\n'),
         resolveDir: root,
         loader: 'ts',
@@ -74,19 +73,6 @@ async function loadBuildHelpers(envFile) {
       outfile: out,
       tsconfig: join(root, 'tsconfig.json'),
       logLevel: 'error',
-      plugins: [
-        {
-          // Only the tracker's endpoint constant is wanted; the framework is not loaded.
-          name: 'no-framework',
-          setup(b) {
-            b.onResolve({ filter: /^@angular\// }, (args) => ({ path: args.path, namespace: 'no-framework' }));
-            b.onLoad({ filter: /.*/, namespace: 'no-framework' }, () => ({
-              contents: 'export const Injectable = () => (target) => target; export const inject = () => undefined;',
-              loader: 'js',
-            }));
-          },
-        },
-      ],
     });
     return await import(pathToFileURL(out).href);
   } finally {
@@ -127,9 +113,9 @@ if (!env.alertServiceOrigins && env.name === 'production') {
 const page = read('index.html');
 const policy = helpers.contentSecurityPolicy(env, {
   inlineScriptHashes: helpers.inlineScripts(page).map(sha256),
-  trackerEndpoint: helpers.COLLECTION_ENDPOINT,
+  trackerEndpoint: env.analyticsCollectionEndpoint,
 });
-const preconnect = helpers.startOrigins(env, helpers.COLLECTION_ENDPOINT);
+const preconnect = helpers.startOrigins(env, env.analyticsCollectionEndpoint);
 write('index.html', helpers.rewriteStartPage(page, policy.meta, preconnect));
 write('csp.txt', policy.header + '\n');
 

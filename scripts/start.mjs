@@ -19,10 +19,16 @@ const stop = () => {
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
+// The first child to end decides the exit code: a busy port makes its server exit 1, and the other
+// server, stopped by us, must not turn that into a success.
+let decided = false;
 for (const child of children) {
-  child.on('exit', (code) => {
+  child.on('exit', (code, signal) => {
+    if (!decided) {
+      decided = true;
+      process.exitCode = code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 1);
+    }
     stop();
-    process.exitCode = code ?? 0;
   });
 }
 console.log('Do Rizodaz demo: open http://127.0.0.1:4200 (backend at http://127.0.0.1:4300)');

@@ -1,67 +1,45 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic-standalone/providers/menu-controller';
-import { OfflineCache } from '@platform/offline-cache';
+import type { ToastOptions } from '@ionic/core/components';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ToastController } from '@ionic/angular/toast-controller';
 import {
   FakeAnalyticsTracker,
   FakeAppPlatform,
   FakeDeviceChrome,
+  FakeOfflineCache,
   platformFakeProviders,
-} from '@platform/testing/fakes';
-import { AuthResponse } from '@providers/aws-service/auth-response';
-import { AwsService } from '@providers/aws-service/aws.service';
-import { BackendError } from '@providers/backend-http/backend-http';
-import { CasProcessProvider, SignInSetupError } from '@providers/cas-process/cas-process.provider';
-import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+} from '@testing/platform-fakes';
 import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { SessionService } from '@providers/session/session.service';
 import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
-import { MyApp, getTokenFromUrl } from './app.component';
-
-const granted = { hash: 'u1', permission: 'normal_user', cas: {} } as AuthResponse;
-const refused = new BackendError('HttpError', 'refused', 401, '"No"');
+import { LoginPage } from '@pages/login/login.page';
+import { MyApp, NEW_VERSION_MESSAGE } from './app.component';
 
 interface Setup {
   desktop?: boolean;
   device?: boolean;
-  address?: string;
-  stored?: Record<string, string>;
-  verifyUser?: () => Promise<{ token: string }>;
-  verifyToken?: () => Promise<AuthResponse>;
-  storeAuthVars?: () => Promise<void>;
 }
-
-@Component({ selector: 'app-stub', template: '' })
-class StubComponent {}
 
 async function start(setup: Setup) {
   const logs: string[] = [];
   const reports: string[] = [];
-  const alerts: string[] = [];
-  const indicators: { message: string; dismissed: boolean }[] = [];
   const roots: string[] = [];
-  const aws = {
-    verifyUser: vi.fn(setup.verifyUser ?? (() => Promise.resolve({ token: 'short' }))),
-    verifyToken: vi.fn(setup.verifyToken ?? (() => Promise.resolve(granted))),
+  const order: string[] = [];
+  const toasts: ToastOptions[] = [];
+  const session = {
+    restore: vi.fn(() => Promise.resolve(void order.push('restore'))),
+    logout: vi.fn(() => void order.push('logout')),
   };
-  const casProcess = {
-    storeAuthVars: vi.fn(setup.storeAuthVars ?? (() => Promise.resolve())),
-    setupCasFromLogin: vi.fn(() => Promise.resolve()),
-  };
-  const store = {
-    get: vi.fn((key: string) => Promise.resolve(setup.stored?.[key])),
-    clear: vi.fn(() => Promise.resolve()),
-  };
-  const menu = { pages: () => [], resetPages: vi.fn() };
-  const offline = { start: vi.fn(), forgetUserData: vi.fn(() => Promise.resolve()) };
+  const menu = { pages: () => [] };
   const nav = {
     attach: vi.fn(),
     setRoot: vi.fn((page: string) =>
       page === 'MySupportPage'
         ? Promise.reject(new Error('no such page'))
-        : Promise.resolve(roots.push(page)).then(() => undefined),
+        : Promise.resolve(roots.push(page) + order.push(`root ${page}`)).then(() => undefined),
     ),
     closeOnNextChange: vi.fn(),
     release: vi.fn(),
@@ -70,25 +48,18 @@ async function start(setup: Setup) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
       ...platformFakeProviders(),
-      { provide: AwsService, useValue: aws },
-      { provide: CasProcessProvider, useValue: casProcess },
-      { provide: LocalStoreService, useValue: store },
+      { provide: SessionService, useValue: session },
       { provide: SidemenuProvider, useValue: menu },
-      { provide: OfflineCache, useValue: offline },
       { provide: NavService, useValue: nav },
       { provide: MenuController, useValue: { close: () => Promise.resolve(true), enable: () => Promise.resolve() } },
       {
-        provide: GlobalFunctions,
-        useValue: { prodMode: true, devMode: false, disableNews: false, showAlert: (t: string) => alerts.push(t) },
-      },
-      {
-        provide: LoadingIndicatorService,
+        provide: ToastController,
         useValue: {
-          show: (message: string) => {
-            const entry = { message, dismissed: false };
-            indicators.push(entry);
-            return Promise.resolve({ dismiss: () => Promise.resolve((entry.dismissed = true)) });
+          create: (options: ToastOptions) => {
+            toasts.push(options);
+            return Promise.resolve({ present: () => Promise.resolve() });
           },
         },
       },
@@ -103,124 +74,71 @@ async function start(setup: Setup) {
       },
     ],
   });
-  // The frame's own template is not under test here: only start-up and the menu's choices.
-  TestBed.overrideComponent(MyApp, { set: { template: '<app-stub />', imports: [StubComponent] } });
+  // The login screen is the navigation's first root; it is not under test here.
+  TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
   const platform = TestBed.inject(FakeAppPlatform);
   platform.desktop = setup.desktop ?? false;
   platform.device = setup.device ?? false;
-  platform.address = setup.address ?? 'http://127.0.0.1:4200/';
-  const app = TestBed.runInInjectionContext(() => new MyApp());
-  Object.defineProperty(app, 'navRef', { value: () => ({ nativeElement: {} }) });
-  app.ngAfterViewInit();
+  const fixture = TestBed.createComponent(MyApp);
+  fixture.detectChanges();
+  const app = fixture.componentInstance;
   await vi.waitFor(() => expect(TestBed.inject(FakeAnalyticsTracker).started.length).toBe(1));
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { app, aws, casProcess, store, menu, offline, nav, logs, reports, alerts, indicators, roots };
+  return { app, session, nav, logs, reports, roots, order, toasts };
 }
 
 describe('MyApp start-up', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('shows the login screen at once in a desktop browser without a token, whatever is stored', async () => {
-    const s = await start({ desktop: true, stored: { userToken: 'acc', userZararivEmail: 'a@b.c' } });
-    expect(TestBed.inject(FakeDeviceChrome).calls).toEqual([]);
-    expect(s.indicators).toEqual([]);
-    expect(s.aws.verifyUser).not.toHaveBeenCalled();
-    expect(s.aws.verifyToken).not.toHaveBeenCalled();
+  it.each<[string, Setup, string[]]>([
+    ['a desktop browser', { desktop: true }, []],
+    ['a phone browser', {}, []],
+    ['the installed app', { device: true }, ['styleStatusBarLight', 'hideSplash']],
+  ])(
+    'in %s starts the tracker, styles the device only when installed, and restores the session',
+    async (_l, setup, chrome) => {
+      const s = await start(setup);
+      await vi.waitFor(() => expect(s.session.restore).toHaveBeenCalledTimes(1));
+      expect(TestBed.inject(FakeAnalyticsTracker).started).toEqual(['demo']);
+      expect(TestBed.inject(FakeDeviceChrome).calls).toEqual(chrome);
+      expect(s.nav.attach).toHaveBeenCalledTimes(1);
+    },
+  );
+});
+
+describe('MyApp new version offer', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('offers a newer build with "Reload" (takes it) and "Later" (keeps this one)', async () => {
+    const s = await start({ desktop: true });
+    const take = vi.fn();
+    TestBed.inject(FakeOfflineCache).events?.newVersion(take);
+    await vi.waitFor(() => expect(s.toasts).toHaveLength(1));
+    const [toast] = s.toasts;
+    expect(toast?.message).toBe(NEW_VERSION_MESSAGE);
+    const buttons = (toast?.buttons ?? []).filter((b) => typeof b !== 'string');
+    expect(buttons.map((b) => [b.text, b.role])).toEqual([
+      ['Reload', undefined],
+      ['Later', 'cancel'],
+    ]);
+    void buttons[0]?.handler?.();
+    expect(take).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['an empty token', 'http://127.0.0.1:4200/?token=', ''],
-    ['a refused token', 'http://127.0.0.1:4200/?a=1&token=x%2By+z', 'x+y z'],
-  ])('reports "#4" for %s and keeps the login screen', async (_label, address, token) => {
-    const s = await start({ desktop: true, address, verifyToken: () => Promise.reject(refused) });
-    await vi.waitFor(() => expect(s.reports).toEqual(['#4']));
-    expect(s.aws.verifyToken).toHaveBeenCalledWith(token);
-    expect(s.indicators).toEqual([{ message: 'Please wait, we are taking you to Do Rizodaz', dismissed: true }]);
-  });
-
-  it('signs in with a token: takes the answer, then sets up the alert service', async () => {
-    const s = await start({ desktop: true, address: 'http://127.0.0.1:4200/?token=sso-1' });
-    await vi.waitFor(() =>
-      expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledWith(granted, TestBed.inject(NavService)),
-    );
-    // The start-up paths do not hand their indicator to the menu's permission check.
-    expect(s.casProcess.storeAuthVars).toHaveBeenCalledWith(granted, undefined);
-  });
-
-  it.each<[string, Setup, string | undefined, string | undefined]>([
-    ['no stored token', { stored: {} }, 'Could not find token', undefined],
-    [
-      'an empty stored token',
-      { stored: { userToken: '', userZararivEmail: 'a@b.c' } },
-      'Could not find token',
-      undefined,
-    ],
-    [
-      'an empty stored e-mail address',
-      { stored: { userToken: 'acc', userZararivEmail: '' } },
-      'Could not get email address',
-      undefined,
-    ],
-    [
-      'a stored token but no e-mail address',
-      { stored: { userToken: 'acc' } },
-      'Could not get email address',
-      undefined,
-    ],
-    [
-      'a refused stored sign-in',
-      { stored: { userToken: 'acc', userZararivEmail: 'a@b.c' }, verifyUser: () => Promise.reject(refused) },
-      'Invalid User',
-      '#11',
-    ],
-    [
-      'a refused short-lived token',
-      { stored: { userToken: 'acc', userZararivEmail: 'a@b.c' }, verifyToken: () => Promise.reject(refused) },
-      'Invalid Token',
-      undefined,
-    ],
-  ])('device path with %s ends on the login screen', async (_label, setup, log, code) => {
-    const s = await start(setup);
-    await vi.waitFor(() => expect(s.logs).toContain(log));
-    expect(s.logs[0]).toBe('Checking to see if a user has already logged in...');
-    expect(s.reports).toEqual(code ? [code] : []);
-    expect(s.indicators).toEqual([{ message: 'Checking to see if a user has already logged in...', dismissed: true }]);
-    expect(s.casProcess.storeAuthVars).not.toHaveBeenCalled();
-  });
-
-  it('restores a stored sign-in on the device, with the status bar styled and the splash hidden', async () => {
-    const s = await start({ device: true, stored: { userToken: 'acc', userZararivEmail: 'a@b.c' } });
-    await vi.waitFor(() => expect(s.casProcess.setupCasFromLogin).toHaveBeenCalled());
-    expect(s.aws.verifyUser).toHaveBeenCalledWith('a@b.c', 'acc');
-    expect(s.aws.verifyToken).toHaveBeenCalledWith('short');
-    expect(TestBed.inject(FakeDeviceChrome).calls).toEqual(['styleStatusBarLight', 'hideSplash']);
-  });
-
-  it.each<[string, Setup, string]>([
-    ['no permission', { verifyToken: () => Promise.resolve({ ...granted, permission: null }) }, 'Permissions not set'],
-    [
-      'a set-up that cannot be stored',
-      { storeAuthVars: () => Promise.reject(new SignInSetupError('disk full')) },
-      'Login failed',
-    ],
-  ])('a restore with %s shows an alert and stores nothing more', async (_label, setup, alert) => {
-    const s = await start({ stored: { userToken: 'acc', userZararivEmail: 'a@b.c' }, ...setup });
-    await vi.waitFor(() => expect(s.alerts).toEqual([alert]));
-    expect(s.casProcess.setupCasFromLogin).not.toHaveBeenCalled();
-    expect(s.indicators.every((i) => i.dismissed)).toBe(true);
+  it('writes the offline cache failures as debug lines', async () => {
+    const s = await start({ desktop: true });
+    TestBed.inject(FakeOfflineCache).events?.log('Could not start the offline cache', new Error('x'));
+    expect(s.logs).toContain('Could not start the offline cache');
   });
 });
 
 describe('MyApp.openPage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('logs out: clears the store, the menu and the cached answers, then shows the login screen', async () => {
+  it('logs out: ends the session first, then shows the login screen', async () => {
     const s = await start({ desktop: true });
     await s.app.openPage({ title: 'Logout', component: 'LoginPage', icon: 'ios-log-out' });
-    expect(s.store.clear).toHaveBeenCalledTimes(1);
-    expect(s.menu.resetPages).toHaveBeenCalledTimes(1);
-    expect(s.offline.forgetUserData).toHaveBeenCalledTimes(1);
-    expect(s.roots).toEqual(['LoginPage']);
+    expect(s.order).toEqual(['restore', 'logout', 'root LoginPage']);
   });
 
   it('sets another entry as a new root without clearing anything, and reports "#34" when that fails', async () => {
@@ -228,22 +146,9 @@ describe('MyApp.openPage', () => {
     await s.app.openPage({ title: 'News Feed', component: 'NewsFeedPage', icon: 'md-paper' });
     await s.app.openPage({ title: 'News Feed', component: 'NewsFeedPage', icon: 'md-paper' });
     expect(s.roots).toEqual(['NewsFeedPage', 'NewsFeedPage']);
-    expect(s.store.clear).not.toHaveBeenCalled();
+    expect(s.session.logout).not.toHaveBeenCalled();
     await s.app.openPage({ title: 'My Support', component: 'MySupportPage', icon: 'pricetags' });
     expect(s.reports).toEqual(['#34']);
     expect(s.logs).toContain('Could not change page: ');
-  });
-});
-
-describe('getTokenFromUrl', () => {
-  it.each([
-    ['http://h/?token=abc', 'abc'],
-    ['http://h/?token=a%20b+c', 'a b c'],
-    ['http://h/?token=', ''],
-    ['http://h/?x=1&token=first&token=second', 'first'],
-    ['http://h/#token=in-hash', undefined],
-    ['http://h/?tokens=1', undefined],
-  ])('%s gives %s', (address, expected) => {
-    expect(getTokenFromUrl(address)).toBe(expected);
   });
 });

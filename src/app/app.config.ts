@@ -1,13 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
-import {
-  ApplicationConfig,
-  ErrorHandler,
-  Provider,
-  inject,
-  provideAppInitializer,
-  provideZonelessChangeDetection,
-} from '@angular/core';
-import { provideIonicAngular } from '@ionic-standalone/providers/ionic-angular';
+import { ApplicationConfig, ErrorHandler, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '@env/environment';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
@@ -61,7 +54,6 @@ export function appConfig(native: boolean): ApplicationConfig {
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
       { provide: PAGE_REGISTRY, useValue: PAGES },
       ...platformProviders(native),
-      provideAppInitializer(() => inject(OfflineCache).start()),
     ],
   };
 }

@@ -2,17 +2,16 @@ import { PageRegistry } from '@providers/navigation/nav.service';
 import { LoginPage } from '@pages/login/login.page';
 
 // The login screen is the first screen of every start; every other screen loads in its own chunk.
-const notYetAvailable = () => import('@pages/not-available/not-available.page').then((m) => m.NotAvailablePage);
-
 export const PAGES: PageRegistry = {
   LoginPage: () => Promise.resolve(LoginPage),
   NewsFeedPage: () => import('@pages/news-feed/news-feed.page').then((m) => m.NewsFeedPage),
   ItemDetailsPage: () => import('@pages/item-details/item-details.page').then((m) => m.ItemDetailsPage),
   SettingsPage: () => import('@pages/settings/settings.page').then((m) => m.SettingsPage),
-  CompanyDetailsPage: notYetAvailable,
-  MyBudgetPage: notYetAvailable,
-  MySupportPage: notYetAvailable,
-  MySupportTicketDetailPage: notYetAvailable,
+  CompanyDetailsPage: () => import('@pages/company-details/company-details.page').then((m) => m.CompanyDetailsPage),
+  MyBudgetPage: () => import('@pages/my-budget/my-budget.page').then((m) => m.MyBudgetPage),
+  MySupportPage: () => import('@pages/my-support/my-support.page').then((m) => m.MySupportPage),
+  MySupportTicketDetailPage: () =>
+    import('@pages/my-support-ticket-detail/my-support-ticket-detail.page').then((m) => m.MySupportTicketDetailPage),
   DownloadAppPage: () => import('@pages/download-app/download-app.page').then((m) => m.DownloadAppPage),
   ZararivSocialPage: () => import('@pages/zarariv-social/zarariv-social.page').then((m) => m.ZararivSocialPage),
 };

@@ -11,11 +11,15 @@ export interface AppEnvironment {
   gatewayDevOrigin: string;
   /** Analytics: the real tracker with its id, or the demo collector. */
   analytics: { kind: 'tracker'; trackerId: string } | { kind: 'collector'; collectorUrl: string };
+  /** The analytics service's public collection endpoint (the real tracker posts there). */
+  analyticsCollectionEndpoint: string;
   /** Hosts (or origins) whose pages may be embedded as video frames. */
   videoOrigins: string[];
   /** Account screens. */
   fallbackStaffPicture: string;
   supportTelephone: string;
+  /** The support number as dialled: digits only. */
+  supportTelephoneDialled: string;
   /** Web delivery and embeds. */
   socialWallAccount: string;
   socialWallScriptUrl: string;

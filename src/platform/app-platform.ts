@@ -6,9 +6,6 @@
 export abstract class AppPlatform {
   abstract ready(): Promise<{ device: boolean }>;
   abstract isDesktopBrowser(): boolean;
-  abstract isIos(): boolean;
   /** The full start address, as the app was opened. */
   abstract startAddress(): string;
-  /** Replaces the current history entry's address (used to drop the SSO token). */
-  abstract replaceAddress(address: string): void;
 }

@@ -3,7 +3,7 @@ import { environment } from '@env/environment';
 import { AnalyticsTracker } from './analytics-tracker';
 
 /** The analytics service's public collection endpoint. */
-export const COLLECTION_ENDPOINT = 'https://www.google-analytics.com/collect';
+export const COLLECTION_ENDPOINT = environment.analyticsCollectionEndpoint;
 
 interface PendingHit {
   fields: Record<string, string>;

@@ -127,3 +127,10 @@ export const SKIP_WAITING = 'skip-waiting';
 export function isSkipWaiting(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === SKIP_WAITING;
 }
+
+/** Sent by the page at logout: answers of requests made before it must not be stored. */
+export const FORGET_USER_DATA = 'forget-user-data';
+
+export function isForgetUserData(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === FORGET_USER_DATA;
+}

@@ -1,7 +1,15 @@
 /// <reference lib="webworker" />
 // The web build's offline cache. scripts/build-worker.mjs bundles this file into sw.js after
 // each build and fills in that build's cache name and file names.
-import { WorkerBuild, cacheKeyFor, isSkipWaiting, isStorableAnswer, routeFor, staleEntries } from './cache-rules';
+import {
+  WorkerBuild,
+  cacheKeyFor,
+  isForgetUserData,
+  isSkipWaiting,
+  isStorableAnswer,
+  routeFor,
+  staleEntries,
+} from './cache-rules';
 
 declare const self: ServiceWorkerGlobalScope;
 declare const __WORKER_BUILD__: WorkerBuild;
@@ -68,11 +76,15 @@ async function cacheFirst(event: FetchEvent, key: string): Promise<Response> {
   return answer;
 }
 
+/** Raised at each logout; an answer to a request made before it belongs to the ended session. */
+let userDataGeneration = 0;
+
 async function networkFirst(event: FetchEvent, key: string): Promise<Response> {
+  const generation = userDataGeneration;
   const cache = await openCache();
   try {
     const answer = await fetch(event.request);
-    store(event, cache, key, answer, false);
+    if (generation === userDataGeneration) store(event, cache, key, answer, false);
     return answer;
   } catch (failure) {
     const stored = await cache.match(key, { ignoreVary: true });
@@ -92,6 +104,7 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   if (isSkipWaiting(event.data)) void self.skipWaiting();
+  else if (isForgetUserData(event.data)) userDataGeneration += 1;
 });
 
 self.addEventListener('fetch', (event) => {

@@ -1,24 +1,28 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { Reporting } from '@providers/reporting/reporting.service';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { FakeAnalyticsTracker, platformFakeProviders } from '@testing/platform-fakes';
+import { recordingReportingProviders } from '@testing/reporting';
+import { settle } from '@testing/settle';
 import { DownloadAppPage } from './download-app.page';
 
 async function render() {
-  const views: string[] = [];
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
       { provide: MenuController, useValue: menu },
-      { provide: Reporting, useValue: { view: (name: string) => void views.push(name) } },
+      platformFakeProviders(),
+      recordingReportingProviders(),
     ],
   });
   const fixture = TestBed.createComponent(DownloadAppPage);
   fixture.detectChanges();
   await fixture.whenStable();
-  return { el: fixture.nativeElement as HTMLElement, views, menu };
+  await settle(fixture);
+  return { el: fixture.nativeElement as HTMLElement, views: TestBed.inject(FakeAnalyticsTracker).views, menu };
 }
 
 const text = (el: Element | null) => el?.textContent?.trim();

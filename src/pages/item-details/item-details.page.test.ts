@@ -1,14 +1,14 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
-import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { Reporting } from '@providers/reporting/reporting.service';
-import { FeedCommunication } from '@pages/news-feed/communication';
+import { FeedCommunication } from '@providers/cas/communication';
 import { ItemDetailsPage } from './item-details.page';
+import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
+import { settle } from '@testing/settle';
 
 const HASH = 'a'.repeat(40);
 const VIDEO = 'https://video.example/embed/7';
@@ -36,12 +36,6 @@ const body = (media: { video?: string; image?: string | null; pdf?: string | nul
   ...media,
 });
 
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  fixture.detectChanges();
-  await fixture.whenStable();
-}
-
 async function render(
   received: FeedCommunication | undefined,
   options: { devMode?: boolean; markFailure?: unknown } = {},
@@ -56,22 +50,20 @@ async function render(
     getFileNameFromUrl: vi.fn((_address: string) => 'report.pdf'),
     downloadAndOpenFile: vi.fn(() => Promise.resolve()),
   };
-  const reporting = { log: vi.fn(), report: vi.fn(), view: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: CasProvider, useValue: cas },
       { provide: GlobalFunctions, useValue: globals },
-      { provide: Reporting, useValue: reporting },
-      {
-        provide: LocalStoreService,
-        useValue: { get: () => Promise.resolve(JSON.stringify({ [HASH]: 'Stock Manager' })) },
-      },
-      { provide: AppPlatform, useValue: { ready: () => Promise.resolve({ device: false }) } },
+      ...recordingReportingProviders(),
+      ...platformFakeProviders(),
       { provide: VIDEO_ORIGINS, useValue: ['https://video.example'] },
     ],
   });
+  TestBed.inject(MemoryKeyValueStore).entries.set('_casSoftware', JSON.stringify({ [HASH]: 'Stock Manager' }));
+  const reporting = TestBed.inject(RecordingReporting);
+  const tracker = TestBed.inject(FakeAnalyticsTracker);
   const fixture = TestBed.createComponent(ItemDetailsPage);
   if (received) fixture.componentRef.setInput('communication', received);
   fixture.detectChanges();
@@ -89,7 +81,7 @@ async function render(
     content: () => el.querySelector('.content')?.textContent,
     button,
   };
-  return { fixture, el, cas, globals, reporting, screen, settle: () => settle(fixture) };
+  return { fixture, el, cas, globals, reporting, tracker, screen, settle: () => settle(fixture) };
 }
 
 describe('ItemDetailsPage', () => {
@@ -205,14 +197,14 @@ describe('ItemDetailsPage', () => {
     ])('%s', async (_, dismissed_at, devMode, sent) => {
       const { cas, reporting } = await render(communication(body({}), { dismissed_at }), { devMode });
       expect(cas.markMessageAsRead.mock.calls).toEqual(sent ? [['m1']] : []);
-      expect(reporting.log.mock.calls).toEqual(sent ? [['Communication marked as read']] : []);
+      expect(reporting.logs).toEqual(sent ? [['Communication marked as read', []]] : []);
     });
 
     it('reports "#35" when the read mark fails, and the screen stays as it is', async () => {
       const failure = new Error('Http failure response: 500');
       const { reporting, el, screen } = await render(communication(body({ image: IMAGE })), { markFailure: failure });
-      expect(reporting.report).toHaveBeenCalledWith('#35', failure);
-      expect(reporting.log).toHaveBeenCalledWith('markAsRead() ERROR!', failure);
+      expect(reporting.reports).toContainEqual(['#35', failure]);
+      expect(reporting.logs).toContainEqual(['markAsRead() ERROR!', [failure]]);
       expect(screen.picture()).not.toBeNull();
       expect(el.querySelector('ion-item.summary')).not.toBeNull();
     });
@@ -225,8 +217,8 @@ describe('ItemDetailsPage', () => {
   });
 
   it('reports the view "News Article Page"', async () => {
-    const { reporting } = await render(communication(body({})));
-    expect(reporting.view.mock.calls).toEqual([['News Article Page']]);
+    const { tracker } = await render(communication(body({})));
+    expect(tracker.views).toEqual(['News Article Page']);
   });
 
   it('shows the menu button and an empty title while no communication is set', async () => {

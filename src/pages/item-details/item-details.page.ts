@@ -1,30 +1,28 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonMenuButton,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SafePipe } from '@pipes/safe-url/safe.pipe';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
-import { Communication } from '@providers/cas/cas.types';
+import { Communication, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { FeedCommunication, isMarkedRead, parseCommunicationData, readBody } from '@pages/news-feed/communication';
-import { CommunicationSummaryComponent } from '@pages/news-feed/communication-summary.component';
-import { registerFeedIcons } from '@pages/news-feed/feed-icons';
+import { FeedCommunication, isMarkedRead, parseCommunicationData, readBody } from '@providers/cas/communication';
+import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
+import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 
 /** Addresses the PDF button may hand on: web addresses only, never script or inline documents. */
 function isWebAddress(address: string): boolean {
@@ -73,7 +71,7 @@ export class ItemDetailsPage implements OnInit {
 
   /** The communication shown: set once the name map has been read. */
   protected readonly shown = signal<FeedCommunication | undefined>(undefined);
-  protected readonly software = signal<string | undefined>(undefined);
+  protected readonly software = signal<SoftwareNameMap | undefined>(undefined);
   protected readonly tab = signal<1 | 2>(1);
 
   protected readonly body = computed(() => {
@@ -124,7 +122,7 @@ export class ItemDetailsPage implements OnInit {
     void this.reporting.view('News Article Page');
     try {
       const software = await this.store.get('_casSoftware');
-      this.software.set(typeof software === 'string' ? software : undefined);
+      this.software.set(software);
     } catch (err) {
       this.reporting.log('Could not read the stored software names', err);
     }

@@ -1,5 +1,5 @@
 import { environment } from '@env/environment';
-import { FeedCommunication } from './communication';
+import { FeedCommunication } from '@providers/cas/communication';
 
 // The sample's media live with the first trusted video origin, so its frame plays in a dev build.
 const mediaOrigin = environment.videoOrigins[0] ?? environment.gatewayProdOrigin;

@@ -1,15 +1,19 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
-import { AppPlatform } from '@platform/app-platform';
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService } from '@providers/navigation/nav.service';
-import { Reporting } from '@providers/reporting/reporting.service';
 import { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, RefreshEvent } from './news-feed.page';
+import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
+import { TEST_CAS_BASE, startTestSession } from '@testing/session';
+import { settle } from '@testing/settle';
 
 const STOCK = 'a'.repeat(40);
 const WEBSITE = 'b'.repeat(40);
@@ -63,46 +67,51 @@ interface Options {
   error?: string;
   getMessages?: (page?: number | null) => Promise<MessagePage>;
   casAuthFailure?: unknown;
-}
-
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  fixture.detectChanges();
-  await fixture.whenStable();
+  /** No account token in the session. */
+  signedOut?: boolean;
 }
 
 async function render(options: Options = {}) {
-  const stored = new Map<string, unknown>(
-    Object.entries(
-      options.stored ?? { _casSoftware: NAMES, _casCategories: 'newsalert,maintenance', userToken: 'account-token' },
-    ),
-  );
-  const cas = {
-    userAuthKey: 'old-cas-token',
-    getMessages: vi.fn(options.getMessages ?? service(25)),
-    casAuth: vi.fn((_token: string) =>
-      options.casAuthFailure === undefined
-        ? Promise.resolve({ cas_token: 'new-cas-token' })
-        : Promise.reject(options.casAuthFailure),
-    ),
-    markMessageAsDeleted: vi.fn((_id: string) => Promise.resolve({})),
-  };
-  const reporting = { log: vi.fn(), report: vi.fn(), view: vi.fn(() => Promise.resolve()) };
+  const stored = options.stored ?? { _casSoftware: NAMES, _casCategories: 'newsalert,maintenance' };
   const nav = { push: vi.fn(() => Promise.resolve()) };
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
-      { provide: CasProvider, useValue: cas },
-      { provide: LocalStoreService, useValue: { get: vi.fn((key: string) => Promise.resolve(stored.get(key))) } },
-      { provide: Reporting, useValue: reporting },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      ...platformFakeProviders(),
+      ...recordingReportingProviders(),
       { provide: GlobalFunctions, useValue: { devMode: options.devMode ?? false } },
       { provide: NavService, useValue: nav },
-      { provide: AppPlatform, useValue: { ready: () => Promise.resolve({ device: false }) } },
       { provide: MenuController, useValue: menu },
     ],
   });
+  const plain = TestBed.inject(MemoryKeyValueStore);
+  for (const [key, value] of Object.entries(stored)) plain.entries.set(key, value);
+  const { session } = startTestSession({
+    access_token: options.signedOut ? '' : 'account-token',
+    cas: { cas_api_url: TEST_CAS_BASE, cas_token: 'old-cas-token', cas_service_hash: 'svc1' },
+  });
+  // The wire is not under test here: the page's calls into the client are.
+  const client = TestBed.inject(CasProvider);
+  const cas = {
+    get userAuthKey() {
+      return session.alertService().token;
+    },
+    getMessages: vi.spyOn(client, 'getMessages').mockImplementation(options.getMessages ?? service(25)),
+    casAuth: vi
+      .spyOn(client, 'casAuth')
+      .mockImplementation(() =>
+        options.casAuthFailure === undefined
+          ? Promise.resolve({ cas_token: 'new-cas-token' })
+          : Promise.reject(options.casAuthFailure),
+      ),
+    markMessageAsDeleted: vi.spyOn(client, 'markMessageAsDeleted').mockImplementation(() => Promise.resolve({})),
+  };
+  const reporting = TestBed.inject(RecordingReporting);
+  const tracker = TestBed.inject(FakeAnalyticsTracker);
   const fixture = TestBed.createComponent(NewsFeedPage);
   if (options.error !== undefined) fixture.componentRef.setInput('error', options.error);
   fixture.detectChanges();
@@ -124,7 +133,7 @@ async function render(options: Options = {}) {
       ]),
   };
   const page = fixture.componentInstance;
-  return { fixture, el, page, cas, reporting, nav, menu, screen, settle: () => settle(fixture) };
+  return { fixture, el, page, cas, reporting, tracker, nav, menu, screen, settle: () => settle(fixture) };
 }
 
 function refresher() {
@@ -198,15 +207,43 @@ describe('NewsFeedPage', () => {
     expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
   });
 
+  it.each<[string, boolean]>([
+    ['answers', false],
+    ['fails', true],
+  ])('drops a "Load more..." begun before a refresh when it %s late', async (_label, fails) => {
+    const { page, cas, screen, settle } = await render({ getMessages: service(31) });
+    await page.getMessagesFromCas(undefined, 1);
+    let answerLate!: () => void;
+    cas.getMessages.mockImplementationOnce(
+      (asked) =>
+        new Promise<MessagePage>((resolve, reject) => {
+          answerLate = () => (fails ? reject(new Error('late')) : resolve(service(31)(asked)));
+        }),
+    );
+    const late = page.loadMore();
+    const { event, complete } = refresher();
+    await page.getMessagesFromCas(event);
+    answerLate();
+    await late;
+    await settle();
+    expect(cas.getMessages.mock.calls).toEqual([[undefined], [2], [3], [undefined]]);
+    expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+    expect(screen.countLine()).toBe('Showing 10 of 31');
+    expect(screen.errorText()).toBeNull();
+    expect(complete).toHaveBeenCalledTimes(1);
+    await page.loadMore();
+    expect(cas.getMessages).toHaveBeenLastCalledWith(2);
+  });
+
   describe('token renewal', () => {
     it('on invalid credentials shows the failure, then renews once, asks page 1 and clears the failure', async () => {
       let calls = 0;
       const { cas, reporting, screen } = await render({
         getMessages: (page) => (++calls === 1 ? Promise.reject(invalidCredentials()) : service(25)(page)),
       });
-      expect(reporting.report).toHaveBeenCalledTimes(1);
-      expect(reporting.report.mock.calls[0]?.[0]).toBe('#38');
-      expect(reporting.log).toHaveBeenCalledWith('Problem with cas GET messages', expect.any(BackendError));
+      expect(reporting.reports).toHaveLength(1);
+      expect(reporting.codes[0]).toBe('#38');
+      expect(reporting.logs).toContainEqual(['Problem with cas GET messages', [expect.any(BackendError)]]);
       expect(cas.casAuth.mock.calls).toEqual([['account-token']]);
       expect(cas.userAuthKey).toBe('new-cas-token');
       expect(cas.getMessages.mock.calls).toEqual([[undefined], [1]]);
@@ -218,7 +255,7 @@ describe('NewsFeedPage', () => {
       const { cas, reporting, screen } = await render({ getMessages: () => Promise.reject(invalidCredentials()) });
       expect(cas.casAuth).toHaveBeenCalledTimes(1);
       expect(cas.getMessages.mock.calls).toEqual([[undefined], [1]]);
-      expect(reporting.report.mock.calls.map(([code]) => code)).toEqual(['#38', '#38']);
+      expect(reporting.codes).toEqual(['#38', '#38']);
       expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
     });
 
@@ -248,7 +285,7 @@ describe('NewsFeedPage', () => {
       await page.getMessagesFromCas(event);
       await settle();
       expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
-      expect(reporting.report).toHaveBeenLastCalledWith('#38', failure);
+      expect(reporting.reports.at(-1)).toEqual(['#38', failure]);
       expect(complete).toHaveBeenCalledTimes(1);
       expect(cas.casAuth).not.toHaveBeenCalled();
       expect(screen.countLine()).toBeNull();
@@ -256,12 +293,12 @@ describe('NewsFeedPage', () => {
       expect(screen.loadMore()).toBeNull();
     });
 
-    it.each<[string, Record<string, unknown>, unknown, number]>([
-      ['no stored account token', { _casSoftware: NAMES }, undefined, 0],
-      ['a refused token call', { userToken: 'account-token' }, new Error('refused'), 1],
-    ])('ends quietly on %s', async (_, stored, casAuthFailure, tokenCalls) => {
+    it.each<[string, boolean, unknown, number]>([
+      ['no account token in the session', true, undefined, 0],
+      ['a refused token call', false, new Error('refused'), 1],
+    ])('ends quietly on %s', async (_, signedOut, casAuthFailure, tokenCalls) => {
       const { cas, screen } = await render({
-        stored,
+        signedOut,
         casAuthFailure,
         getMessages: () => Promise.reject(invalidCredentials()),
       });
@@ -293,8 +330,8 @@ describe('NewsFeedPage', () => {
       await settle();
       expect(screen.titles()).toHaveLength(10);
       expect(screen.countLine()).toBe('Showing 10 of 25');
-      expect(reporting.report).toHaveBeenCalledWith('#39', failure);
-      expect(reporting.log).toHaveBeenCalledWith('deleteCommunication() ERROR!', failure);
+      expect(reporting.reports).toContainEqual(['#39', failure]);
+      expect(reporting.logs).toContainEqual(['deleteCommunication() ERROR!', [failure]]);
     });
 
     it('removes only the very record swiped, from the list current when the answer comes', async () => {
@@ -466,9 +503,9 @@ describe('NewsFeedPage', () => {
   });
 
   it('enables the menu and reports the view "News Feed"', async () => {
-    const { menu, reporting } = await render();
+    const { menu, tracker } = await render();
     expect(menu.enable).toHaveBeenCalledWith(true, 'main');
-    expect(reporting.view.mock.calls).toEqual([['News Feed']]);
+    expect(tracker.views).toEqual(['News Feed']);
   });
 
   describe('with devMode on', () => {

@@ -1,38 +1,35 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemOption } from '@ionic/angular/ion-item-option';
+import { IonItemOptions } from '@ionic/angular/ion-item-options';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { FilterNewsFeed, UpperFirstAndRemoveHyphensPipe } from '@pipes/formatting';
 import { AppPlatform } from '@platform/app-platform';
-import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
-import { INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
+import { MessagePage, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { FeedCommunication, toFeedCommunications } from './communication';
-import { CommunicationSummaryComponent } from './communication-summary.component';
+import { FeedCommunication, toFeedCommunications } from '@providers/cas/communication';
+import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 import { devModeSample } from './dev-mode-sample';
-import { registerFeedIcons } from './feed-icons';
+import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 
 export const NO_MESSAGES_TEXT = 'You have no messages in your news feed at the moment.';
 export const LOAD_FAILED_TEXT =
@@ -46,12 +43,6 @@ export interface RefreshEvent {
 }
 
 type PageMeta = Partial<MessagePage['_meta']>;
-
-function isInvalidCredentials(error: unknown): boolean {
-  if (!(error instanceof BackendError)) return false;
-  const body = error.jsonBody() as { error?: { message?: unknown } } | null | undefined;
-  return typeof body === 'object' && body !== null && body.error?.message === INVALID_CREDENTIALS;
-}
 
 @Component({
   selector: 'page-news-feed',
@@ -99,8 +90,8 @@ export class NewsFeedPage implements OnInit {
   protected readonly categories = signal<string[]>([]);
   protected readonly messages = signal<FeedCommunication[]>([]);
   protected readonly messagesMeta = signal<PageMeta>({});
-  /** The stored name map as read (JSON text), for `getSoftware`. */
-  protected readonly software = signal<string | undefined>(undefined);
+  /** The stored name map, for `getSoftware`. */
+  protected readonly software = signal<SoftwareNameMap | undefined>(undefined);
   protected readonly errorText = signal<string | undefined>(undefined);
   protected readonly devModeArr = devModeSample();
 
@@ -120,6 +111,11 @@ export class NewsFeedPage implements OnInit {
   });
 
   private loadingMore = false;
+  /**
+   * Counts the loads of page 1 (first load, refresh, retry). An answer to a load begun before the
+   * latest of them is dropped, so the list is always a prefix of the service's pages.
+   */
+  private listGeneration = 0;
   private readonly pullTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -146,20 +142,30 @@ export class NewsFeedPage implements OnInit {
     const loadingMore = !tokenGenerated && page !== undefined && page !== null;
     const asked = tokenGenerated ? 1 : loadingMore ? page + 1 : undefined;
     const append = loadingMore && page !== 0;
+    if (!append) this.listGeneration += 1;
+    const generation = this.listGeneration;
 
     let envelope: MessagePage;
     try {
       envelope = await this.cas.getMessages(asked);
     } catch (err) {
+      if (generation !== this.listGeneration) {
+        complete(event);
+        return;
+      }
       this.reporting.log('Problem with cas GET messages', err);
       this.reporting.report('#38', err);
       this.errorText.set(LOAD_FAILED_TEXT);
       complete(event);
       // In the background: its retry runs after the failure text above is set, and clears it.
-      if (!tokenGenerated && isInvalidCredentials(err)) void this.renewToken();
+      if (!tokenGenerated) void this.renewToken(err);
       return;
     }
 
+    if (generation !== this.listGeneration) {
+      complete(event);
+      return;
+    }
     const received = toFeedCommunications(envelope?.data);
     this.errorText.set(received.length === 0 ? NO_MESSAGES_TEXT : undefined);
     this.messagesMeta.set(typeof envelope?._meta === 'object' && envelope._meta !== null ? envelope._meta : {});
@@ -248,27 +254,17 @@ export class NewsFeedPage implements OnInit {
         this.store.get('_casSoftware'),
         this.store.get('_casCategories'),
       ]);
-      this.software.set(typeof software === 'string' ? software : undefined);
-      this.categories.set(typeof categories === 'string' && categories !== '' ? categories.split(',') : []);
+      this.software.set(software);
+      this.categories.set(categories ?? []);
     } catch (err) {
       // Nothing readable counts as nothing stored: no categories, every row on the neutral icon.
       this.reporting.log('Could not read the stored category list and software names', err);
     }
   }
 
-  /** Renews the alert-service token once and loads page 1 again; a failed step ends it quietly. */
-  private async renewToken(): Promise<void> {
-    try {
-      const userToken = await this.store.get('userToken');
-      if (typeof userToken !== 'string' || userToken === '') throw new Error('No account token is stored');
-      const answer = await this.cas.casAuth(userToken);
-      if (typeof answer?.cas_token !== 'string') throw new Error('The token answer holds no cas_token');
-      this.cas.userAuthKey = answer.cas_token;
-    } catch (err) {
-      this.reporting.log('Could not renew the alert service token', err);
-      return;
-    }
-    await this.getMessagesFromCas(undefined, 1, true);
+  /** After a refusal of the alert-service token: renews it once and loads page 1 again. */
+  private async renewToken(error: unknown): Promise<void> {
+    if (await this.cas.renewAfterInvalidCredentials(error)) await this.getMessagesFromCas(undefined, 1, true);
   }
 }
 

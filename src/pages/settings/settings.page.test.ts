@@ -1,12 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { MemoryKeyValueStore, platformFakeProviders } from '@platform/testing/fakes';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { Reporting } from '@providers/reporting/reporting.service';
 import { SettingsPage } from './settings.page';
+import { settle } from '@testing/settle';
 
 const S1 = '1'.repeat(39) + 'a';
 const S2 = '2'.repeat(39) + 'b';
@@ -21,19 +22,12 @@ const firstSignIn = {
 };
 const names = { [S1]: 'Stock Manager', [S2]: 'Dealer Website', [HIDDEN]: 'Platform Tooling' };
 
-async function settle(fixture: ComponentFixture<unknown>): Promise<void> {
-  for (let i = 0; i < 30; i++) await Promise.resolve();
-  fixture.detectChanges();
-  await fixture.whenStable();
-}
-
 async function render(
   stored: Record<string, unknown> = {
     _casSoftwareCategories: JSON.stringify(firstSignIn),
     _casSoftware: JSON.stringify(names),
   },
 ) {
-  const reporting = { log: vi.fn(), report: vi.fn(), view: vi.fn(() => Promise.resolve()) };
   const globals = { devMode: false, presentToast: vi.fn() };
   // The bulk subscription sends what is stored when it is called; each call is answered by the test.
   const sent: { preferences: typeof firstSignIn; answer: (failure?: unknown) => void }[] = [];
@@ -55,7 +49,7 @@ async function render(
       ...platformFakeProviders(),
       LocalStoreService,
       { provide: CasProvider, useValue: cas },
-      { provide: Reporting, useValue: reporting },
+      ...recordingReportingProviders(),
       { provide: GlobalFunctions, useValue: globals },
     ],
   });
@@ -63,6 +57,8 @@ async function render(
   for (const [key, value] of Object.entries(stored)) memory.entries.set(key, value);
   const preferences = () => JSON.parse(memory.entries.get('_casSoftwareCategories') as string) as typeof firstSignIn;
 
+  const reporting = TestBed.inject(RecordingReporting);
+  const tracker = TestBed.inject(FakeAnalyticsTracker);
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
   await settle(fixture);
@@ -83,13 +79,13 @@ async function render(
       box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     },
   };
-  return { fixture, el, screen, cas, sent, globals, reporting, preferences, settle: () => settle(fixture) };
+  return { fixture, el, screen, cas, sent, globals, reporting, tracker, preferences, settle: () => settle(fixture) };
 }
 
 describe('SettingsPage', () => {
   it('opens with every category closed, and an opened one lists its software ticked, without the hidden ones', async () => {
-    const { screen, reporting } = await render();
-    expect(reporting.view.mock.calls).toEqual([['Settings Page']]);
+    const { screen, tracker } = await render();
+    expect(tracker.views).toEqual(['Settings Page']);
     expect(screen.headers().map((h) => h.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
       'News Alert',
       'Maintenance Update',
@@ -166,8 +162,8 @@ describe('SettingsPage', () => {
     const failure = new Error('Http failure response: 500');
     sent[0]?.answer(failure);
     await settle();
-    expect(reporting.report).toHaveBeenCalledWith('#28', failure);
-    expect(reporting.log).toHaveBeenCalledWith('Error: Http failure response: 500');
+    expect(reporting.reports).toContainEqual(['#28', failure]);
+    expect(reporting.logs).toContainEqual(['Error: Http failure response: 500', []]);
     expect(globals.presentToast).not.toHaveBeenCalled();
     expect(preferences()['cas.newsalert'][S1]).toBe(false);
     expect(screen.items()[0]).toEqual(['Stock Manager', false]);

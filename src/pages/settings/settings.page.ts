@@ -1,18 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Accordion, CategoryNameUpdate, GetCategory, RemoveUnwantedSoftware, UpperFirstPipe } from '@pipes/formatting';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
+import { SoftwareNameMap, SubscriptionPreferences } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting, errorText } from '@providers/reporting/reporting.service';
@@ -29,18 +28,6 @@ export interface CategoryRow {
   category: string;
   software: SoftwareItem[];
   accordionOpen: boolean;
-}
-
-function parseObject(text: unknown): Record<string, unknown> | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 @Component({
@@ -75,11 +62,9 @@ export class SettingsPage implements OnInit {
   protected readonly categorySoftwareTypes = signal<CategoryRow[]>([]);
 
   /**
-   * Each change reads the stored preferences only after the previous change was written, and
-   * each bulk list goes out only after the previous one was answered, so the service's last list
-   * is always the one carrying every change.
+   * Each bulk list goes out only after the previous one was answered, so the service's last list
+   * is always the one carrying every change (the store itself keeps the changes in order).
    */
-  private writes: Promise<unknown> = Promise.resolve();
   private sends: Promise<unknown> = Promise.resolve();
 
   ngOnInit(): void {
@@ -87,21 +72,20 @@ export class SettingsPage implements OnInit {
   }
 
   async createCategorySoftwareArray(): Promise<void> {
-    let preferences: Record<string, unknown> | undefined;
-    let names: Record<string, unknown> | undefined;
+    let preferences: SubscriptionPreferences | undefined;
+    let names: SoftwareNameMap | undefined;
     try {
-      preferences = parseObject(await this.store.get('_casSoftwareCategories'));
-      names = parseObject(await this.store.get('_casSoftware'));
+      preferences = await this.store.get('_casSoftwareCategories');
+      names = await this.store.get('_casSoftware');
     } catch (err) {
       this.reporting.log('Could not read the stored subscription preferences', err);
     }
     const rows: CategoryRow[] = [];
     for (const [category, software] of Object.entries(preferences ?? {})) {
-      if (typeof software !== 'object' || software === null) continue;
       rows.push({
         category,
         accordionOpen: false,
-        software: Object.entries(software as Record<string, unknown>).map(([hash, on]) => {
+        software: Object.entries(software).map(([hash, on]) => {
           const name = names && Object.hasOwn(names, hash) ? names[hash] : undefined;
           return { hash, name: typeof name === 'string' ? name : '', onOff: on === true };
         }),
@@ -125,8 +109,7 @@ export class SettingsPage implements OnInit {
 
   /** Stores one choice and sends the complete subscription list again. */
   checkboxChange(category: string, softwareHash: string, value: boolean): Promise<void> {
-    const written = this.writes.then(() => this.storeChoice(category, softwareHash, value));
-    this.writes = written.catch(() => undefined);
+    const written = this.storeChoice(category, softwareHash, value);
     const sent = Promise.all([written, this.sends]).then(
       ([stored]) => (stored ? this.sendSubscriptions() : undefined),
       () => undefined,
@@ -156,13 +139,11 @@ export class SettingsPage implements OnInit {
   /** Read, change, write back. True once the change is stored. */
   private async storeChoice(category: string, softwareHash: string, value: boolean): Promise<boolean> {
     try {
-      const preferences = parseObject(await this.store.get('_casSoftwareCategories'));
-      const software = preferences?.[category];
-      if (!preferences || typeof software !== 'object' || software === null) {
-        throw new Error(`No stored preferences for ${category}`);
-      }
-      (software as Record<string, unknown>)[softwareHash] = value;
-      await this.store.set('_casSoftwareCategories', JSON.stringify(preferences));
+      await this.store.update('_casSoftwareCategories', (preferences) => {
+        const software = preferences && Object.hasOwn(preferences, category) ? preferences[category] : undefined;
+        if (!preferences || !software) throw new Error(`No stored preferences for ${category}`);
+        return { ...preferences, [category]: { ...software, [softwareHash]: value } };
+      });
       return true;
     } catch (err) {
       this.reporting.log('Could not store the subscription change', err);

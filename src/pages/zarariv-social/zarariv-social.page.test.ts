@@ -1,24 +1,26 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '@env/environment';
 import { NetworkService } from '@providers/network/network.service';
-import { Reporting } from '@providers/reporting/reporting.service';
+import { FakeAnalyticsTracker, platformFakeProviders } from '@testing/platform-fakes';
+import { recordingReportingProviders } from '@testing/reporting';
 import { EMBED_SCRIPT_ID, ZararivSocialPage } from './zarariv-social.page';
 
 function setUp(connected: boolean) {
-  const views: string[] = [];
   const network = { isConnected: vi.fn(() => Promise.resolve(connected)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({}),
       { provide: MenuController, useValue: { enable: () => Promise.resolve(undefined) } },
-      { provide: Reporting, useValue: { view: (name: string) => void views.push(name) } },
+      platformFakeProviders(),
+      recordingReportingProviders(),
       { provide: NetworkService, useValue: network },
     ],
   });
-  return { views, network };
+  return { views: TestBed.inject(FakeAnalyticsTracker).views, network };
 }
 
 async function open() {

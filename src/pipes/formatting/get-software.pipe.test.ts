@@ -1,15 +1,14 @@
 import { GetSoftware } from './get-software.pipe';
 
-const names = JSON.stringify({
+const names = {
   '3f43d9ff8f5b2edc73380237a144e2deb9039226': 'Zarariv Stock',
   abc: 'Dealer Web',
-  num: 42,
-});
+};
 
 describe('GetSoftware', () => {
   const pipe = new GetSoftware();
 
-  it.each<[string | undefined, string | null | undefined, string]>([
+  it.each<[string | undefined, Record<string, string> | null | undefined, string]>([
     ['cas.newsalert.3f43d9ff8f5b2edc73380237a144e2deb9039226', names, 'Zarariv Stock'],
     ['cas.maintenance.abc', names, 'Dealer Web'],
     ['cas.maintenance.abc.extra', names, 'Dealer Web'],
@@ -21,23 +20,17 @@ describe('GetSoftware', () => {
     // Members every object has are not software names.
     ['cas.x.constructor', names, ''],
     ['cas.x.toString', names, ''],
-    ['cas.x.num', names, ''],
     // No map, or nothing usable as one.
     ['cas.x.abc', null, ''],
     ['cas.x.abc', undefined, ''],
-    ['cas.x.abc', '', ''],
-    ['cas.x.abc', '{not json', ''],
-    ['cas.x.abc', 'null', ''],
-    ['cas.x.abc', '["abc"]', ''],
-    ['cas.x.0', '["abc"]', ''],
     [undefined, names, ''],
   ])('%j with map %j gives %j', (event, map, name) => {
     expect(pipe.transform(event, map)).toBe(name);
   });
 
-  it('reads the map text it is given on each call', () => {
+  it('reads the map it is given on each call', () => {
     const key = 'cas.x.abc';
-    expect(pipe.transform(key, '{"abc":"Old name"}')).toBe('Old name');
-    expect(pipe.transform(key, '{"abc":"New name"}')).toBe('New name');
+    expect(pipe.transform(key, { abc: 'Old name' })).toBe('Old name');
+    expect(pipe.transform(key, { abc: 'New name' })).toBe('New name');
   });
 });

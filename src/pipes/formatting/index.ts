@@ -1,6 +1,7 @@
 export { Accordion } from './accordion.pipe';
 export { CategoryNameUpdate } from './category-name-update.pipe';
 export { CorrectStatusText } from './correct-status-text.pipe';
+export { DayMonthPipe } from './day-month.pipe';
 export { FilterNewsFeed } from './filter-news-feed.pipe';
 export { FilterSupportTickets } from './filter-support-tickets.pipe';
 export { FormatBytes } from './format-bytes.pipe';

@@ -23,7 +23,7 @@ describe('LowercaseAndHyphenate', () => {
   });
 
   it('leaves the empty software name of an unknown hash empty', () => {
-    const software = new GetSoftware().transform('cas.newsalert.unknownhash', '{"known":"Zarariv Stock"}');
+    const software = new GetSoftware().transform('cas.newsalert.unknownhash', { known: 'Zarariv Stock' });
     expect(pipe.transform(software)).toBe('');
   });
 });

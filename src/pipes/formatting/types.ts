@@ -26,3 +26,6 @@ export type MaybeText = string | null | undefined;
 
 /** What a template may hand to a list pipe before the list has loaded. */
 export type MaybeList<T> = readonly T[] | null | undefined;
+
+/** Software hash → display name, as the store keeps it. */
+export type NameMap = Readonly<Record<string, string>>;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
 import { AppPlatform } from '../app-platform';
 import { startAddress } from '../start-address';
 
@@ -18,15 +18,7 @@ export class BrowserAppPlatform extends AppPlatform {
     return this.ionic.is('desktop');
   }
 
-  override isIos(): boolean {
-    return this.ionic.is('ios');
-  }
-
   override startAddress(): string {
     return startAddress();
-  }
-
-  override replaceAddress(address: string): void {
-    window.history.replaceState(window.history.state, '', address);
   }
 }

@@ -1,19 +1,10 @@
 import { IdbKeyValueStore } from './idb-key-value-store';
+import { idbStores } from '@testing/idb-keyval-memory';
 
-const idb = vi.hoisted(() => ({ stores: new Map<string, Map<unknown, unknown>>() }));
-vi.mock('idb-keyval', () => {
-  const store = (name: string) => idb.stores.get(name) ?? idb.stores.set(name, new Map()).get(name)!;
-  return {
-    createStore: (db: string, objectStore: string) => `${db}/${objectStore}`,
-    get: (key: unknown, name: string) => Promise.resolve(structuredClone(store(name).get(key))),
-    set: (key: unknown, value: unknown, name: string) =>
-      Promise.resolve(void store(name).set(key, structuredClone(value))),
-    clear: (name: string) => Promise.resolve(store(name).clear()),
-  };
-});
+vi.mock('idb-keyval', () => import('@testing/idb-keyval-memory'));
 
 describe('IdbKeyValueStore', () => {
-  beforeEach(() => idb.stores.clear());
+  beforeEach(() => idbStores.clear());
 
   it('keeps text and JSON values in the app database until cleared', async () => {
     const user = { id: 7, roles: ['admin'] };
@@ -26,7 +17,7 @@ describe('IdbKeyValueStore', () => {
       '[]',
       undefined,
     ]);
-    expect([...idb.stores.keys()]).toEqual(['do-rizodaz/store']);
+    expect([...idbStores.keys()]).toEqual(['do-rizodaz/store']);
 
     await store.clear();
     expect(await store.get('userZararivUser')).toBeUndefined();

@@ -1,15 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { ToastOptions } from '@ionic/core/components';
-import { ToastController } from '@ionic-standalone/providers/toast-controller';
 import { environment } from '@env/environment';
-import { Reporting } from '@providers/reporting/reporting.service';
-import {
-  NEW_VERSION_MESSAGE,
-  SERVICE_WORKER_HOST,
-  ServiceWorkerHost,
-  ServiceWorkerOfflineCache,
-} from './service-worker-offline-cache';
+import { SERVICE_WORKER_HOST, ServiceWorkerHost, ServiceWorkerOfflineCache } from './service-worker-offline-cache';
 
 const APP = 'http://127.0.0.1:4200';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -47,7 +39,7 @@ class FakeContainer extends EventTarget {
   readonly registered: [string, RegistrationOptions | undefined][] = [];
   readonly registration = new FakeRegistration();
   failure: unknown;
-  constructor(public controller: object | null) {
+  constructor(public controller: FakeWorker | null) {
     super();
   }
   register(url: string, options?: RegistrationOptions): Promise<FakeRegistration> {
@@ -56,7 +48,7 @@ class FakeContainer extends EventTarget {
   }
   /** A worker starts controlling the page. */
   takeControl(): void {
-    this.controller = {};
+    this.controller = new FakeWorker('activated');
     this.dispatchEvent(new Event('controllerchange'));
   }
 }
@@ -77,9 +69,9 @@ class FakeCacheStorage {
 }
 
 function setUp(options: { controller: boolean; workers?: boolean; loaded?: boolean }) {
-  const container = new FakeContainer(options.controller ? {} : null);
+  const container = new FakeContainer(options.controller ? new FakeWorker('activated') : null);
   const caches = new FakeCacheStorage();
-  const toasts: ToastOptions[] = [];
+  const offers: (() => void)[] = [];
   const visible: (() => void)[] = [];
   let loaded: (() => void) | undefined;
   const state = { reloads: 0 };
@@ -97,25 +89,17 @@ function setUp(options: { controller: boolean; workers?: boolean; loaded?: boole
       provideZonelessChangeDetection(),
       ServiceWorkerOfflineCache,
       { provide: SERVICE_WORKER_HOST, useValue: host },
-      { provide: Reporting, useValue: { log } },
-      {
-        provide: ToastController,
-        useValue: {
-          create: (opts: ToastOptions) => {
-            toasts.push(opts);
-            return Promise.resolve({ present: () => Promise.resolve() });
-          },
-        },
-      },
     ],
   });
-  const press = (text: string, index = toasts.length - 1) => {
-    const button = toasts[index]?.buttons?.find((b) => typeof b !== 'string' && b.text === text);
-    if (!button || typeof button === 'string' || !button.handler) throw new Error(`no "${text}" button`);
-    void button.handler();
+  /** Takes the last offered version, as the frame's "Reload" does. */
+  const take = () => {
+    const offer = offers[offers.length - 1];
+    if (!offer) throw new Error('nothing was offered');
+    offer();
   };
-  const cache = TestBed.inject(ServiceWorkerOfflineCache);
-  return { cache, container, caches, toasts, state, log, press, visible, load: () => loaded?.() };
+  const service = TestBed.inject(ServiceWorkerOfflineCache);
+  const cache = { start: () => service.start({ newVersion: (t) => offers.push(t), log }), service };
+  return { cache, container, caches, offers, state, log, take, visible, load: () => loaded?.() };
 }
 
 describe('ServiceWorkerOfflineCache', () => {
@@ -133,7 +117,7 @@ describe('ServiceWorkerOfflineCache', () => {
     first.become('installed');
     t.container.takeControl(); // the new worker claims the page
     await settle();
-    expect(t.toasts).toEqual([]);
+    expect(t.offers).toHaveLength(0);
     expect(t.state.reloads).toBe(0);
   });
 
@@ -158,8 +142,8 @@ describe('ServiceWorkerOfflineCache', () => {
       await settle();
     }
 
-    expect(t.toasts.map((o) => o.message)).toEqual([NEW_VERSION_MESSAGE]);
-    t.press('Reload');
+    expect(t.offers).toHaveLength(1);
+    t.take();
     expect(waiting.posted).toEqual([{ type: 'skip-waiting' }]);
     expect(t.state.reloads).toBe(0);
 
@@ -174,8 +158,8 @@ describe('ServiceWorkerOfflineCache', () => {
     await settle();
     t.container.takeControl();
     await settle();
-    expect(t.toasts.map((o) => o.message)).toEqual([NEW_VERSION_MESSAGE]);
-    t.press('Reload');
+    expect(t.offers).toHaveLength(1);
+    t.take();
     expect(t.state.reloads).toBe(1);
   });
 
@@ -193,13 +177,13 @@ describe('ServiceWorkerOfflineCache', () => {
     t.cache.start();
     await settle();
     expect(t.log).toHaveBeenCalledWith('Could not start the offline cache', t.container.failure);
-    expect(t.toasts).toEqual([]);
+    expect(t.offers).toHaveLength(0);
   });
 
   it('does nothing in a browser without workers', async () => {
     const t = setUp({ controller: false, workers: false });
     t.cache.start();
-    await expect(t.cache.forgetUserData()).resolves.toBeUndefined();
+    await expect(t.cache.service.forgetUserData()).resolves.toBeUndefined();
     expect(t.container.registered).toEqual([]);
   });
 
@@ -219,8 +203,10 @@ describe('ServiceWorkerOfflineCache', () => {
     );
     t.caches.stores.set('another-cache', new Set([`${backend}/vaz/v1/messages/u1`]));
 
-    await t.cache.forgetUserData();
+    await t.cache.service.forgetUserData();
 
+    // The worker hears of it too, so it keeps no late answer of the ended session.
+    expect(t.container.controller?.posted).toEqual([{ type: 'forget-user-data' }]);
     expect([...(t.caches.stores.get(environment.offlineCacheName) ?? [])]).toEqual([
       `${APP}/`,
       `${APP}/main-AB12.js`,
@@ -232,7 +218,7 @@ describe('ServiceWorkerOfflineCache', () => {
 
   it('at logout does not create the cache when the worker never ran', async () => {
     const t = setUp({ controller: false });
-    await t.cache.forgetUserData();
+    await t.cache.service.forgetUserData();
     expect(t.caches.stores.size).toBe(0);
   });
 });

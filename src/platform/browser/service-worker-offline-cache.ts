@@ -1,10 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ToastController } from '@ionic-standalone/providers/toast-controller';
 import { environment } from '@env/environment';
-import { Reporting } from '@providers/reporting/reporting.service';
-import { SKIP_WAITING, userDataEntries } from '../../worker/cache-rules';
-import { OfflineCache } from '../offline-cache';
+import { FORGET_USER_DATA, SKIP_WAITING, userDataEntries } from '../../worker/cache-rules';
+import { OfflineCache, OfflineCacheEvents } from '../offline-cache';
 
 /** What the adapter needs of the browser; tests hand in fakes. */
 export interface ServiceWorkerHost {
@@ -42,21 +40,18 @@ export const SERVICE_WORKER_HOST = new InjectionToken<ServiceWorkerHost>('SERVIC
   factory: () => browserHost(inject(DOCUMENT)),
 });
 
-export const NEW_VERSION_MESSAGE = 'A new version is available';
-
 /** The worker's file, next to the start page. */
 const WORKER_SCRIPT = 'sw.js';
 
 /**
  * Web build: registers the offline cache worker generated with the build. When a newer build's
- * worker is waiting, a toast offers it; "Reload" lets it take over and the page reloads once
- * it controls the page.
+ * worker is waiting, the frame is told; taking it lets the worker take over, and the page
+ * reloads once it controls the page.
  */
 @Injectable()
 export class ServiceWorkerOfflineCache extends OfflineCache {
   private readonly host = inject(SERVICE_WORKER_HOST);
-  private readonly toasts = inject(ToastController);
-  private readonly reporting = inject(Reporting);
+  private events: OfflineCacheEvents = { newVersion: () => undefined, log: () => undefined };
 
   /** Set when this tab asked the waiting worker to take over. */
   private reloadAsked = false;
@@ -65,7 +60,8 @@ export class ServiceWorkerOfflineCache extends OfflineCache {
   private hadController = false;
   private offeredFor?: ServiceWorker | 'running';
 
-  override start(): void {
+  override start(events: OfflineCacheEvents): void {
+    this.events = events;
     const container = this.host.container;
     if (!container) return;
     this.hadController = container.controller !== null;
@@ -74,6 +70,8 @@ export class ServiceWorkerOfflineCache extends OfflineCache {
   }
 
   override async forgetUserData(): Promise<void> {
+    // First the worker: from now on it stores no answer to a request of the ended session.
+    this.host.container?.controller?.postMessage({ type: FORGET_USER_DATA });
     const storage = this.host.caches;
     if (!storage) return;
     const name = environment.offlineCacheName;
@@ -85,7 +83,7 @@ export class ServiceWorkerOfflineCache extends OfflineCache {
       const kept = [environment.socialWallScriptUrl, environment.helpdeskWidgetUrl];
       await Promise.all(userDataEntries(keys, this.host.origin, kept).map((key) => cache.delete(key)));
     } catch (err) {
-      this.reporting.log('Could not clear the offline cache', err);
+      this.events.log('Could not clear the offline cache', err);
     }
   }
 
@@ -95,14 +93,14 @@ export class ServiceWorkerOfflineCache extends OfflineCache {
       registration = await container.register(WORKER_SCRIPT, { scope: './' });
     } catch (err) {
       // The development server has no worker; the app runs without the offline cache.
-      this.reporting.log('Could not start the offline cache', err);
+      this.events.log('Could not start the offline cache', err);
       return;
     }
-    if (registration.waiting && container.controller) void this.offer(registration.waiting);
+    if (registration.waiting && container.controller) this.offer(registration.waiting);
     registration.addEventListener('updatefound', () => {
       const incoming = registration.installing;
       incoming?.addEventListener('statechange', () => {
-        if (incoming.state === 'installed' && container.controller) void this.offer(incoming);
+        if (incoming.state === 'installed' && container.controller) this.offer(incoming);
       });
     });
     // A tab left open for days still hears of a new deployment.
@@ -114,27 +112,15 @@ export class ServiceWorkerOfflineCache extends OfflineCache {
       this.reloadOnce();
     } else if (this.hadController) {
       // Another tab took the new version: this page still runs the old build, whose files are gone.
-      void this.offer('running');
+      this.offer('running');
     }
     this.hadController = true;
   }
 
-  private async offer(waiting: ServiceWorker | 'running'): Promise<void> {
+  private offer(waiting: ServiceWorker | 'running'): void {
     if (this.offeredFor === waiting) return;
     this.offeredFor = waiting;
-    try {
-      const toast = await this.toasts.create({
-        message: NEW_VERSION_MESSAGE,
-        position: 'bottom',
-        buttons: [
-          { text: 'Reload', handler: () => this.takeNewVersion(waiting) },
-          { text: 'Later', role: 'cancel' },
-        ],
-      });
-      await toast.present();
-    } catch (err) {
-      this.reporting.log('Could not offer the new version', err);
-    }
+    this.events.newVersion(() => this.takeNewVersion(waiting));
   }
 
   private takeNewVersion(waiting: ServiceWorker | 'running'): void {

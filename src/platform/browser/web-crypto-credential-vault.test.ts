@@ -1,18 +1,7 @@
 import { WebCryptoCredentialVault } from './web-crypto-credential-vault';
+import { idbStores } from '@testing/idb-keyval-memory';
 
-// IndexedDB as the vault sees it through idb-keyval: one map per database and object store,
-// values structured-cloned on the way in and out, as the browser does.
-const idb = vi.hoisted(() => ({ stores: new Map<string, Map<unknown, unknown>>() }));
-vi.mock('idb-keyval', () => {
-  const store = (name: string) => idb.stores.get(name) ?? idb.stores.set(name, new Map()).get(name)!;
-  return {
-    createStore: (db: string, objectStore: string) => `${db}/${objectStore}`,
-    get: (key: unknown, name: string) => Promise.resolve(structuredClone(store(name).get(key))),
-    set: (key: unknown, value: unknown, name: string) =>
-      Promise.resolve(void store(name).set(key, structuredClone(value))),
-    clear: (name: string) => Promise.resolve(store(name).clear()),
-  };
-});
+vi.mock('idb-keyval', () => import('@testing/idb-keyval-memory'));
 
 const KEYS = 'do-rizodaz-vault/keys';
 const VALUES = 'do-rizodaz-vault-data/values';
@@ -22,13 +11,13 @@ interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
-const stored = (name: string) => idb.stores.get(VALUES)?.get(name) as Sealed | undefined;
-const storedKey = () => idb.stores.get(KEYS)?.get('credential-key') as CryptoKey | undefined;
+const stored = (name: string) => idbStores.get(VALUES)?.get(name) as Sealed | undefined;
+const storedKey = () => idbStores.get(KEYS)?.get('credential-key') as CryptoKey | undefined;
 const hex = (bytes: ArrayBuffer | Uint8Array) =>
   Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('');
 
 describe('WebCryptoCredentialVault', () => {
-  beforeEach(() => idb.stores.clear());
+  beforeEach(() => idbStores.clear());
 
   it('gives back what was written, also to a vault made later (a new page load)', async () => {
     await new WebCryptoCredentialVault().set('userToken', TOKEN);
@@ -77,7 +66,7 @@ describe('WebCryptoCredentialVault', () => {
     await vault.set('userToken', TOKEN);
     const oldKey = storedKey();
     await vault.clear();
-    expect([idb.stores.get(VALUES)?.size, idb.stores.get(KEYS)?.size, await vault.get('userToken')]).toEqual([
+    expect([idbStores.get(VALUES)?.size, idbStores.get(KEYS)?.size, await vault.get('userToken')]).toEqual([
       0,
       0,
       undefined,
@@ -92,10 +81,10 @@ describe('WebCryptoCredentialVault', () => {
     ['the ciphertext was altered', () => ((new Uint8Array(stored('userToken')!.data)[0]! ^= 1), 'userToken')],
     [
       'the value was copied under another name',
-      () => (idb.stores.get(VALUES)!.set('userOther', stored('userToken')), 'userOther'),
+      () => (idbStores.get(VALUES)!.set('userOther', stored('userToken')), 'userOther'),
     ],
-    ['the key is gone', () => (idb.stores.get(KEYS)!.clear(), 'userToken')],
-    ['the stored value is plain text', () => (idb.stores.get(VALUES)!.set('userToken', TOKEN), 'userToken')],
+    ['the key is gone', () => (idbStores.get(KEYS)!.clear(), 'userToken')],
+    ['the stored value is plain text', () => (idbStores.get(VALUES)!.set('userToken', TOKEN), 'userToken')],
   ])('reads as absent when %s', async (_case, spoil) => {
     await new WebCryptoCredentialVault().set('userToken', TOKEN);
     const name = spoil();

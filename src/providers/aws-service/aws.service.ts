@@ -7,7 +7,7 @@ import { AuthResponse, VerifyUserResponse } from './auth-response';
 
 export const ACCOUNT_TIMEOUT_MS = 10_000;
 
-/** Client of the account API; also holds the signed-in user's hash and permission level. */
+/** Client of the account API. The session it opens is kept by `SessionService`. */
 @Injectable({ providedIn: 'root' })
 export class AwsService {
   private readonly http = inject(BackendHttp);
@@ -18,8 +18,6 @@ export class AwsService {
   readonly api_url = this.globals.prodMode
     ? `${environment.gatewayProdOrigin}/prod`
     : `${environment.gatewayDevOrigin}/dev`;
-  userHash = '';
-  permissionLevel: '' | 'normal_user' | 'admin_user' = '';
 
   /** Signs in by password. A field never filled in is left out of the body. */
   async login(username: string | undefined, password: string | undefined): Promise<AuthResponse> {

@@ -92,3 +92,23 @@ describe('path', () => {
     expect(path`/v1/messages/${value}`).toBe(expected);
   });
 });
+
+describe('BackendError.failureMessage', () => {
+  it.each<[string, string | undefined, string | undefined]>([
+    ['a JSON text', '"Wrong password"', 'Wrong password'],
+    [
+      'the error member form',
+      '{"error":{"message":"Your request was made with invalid credentials."}}',
+      'Your request was made with invalid credentials.',
+    ],
+    ['an error member without a text message', '{"error":{"message":42}}', undefined],
+    ['an error member that is a text', '{"error":"nope"}', undefined],
+    ['another object', '{"message":"top level"}', undefined],
+    ['JSON null', 'null', undefined],
+    ['a body that is not JSON', '<html>Bad gateway</html>', undefined],
+    ['an empty body', '', undefined],
+    ['no body', undefined, undefined],
+  ])('reads %s', (_label, body, message) => {
+    expect(new BackendError('HttpError', 'refused', 401, body).failureMessage()).toBe(message);
+  });
+});

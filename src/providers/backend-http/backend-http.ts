@@ -18,13 +18,19 @@ export interface BackendRequest {
 }
 
 /**
- * The one failure shape of every backend call. `name` is "TimeoutError" for a time-out,
- * "HttpError" for a failure status, "NetworkError" when no answer came and "ParseError" for a
- * success answer whose body is empty or not JSON. `body` is the answer's text when one came.
+ * What went wrong: "TimeoutError" for a time-out, "HttpError" for a failure status,
+ * "NetworkError" when no answer came and "ParseError" for a success answer whose body is empty
+ * or not JSON.
+ */
+export type BackendErrorName = 'TimeoutError' | 'HttpError' | 'NetworkError' | 'ParseError';
+
+/**
+ * The one failure shape of every backend call. `body` is the answer's text when one came;
+ * `failureMessage()` is the one way to read the message the backend gave.
  */
 export class BackendError extends Error {
   constructor(
-    override readonly name: string,
+    override readonly name: BackendErrorName,
     message: string,
     readonly status?: number,
     readonly body?: string,
@@ -40,6 +46,19 @@ export class BackendError extends Error {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The backend's own message for the failure: a body that is a JSON text, or the `message` of
+   * its `error` member (`{"error":{"message":…}}`, the alert service's form). Undefined otherwise.
+   */
+  failureMessage(): string | undefined {
+    const body = this.jsonBody();
+    if (typeof body === 'string') return body;
+    if (typeof body !== 'object' || body === null || !('error' in body)) return undefined;
+    const error: unknown = body.error;
+    if (typeof error !== 'object' || error === null || !('message' in error)) return undefined;
+    return typeof error.message === 'string' ? error.message : undefined;
   }
 
   override toString(): string {

@@ -5,51 +5,15 @@ import { TestBed } from '@angular/core/testing';
 import { AuthResponse } from '@providers/aws-service/auth-response';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { CasProvider } from '@providers/cas/cas.provider';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { Reporting } from '@providers/reporting/reporting.service';
+import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
+import { startTestSession } from '@testing/session';
 import { CasLocalStorageProvider } from './cas-local-storage.provider';
+import { settle } from '@testing/settle';
 
 const BASE = 'https://vaz.example/vaz';
 const SERVICES_URL = `${BASE}/v1/services/svc1`;
 const OFFER_KEYS = ['_casSoftwareCategories', '_casSoftware', '_casCategories'];
-
-/** A store with settable failing writes and writes that can be held back. */
-class FakeStore {
-  readonly values = new Map<string, unknown>();
-  readonly failingWrites = new Set<string>();
-  private readonly holds = new Map<string, Promise<void>>();
-
-  hold(key: string): () => void {
-    let release = (): void => undefined;
-    this.holds.set(key, new Promise<void>((resolve) => (release = resolve)));
-    return () => release();
-  }
-
-  async get(key: string): Promise<unknown> {
-    return this.values.get(key);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    await this.holds.get(key);
-    if (this.failingWrites.has(key)) throw new Error(`write of ${key} failed`);
-    this.values.set(key, value);
-  }
-}
-
-class FakeReporting {
-  readonly reports: [string, unknown][] = [];
-  readonly logs: [string, unknown[]][] = [];
-  readonly secrets: string[] = [];
-  addSecret(value: string | undefined | null): void {
-    if (value) this.secrets.push(value);
-  }
-  log(message: string, ...details: unknown[]): void {
-    this.logs.push([message, details]);
-  }
-  report(code: string, error: unknown): void {
-    this.reports.push([code, error]);
-  }
-}
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -57,28 +21,24 @@ function setUp() {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      FakeStore,
-      FakeReporting,
-      { provide: LocalStoreService, useExisting: FakeStore },
-      { provide: Reporting, useExisting: FakeReporting },
+      ...platformFakeProviders(),
+      ...recordingReportingProviders(),
     ],
   });
   const cas = TestBed.inject(CasProvider);
-  // What the sign-in set-up has put in before the refresh.
-  cas.api_url = BASE;
-  cas.userAuthKey = 'cas-token-1';
-  cas.sh = 'svc1';
+  // What the sign-in has put in before the refresh.
+  const { session } = startTestSession({
+    hash: 'u7',
+    cas: { cas_api_url: BASE, cas_token: 'cas-token-1', cas_service_hash: 'svc1' },
+  });
   return {
+    session,
     cas,
     refresher: TestBed.inject(CasLocalStorageProvider),
     wire: TestBed.inject(HttpTestingController),
-    store: TestBed.inject(FakeStore),
-    reporting: TestBed.inject(FakeReporting),
+    store: TestBed.inject(MemoryKeyValueStore),
+    reporting: TestBed.inject(RecordingReporting),
   };
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 const signIn: AuthResponse = {
@@ -123,7 +83,7 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
     expect(req.request.headers.get('Authorization')).toBe('Bearer cas-token-1');
     req.flush(answer('cas', { newsalert: { s1: 'Web Suite', s2: 'Stock Tool' }, maintenance: { s3: 'Chat' } }));
     await done;
-    expect(Object.fromEntries(store.values)).toEqual({
+    expect(Object.fromEntries(store.entries)).toEqual({
       _casCompany: '{"0":"C1"}',
       _casGroups: '{"0":"G1.F1.*","1":"G2.*.*"}',
       _casSoftwareCategories: '{"cas.newsalert":{"s1":true,"s2":true},"cas.maintenance":{"s1":true,"s2":true}}',
@@ -135,11 +95,11 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
 
   it('merges the stored choices into the current offer', async () => {
     const { refresher, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', '{"k.a":{"s1":false,"s2":true},"k.old":{"s1":false}}');
+    store.entries.set('_casSoftwareCategories', '{"k.a":{"s1":false,"s2":true},"k.old":{"s1":false}}');
     const done = refresher.updateCasLocalStorage(signIn);
     wire.expectOne(SERVICES_URL).flush(answer('k', { a: { s1: 'One', s3: 'Three' }, b: { s1: 'One', s3: 'Three' } }));
     await done;
-    expect(store.values.get('_casSoftwareCategories')).toBe(
+    expect(store.entries.get('_casSoftwareCategories')).toBe(
       '{"k.a":{"s1":false,"s3":true},"k.b":{"s1":true,"s3":true}}',
     );
   });
@@ -149,21 +109,21 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
     ['not an object', '"yes"'],
   ])('replaces stored preferences that are %s by the fresh ones', async (_label, stored) => {
     const { refresher, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', stored);
+    store.entries.set('_casSoftwareCategories', stored);
     const done = refresher.updateCasLocalStorage(signIn);
     wire.expectOne(SERVICES_URL).flush(answer('k', { a: { s1: 'One' } }));
     await done;
-    expect(store.values.get('_casSoftwareCategories')).toBe('{"k.a":{"s1":true}}');
+    expect(store.entries.get('_casSoftwareCategories')).toBe('{"k.a":{"s1":true}}');
   });
 
   it('stores the empty category list and empty preferences when nothing is offered', async () => {
     const { refresher, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', '{"k.a":{"s1":false}}');
+    store.entries.set('_casSoftwareCategories', '{"k.a":{"s1":false}}');
     const done = refresher.updateCasLocalStorage(signIn);
     wire.expectOne(SERVICES_URL).flush(answer('k', {}));
     await done;
-    expect(store.values.get('_casCategories')).toBe('');
-    expect(store.values.get('_casSoftwareCategories')).toBe('{}');
+    expect(store.entries.get('_casCategories')).toBe('');
+    expect(store.entries.get('_casSoftwareCategories')).toBe('{}');
   });
 
   it('keeps the names of an earlier sign-in of the same run', async () => {
@@ -174,7 +134,7 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
     const second = refresher.updateCasLocalStorage({ ...signIn, hash: 'u8' });
     wire.expectOne(SERVICES_URL).flush(answer('k', { a: { s2: 'Two' } }));
     await second;
-    expect(store.values.get('_casSoftware')).toBe('{"s1":"One","s2":"Two"}');
+    expect(store.entries.get('_casSoftware')).toBe('{"s1":"One","s2":"Two"}');
   });
 
   it('scopes no company when the sign-in names none', async () => {
@@ -184,7 +144,7 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
     const done = refresher.updateCasLocalStorage(withoutCompany);
     wire.expectOne(SERVICES_URL).flush(answer('k', { a: { s1: 'One' } }));
     await done;
-    expect(store.values.get('_casCompany')).toBe('{}');
+    expect(store.entries.get('_casCompany')).toBe('{}');
   });
 
   it.each([
@@ -197,8 +157,8 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
     wire.expectOne(SERVICES_URL).flush(answer('k', { a: { s1: 'One' } }));
     await expect(done).resolves.toBeUndefined();
     expect(reporting.reports).toEqual([[code, new Error(`write of ${key} failed`)]]);
-    expect(store.values.has(key)).toBe(false);
-    expect(store.values.get('_casCategories')).toBe('a');
+    expect(store.entries.has(key)).toBe(false);
+    expect(store.entries.get('_casCategories')).toBe('a');
   });
 
   it.each(OFFER_KEYS)('completes without reporting when the write of %s fails', async (key) => {
@@ -220,7 +180,7 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
     expect(completed).toBe(false);
     release();
     await done;
-    expect(store.values.has(key)).toBe(true);
+    expect(store.entries.has(key)).toBe(true);
   });
 
   it('reports #32 and fails with the error when the services request fails, leaving the offer values alone', async () => {
@@ -230,7 +190,7 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
       _casSoftware: '{"s1":"One"}',
       _casCategories: 'a',
     };
-    for (const [key, value] of Object.entries(earlier)) store.values.set(key, value);
+    for (const [key, value] of Object.entries(earlier)) store.entries.set(key, value);
     const outcome = refresher.updateCasLocalStorage(signIn).catch((e: unknown) => e);
     wire
       .expectOne(SERVICES_URL)
@@ -240,9 +200,9 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
     expect(error).toMatchObject({ name: 'HttpError', status: 503 });
     expect(reporting.reports).toEqual([['#32', error]]);
     expect(reporting.logs).toEqual([['Error', [error]]]);
-    expect(store.values.get('_casCompany')).toBe('{"0":"C1"}');
-    expect(store.values.get('_casGroups')).toBe('{"0":"G1.F1.*","1":"G2.*.*"}');
-    for (const [key, value] of Object.entries(earlier)) expect(store.values.get(key)).toBe(value);
+    expect(store.entries.get('_casCompany')).toBe('{"0":"C1"}');
+    expect(store.entries.get('_casGroups')).toBe('{"0":"G1.F1.*","1":"G2.*.*"}');
+    for (const [key, value] of Object.entries(earlier)) expect(store.entries.get(key)).toBe(value);
   });
 
   it.each([
@@ -251,16 +211,26 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
     ['services not JSON', 'types: a'],
   ])('with an offer that has %s, completes and keeps the stored offer values', async (_label, services) => {
     const { refresher, wire, store, reporting } = setUp();
-    store.values.set('_casSoftware', '{"s1":"One"}').set('_casCategories', 'a');
+    store.entries.set('_casSoftware', '{"s1":"One"}').set('_casCategories', 'a');
     const done = refresher.updateCasLocalStorage(signIn);
     wire.expectOne(SERVICES_URL).flush(JSON.stringify({ data: { key: 'k', services } }));
     await expect(done).resolves.toBeUndefined();
-    expect(Object.fromEntries(store.values)).toEqual({
+    expect(Object.fromEntries(store.entries)).toEqual({
       _casCompany: '{"0":"C1"}',
       _casGroups: '{"0":"G1.F1.*","1":"G2.*.*"}',
       _casSoftware: '{"s1":"One"}',
       _casCategories: 'a',
     });
     expect(reporting.reports).toEqual([]);
+  });
+
+  it('stores nothing of the offer when a logout came while it was on its way', async () => {
+    const { refresher, wire, store, session } = setUp();
+    const done = refresher.updateCasLocalStorage(signIn);
+    session.logout();
+    wire.expectOne(SERVICES_URL).flush(answer('k', { a: { s1: 'One' } }));
+    await done;
+    await settle();
+    for (const key of OFFER_KEYS) expect(store.entries.has(key)).toBe(false);
   });
 });

@@ -1,15 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { AuthResponse } from '@providers/aws-service/auth-response';
 import { CasProvider } from '@providers/cas/cas.provider';
-import { JsonValue, ServicesResponse, SubscriptionPreferences } from '@providers/cas/cas.types';
+import { ServicesResponse, SoftwareNameMap, SubscriptionPreferences } from '@providers/cas/cas.types';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { SessionService } from '@providers/session/session.service';
 
 /** What the refresh stores from the service's offer. */
 interface OfferValues {
   preferences: SubscriptionPreferences;
-  names: string;
-  categories: string;
+  names: SoftwareNameMap;
+  categories: string[];
 }
 
 /**
@@ -22,6 +23,7 @@ export class CasLocalStorageProvider {
   private readonly cas = inject(CasProvider);
   private readonly store = inject(LocalStoreService);
   private readonly reporting = inject(Reporting);
+  private readonly session = inject(SessionService);
 
   /**
    * Resolves once every write it issued has completed, whether or not the write succeeded, so
@@ -32,16 +34,13 @@ export class CasLocalStorageProvider {
    * `services` not JSON) leaves the offer-based values as they were too, but the refresh still
    * succeeds: the scope maps are stored and the sign-in goes on with the last good offer.
    */
-  async updateCasLocalStorage(consoleResponse: AuthResponse): Promise<void> {
-    this.cas.userHash = consoleResponse.hash;
-    this.cas.userEmail = consoleResponse.email;
-
+  async updateCasLocalStorage(consoleResponse: AuthResponse, generation = this.session.generation()): Promise<void> {
     const writes: Promise<void>[] = [
       this.store
-        .set('_casCompany', JSON.stringify(this.cas.updateCompanies(consoleResponse)))
+        .set('_casCompany', this.cas.updateCompanies(consoleResponse))
         .catch((err: unknown) => this.reporting.report('#30', err)),
       this.store
-        .set('_casGroups', JSON.stringify(this.cas.updateGroups(consoleResponse)))
+        .set('_casGroups', this.cas.updateGroups(consoleResponse))
         .catch((err: unknown) => this.reporting.report('#31', err)),
     ];
 
@@ -55,6 +54,11 @@ export class CasLocalStorageProvider {
       throw err;
     }
 
+    // A logout while the offer was on its way: nothing of that session is stored any more.
+    if (!this.session.isCurrent(generation)) {
+      await Promise.all(writes);
+      return;
+    }
     const offer = this.readOffer(services);
     if (offer) writes.push(...this.storeOffer(offer));
     await Promise.all(writes);
@@ -64,8 +68,8 @@ export class CasLocalStorageProvider {
   private readOffer(services: ServicesResponse): OfferValues | undefined {
     try {
       const preferences = this.cas.casSetSoftwareCategories(services);
-      const names = JSON.stringify(this.cas.casSetSoftwares(services));
-      const categories = this.cas.casSetCategories(services).join(',');
+      const names = this.cas.casSetSoftwares(services);
+      const categories = this.cas.casSetCategories(services);
       return { preferences, names, categories };
     } catch (err) {
       this.reporting.log('The alert service offer could not be read; keeping the stored one', err);
@@ -76,13 +80,11 @@ export class CasLocalStorageProvider {
   /** Issues the three offer writes; each settles without failing. */
   private storeOffer(offer: OfferValues): Promise<void>[] {
     const preferences = this.store
-      .get('_casSoftwareCategories')
+      .update('_casSoftwareCategories', (stored) => this.merged(stored, offer.preferences))
       .then(
-        (stored) => this.store.set('_casSoftwareCategories', JSON.stringify(this.merged(stored, offer.preferences))),
-        // Without the stored choices a write of the defaults would wipe them: leave them as they are.
-        (err: unknown) => this.reporting.log('Could not read the stored subscription preferences', err),
-      )
-      .catch((err: unknown) => this.reporting.log('Could not store the subscription preferences', err));
+        () => undefined,
+        (err: unknown) => this.reporting.log('Could not store the subscription preferences', err),
+      );
     const names = this.store
       .set('_casSoftware', offer.names)
       .catch((err: unknown) => this.reporting.log('Could not store the software names', err));
@@ -92,16 +94,9 @@ export class CasLocalStorageProvider {
     return [preferences, names, categories];
   }
 
-  /** The stored preferences merged into the fresh ones; anything unreadable is replaced. */
-  private merged(stored: unknown, fresh: SubscriptionPreferences): JsonValue | undefined {
-    if (typeof stored !== 'string') return fresh;
-    let parsed: JsonValue;
-    try {
-      parsed = JSON.parse(stored) as JsonValue;
-    } catch {
-      return fresh;
-    }
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return fresh;
-    return this.cas.map(parsed, fresh);
+  /** The stored preferences merged into the fresh ones; nothing readable stored gives the fresh ones. */
+  private merged(stored: SubscriptionPreferences | undefined, fresh: SubscriptionPreferences): SubscriptionPreferences {
+    if (stored === undefined) return fresh;
+    return this.cas.map(stored, fresh) as SubscriptionPreferences;
   }
 }

@@ -1,20 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AuthResponse } from '@providers/aws-service/auth-response';
-import { AwsService } from '@providers/aws-service/aws.service';
 import { CasLocalStorageProvider } from '@providers/cas-local-storage/cas-local-storage.provider';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
-import {
-  CasProcessProvider,
-  NEWS_FEED_ERROR,
-  NavRoot,
-  SUBSCRIPTIONS_ERROR,
-  SignInSetupError,
-} from './cas-process.provider';
+import { SessionService } from '@providers/session/session.service';
+import { platformFakeProviders } from '@testing/platform-fakes';
+import { CasProcessProvider, NEWS_FEED_ERROR, NavRoot, SUBSCRIPTIONS_ERROR } from './cas-process.provider';
 
 const response: AuthResponse = {
   hash: 'u1',
@@ -30,45 +23,30 @@ const response: AuthResponse = {
 
 type Step = 'refresh' | 'check' | 'subscribe' | 'delivery' | 'bulk';
 
-function setUp(failing: Step[] = [], opts: { disableNews?: boolean; failingKey?: string } = {}) {
+function setUp(failing: Step[] = [], opts: { disableNews?: boolean } = {}) {
   const calls: string[] = [];
   const step = (name: Step) => () => {
     calls.push(name);
     return failing.includes(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve({});
   };
   const cas = {
-    api_url: '',
-    userAuthKey: '',
-    sh: '',
     casCheckUserSubscription: vi.fn(step('check')),
     casSubscribeUser: vi.fn(step('subscribe')),
     casSubscribeDelivery: vi.fn(step('delivery')),
     casBulkSubscribe: vi.fn(step('bulk')),
   };
-  const stored = new Map<string, unknown>();
-  const store = {
-    set: vi.fn((key: string, value: unknown) => {
-      if (key === opts.failingKey) return Promise.reject(new Error('disk full'));
-      stored.set(key, value);
-      return Promise.resolve();
-    }),
-  };
   const reports: string[] = [];
   const logs: string[] = [];
-  const menu = { checkPermission: vi.fn() };
-  const aws = { userHash: '' };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      ...platformFakeProviders(),
       { provide: CasProvider, useValue: cas },
       { provide: CasLocalStorageProvider, useValue: { updateCasLocalStorage: vi.fn(step('refresh')) } },
       {
         provide: GlobalFunctions,
         useValue: { prodMode: true, devMode: false, disableNews: opts.disableNews ?? false },
       },
-      { provide: LocalStoreService, useValue: store },
-      { provide: SidemenuProvider, useValue: menu },
-      { provide: AwsService, useValue: aws },
       {
         provide: Reporting,
         useValue: { report: (code: string) => reports.push(code), log: (line: string) => logs.push(line) },
@@ -89,10 +67,7 @@ function setUp(failing: Step[] = [], opts: { disableNews?: boolean; failingKey?:
   return {
     process: TestBed.inject(CasProcessProvider),
     cas,
-    stored,
-    store,
-    menu,
-    aws,
+    session: TestBed.inject(SessionService),
     reports,
     logs,
     roots,
@@ -100,45 +75,6 @@ function setUp(failing: Step[] = [], opts: { disableNews?: boolean; failingKey?:
     nav,
   };
 }
-
-describe('CasProcessProvider.storeAuthVars', () => {
-  it('takes the answer into the services and writes the seven keys', async () => {
-    const { process, cas, stored, menu, aws } = setUp();
-    const indicator = { dismiss: () => Promise.resolve(true) };
-    await process.storeAuthVars(response, indicator);
-    expect(aws.userHash).toBe('u1');
-    expect([cas.api_url, cas.userAuthKey, cas.sh]).toEqual(['https://vaz/api', 'cas-t', 'sh1']);
-    expect(menu.checkPermission).toHaveBeenCalledWith('normal_user', indicator);
-    expect(Object.fromEntries(stored)).toEqual({
-      userCompany: '{"hash":"c1"}',
-      userGroups: '[{"hash":"g1","name":"North"}]',
-      userToken: 'acc',
-      userHash: 'u1',
-      userFirstName: 'Ann',
-      userZararivUser: { id: 7 },
-      userZararivEmail: 'ann@dealer.example',
-    });
-  });
-
-  it.each([
-    ['absent members', {}, '[]', '[]'],
-    ['members present as null', { company: null, groups: null }, 'null', 'null'],
-  ])('stores the company and groups of %s', async (_label, members, company, groups) => {
-    const { process, stored } = setUp();
-    const { company: _c, groups: _g, ...rest } = response;
-    await process.storeAuthVars({ ...rest, ...members } as AuthResponse);
-    expect([stored.get('userCompany'), stored.get('userGroups')]).toEqual([company, groups]);
-  });
-
-  it('fails plainly when a write fails or the answer has no alert-service access', async () => {
-    await expect(setUp([], { failingKey: 'userToken' }).process.storeAuthVars(response)).rejects.toBeInstanceOf(
-      SignInSetupError,
-    );
-    TestBed.resetTestingModule();
-    const { cas: _cas, ...withoutCas } = response;
-    await expect(setUp().process.storeAuthVars(withoutCas as AuthResponse)).rejects.toBeInstanceOf(SignInSetupError);
-  });
-});
 
 describe('CasProcessProvider.setupCasFromLogin', () => {
   it.each<[string, Step[], string[], string[], string[]]>([
@@ -204,5 +140,33 @@ describe('CasProcessProvider.setupCasFromLogin', () => {
     await setup.process.setupCasFromLogin(response, setup.nav);
     expect(setup.roots).toEqual(['CompanyDetailsPage']);
     expect(setup.calls).toEqual([]);
+  });
+
+  it.each<[string, Step[], Step, string[]]>([
+    ['the services refresh', [], 'refresh', []],
+    ['the subscription check', [], 'check', []],
+    ['the delivery of a new subscriber', ['check'], 'delivery', ['NewsFeedPage:feed-error']],
+    ['the bulk list of a new subscriber', ['check'], 'bulk', ['NewsFeedPage:feed-error']],
+  ])('drops the set-up when a logout comes while %s is on its way', async (_label, failing, slow, roots) => {
+    const setup = setUp(failing);
+    let answer!: () => void;
+    const held = () => new Promise<object>((resolve) => (answer = () => resolve({})));
+    const slowCalls = {
+      refresh: TestBed.inject(CasLocalStorageProvider).updateCasLocalStorage as ReturnType<typeof vi.fn>,
+      check: setup.cas.casCheckUserSubscription,
+      delivery: setup.cas.casSubscribeDelivery,
+      bulk: setup.cas.casBulkSubscribe,
+      subscribe: setup.cas.casSubscribeUser,
+    };
+    slowCalls[slow].mockImplementationOnce(() => (setup.calls.push(slow), held()));
+    const generation = setup.session.open(response);
+    const done = setup.process.setupCasFromLogin(response, setup.nav, generation);
+    await vi.waitFor(() => expect(setup.calls).toContain(slow));
+    setup.session.logout();
+    answer();
+    await done;
+    expect(setup.roots).toEqual(roots);
+    expect(setup.calls[setup.calls.length - 1]).toBe(slow);
+    expect(setup.reports).toEqual([]);
   });
 });

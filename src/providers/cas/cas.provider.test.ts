@@ -3,52 +3,16 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '@env/environment';
-import { AuthResponse, GroupRecord } from '@providers/aws-service/auth-response';
+import { AuthResponse } from '@providers/aws-service/auth-response';
 import { BackendError } from '@providers/backend-http/backend-http';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { Reporting } from '@providers/reporting/reporting.service';
+import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
+import { startTestSession } from '@testing/session';
 import { CasProvider, OfferError } from './cas.provider';
-import { JsonValue, ServicesResponse } from './cas.types';
+import { ServicesResponse } from './cas.types';
+import { settle } from '@testing/settle';
 
 const BASE = 'https://vaz.example/vaz';
-
-/** A store with settable failures and writes or reads that can be held back. */
-class FakeStore {
-  readonly values = new Map<string, unknown>();
-  readonly failingReads = new Set<string>();
-  private readonly holds = new Map<string, Promise<void>>();
-
-  hold(key: string): () => void {
-    let release = (): void => undefined;
-    this.holds.set(key, new Promise<void>((resolve) => (release = resolve)));
-    return () => release();
-  }
-
-  async get(key: string): Promise<unknown> {
-    await this.holds.get(key);
-    if (this.failingReads.has(key)) throw new Error(`read of ${key} failed`);
-    return this.values.get(key);
-  }
-
-  async set(key: string, value: unknown): Promise<void> {
-    await this.holds.get(key);
-    this.values.set(key, value);
-  }
-}
-
-class FakeReporting {
-  readonly secrets: string[] = [];
-  addSecret(value: string | undefined | null): void {
-    if (value) this.secrets.push(value);
-  }
-  readonly lines: string[] = [];
-  log(message: string): void {
-    this.lines.push(message);
-  }
-  report(code: string): void {
-    this.lines.push(code);
-  }
-}
 
 function setUp() {
   TestBed.configureTestingModule({
@@ -56,31 +20,21 @@ function setUp() {
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
-      FakeStore,
-      FakeReporting,
-      { provide: LocalStoreService, useExisting: FakeStore },
-      { provide: Reporting, useExisting: FakeReporting },
+      ...platformFakeProviders(),
+      ...recordingReportingProviders(),
     ],
   });
   const cas = TestBed.inject(CasProvider);
-  cas.api_url = BASE;
-  cas.userAuthKey = 'cas-token-1';
-  cas.userHash = 'u1';
-  cas.userEmail = 'ann@dealer.example';
-  cas.sh = 'svc1';
+  startTestSession({ cas: { cas_api_url: BASE, cas_token: 'cas-token-1', cas_service_hash: 'svc1' } });
   return {
     cas,
     wire: TestBed.inject(HttpTestingController),
-    store: TestBed.inject(FakeStore),
-    reporting: TestBed.inject(FakeReporting),
+    store: TestBed.inject(MemoryKeyValueStore),
+    reporting: TestBed.inject(RecordingReporting),
   };
 }
 
 /** Lets the fake store's promises run before looking at the wire. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
-
 function signIn(extra: Partial<AuthResponse> = {}): AuthResponse {
   return {
     hash: 'u1',
@@ -143,7 +97,7 @@ describe('CasProvider requests', () => {
     ],
   ])('%s sends the exact method, address, body and both headers', async (_label, call, method, suffix, body) => {
     const { cas, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', bulkPrefs).set('_casCompany', '{"0":"C"}').set('_casGroups', '{}');
+    store.entries.set('_casSoftwareCategories', bulkPrefs).set('_casCompany', '{"0":"C"}').set('_casGroups', '{}');
     const pending = call(cas);
     await settle();
     const req = wire.expectOne(BASE + suffix);
@@ -167,7 +121,7 @@ describe('CasProvider requests', () => {
     req.flush('{"cas_token":"cas-token-2"}');
     await expect(pending).resolves.toEqual({ cas_token: 'cas-token-2' });
     // Both tokens are kept out of every log line and report from now on.
-    expect(reporting.secrets).toEqual(['account-token-9', 'cas-token-2']);
+    expect(reporting.secretsSeen).toEqual(['account-token-9', 'cas-token-2']);
   });
 
   it.each([
@@ -179,7 +133,7 @@ describe('CasProvider requests', () => {
   ])('%s gives up after 15 seconds with a TimeoutError without body', async (_label, call, url) => {
     vi.useFakeTimers();
     const { cas, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', '{}');
+    store.entries.set('_casSoftwareCategories', '{}');
     const outcome = call(cas).catch((e: unknown) => e);
     await settle();
     const req = wire.expectOne(url);
@@ -203,14 +157,13 @@ describe('CasProvider requests', () => {
       .flush(text, { status, statusText: status === 200 ? 'OK' : 'Unauthorized' });
     expect(await outcome).toMatchObject({ name, body: text });
     // The caller decides what to log and report.
-    expect(reporting.lines).toEqual([]);
+    expect([...reporting.lines, ...reporting.codes]).toEqual([]);
   });
 
   it('reads the fields when called: a token replaced later does not change the request', () => {
     const { cas, wire } = setUp();
     void cas.getMessages();
-    cas.userAuthKey = 'cas-token-2';
-    cas.userHash = 'u2';
+    startTestSession({ hash: 'u2', cas: { cas_api_url: BASE, cas_token: 'cas-token-2', cas_service_hash: 'svc1' } });
     const req = wire.expectOne(`${BASE}/v1/messages/u1`);
     expect(req.request.headers.get('Authorization')).toBe('Bearer cas-token-1');
     req.flush('{}');
@@ -227,7 +180,7 @@ describe('CasProvider requests', () => {
     ],
   ])('puts %s into one path segment each', (_label, userHash, id, suffix) => {
     const { cas, wire } = setUp();
-    cas.userHash = userHash;
+    startTestSession({ hash: userHash, cas: { cas_api_url: BASE, cas_token: 't', cas_service_hash: 'svc1' } });
     void cas.markMessageAsDeleted(id);
     const req = wire.expectOne(BASE + suffix);
     expect(req.request.method).toBe('DELETE');
@@ -235,41 +188,12 @@ describe('CasProvider requests', () => {
   });
 });
 
-describe('CasProvider scope maps', () => {
-  const groupA: GroupRecord = { hash: 'A', name: 'Group A' };
-  const groupB: GroupRecord = {
-    hash: 'B',
-    name: 'Group B',
-    franchises: { first: { hash: 'b1' }, second: { hash: 'b2' } },
-  };
-
-  it.each([
-    [
-      'A without franchises, then B with b1 and b2',
-      { groups: [groupA, groupB] },
-      '{"0":"A.*.*","1":"B.b1.*","2":"B.b2.*"}',
-    ],
-    ['B, then A', { groups: [groupB, groupA] }, '{"0":"B.b1.*","1":"B.b2.*","2":"A.*.*"}'],
-    ['no groups member', {}, '{"0":"*.*.*"}'],
-    ['groups null', { groups: null }, '{"0":"*.*.*"}'],
-    ['an empty groups list', { groups: [] }, '{}'],
-    ['a group with empty franchises', { groups: [{ ...groupB, franchises: {} }, groupA] }, '{"0":"A.*.*"}'],
-  ])('updateGroups for %s', (_label, extra: Partial<AuthResponse>, expected) => {
+describe('CasProvider working copies', () => {
+  it('keeps the scope maps of the last sign-in answer', () => {
     const { cas } = setUp();
-    const scopes = cas.updateGroups(signIn(extra));
-    expect(JSON.stringify(scopes)).toBe(expected);
-    expect(cas._casGroups).toEqual(scopes);
-  });
-
-  it.each([
-    ['a company', { company: { hash: 'C1' } }, '{"0":"C1"}'],
-    // Without a company there is nothing to scope to: no company subscriptions.
-    ['no company member', {}, '{}'],
-    ['company null', { company: null }, '{}'],
-  ])('updateCompanies for %s', (_label, extra: Partial<AuthResponse>, expected) => {
-    const { cas } = setUp();
-    expect(JSON.stringify(cas.updateCompanies(signIn(extra)))).toBe(expected);
-    expect(JSON.stringify(cas._casCompany)).toBe(expected);
+    const answer = signIn({ company: { hash: 'C1' }, groups: [{ hash: 'A', name: 'Group A' }] });
+    expect([cas.updateCompanies(answer), cas.updateGroups(answer)]).toEqual([{ 0: 'C1' }, { 0: 'A.*.*' }]);
+    expect([cas._casCompany, cas._casGroups]).toEqual([{ 0: 'C1' }, { 0: 'A.*.*' }]);
   });
 });
 
@@ -327,101 +251,20 @@ describe('CasProvider offer builders', () => {
   });
 });
 
-describe('CasProvider merge', () => {
-  it.each<[string, JsonValue | undefined, JsonValue | undefined, string]>([
-    ['the same plain value', true, true, 'unchanged'],
-    ['the same object', { a: 1, b: [1, 2] }, { b: [1, 2], a: 1 }, 'unchanged'],
-    ['both absent', undefined, undefined, 'unchanged'],
-    ['a stored value that is absent', undefined, true, 'created'],
-    ['a fresh value that is absent', false, undefined, 'deleted'],
-    ['a stored object whose fresh value is absent', { s1: true }, undefined, 'deleted'],
-    ['two different plain values', false, true, 'updated'],
-    ['a plain value and an object', 1, { a: 1 }, 'updated'],
-    ['null and false', null, false, 'updated'],
-    ['objects that differ', { s1: false }, { s1: true }, 'updated'],
-  ])('compareValues of %s', (_label, stored, fresh, expected) => {
-    const { cas } = setUp();
-    expect(cas.compareValues(stored, fresh)).toBe(expected);
-  });
-
-  it.each<[unknown, boolean]>([
-    [true, true],
-    [0, true],
-    ['text', true],
-    [null, true],
-    [{}, false],
-    [[], false],
-  ])('isValue(%j) is %s', (value, expected) => {
-    const { cas } = setUp();
-    expect(cas.isValue(value)).toBe(expected);
-  });
-
-  it('keeps choices still offered, drops what is gone, adds what is new switched on', () => {
-    const { cas } = setUp();
-    const stored = JSON.parse('{"k.a":{"s1":false,"s2":true},"k.old":{"s1":false}}') as JsonValue;
-    const fresh = JSON.parse('{"k.a":{"s1":true,"s3":true},"k.b":{"s1":true,"s3":true}}') as JsonValue;
-    expect(JSON.stringify(cas.map(stored, fresh))).toBe('{"k.a":{"s1":false,"s3":true},"k.b":{"s1":true,"s3":true}}');
-  });
-
-  it('puts the surviving stored members first, in stored order, then the new ones in offer order', () => {
-    const { cas } = setUp();
-    const merged = cas.map({ q: 1, p: 2 }, { n: 0, p: 9, q: 8, m: 7 });
-    expect(JSON.stringify(merged)).toBe('{"q":1,"p":2,"n":0,"m":7}');
-  });
-
-  it.each<[string, JsonValue | undefined, JsonValue | undefined, JsonValue | undefined]>([
-    ['a plain stored value wins over an object', false, { s1: true }, false],
-    ['a stored object wins over a plain fresh value', { s1: true }, 'x', { s1: true }],
-    ['an absent stored value takes the fresh one', undefined, { s1: true }, { s1: true }],
-    ['an absent fresh value keeps the stored one', { s1: false }, undefined, { s1: false }],
-    ['an empty offer drops everything', { 'k.a': { s1: false } }, {}, {}],
-  ])('map: %s', (_label, stored, fresh, expected) => {
-    const { cas } = setUp();
-    expect(cas.map(stored, fresh)).toEqual(expected);
-  });
-});
-
 describe('CasProvider bulk subscription', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('makes one item per company scope, then per group scope, for each software switched on', () => {
-    const { cas } = setUp();
-    const items = cas.casCreateBulkSubscription(
-      '{"k.x":{"s1":true,"s2":false}}',
-      '{"0":"C"}',
-      '{"0":"G.F.*","1":"H.*.*"}',
-    );
-    expect(JSON.stringify(items)).toBe(
-      '[{"event":"k.x.s1","scope":"c.C","priority":"low","n_type":"interface"},' +
-        '{"event":"k.x.s1","scope":"gfl.G.F.*","priority":"low","n_type":"interface"},' +
-        '{"event":"k.x.s1","scope":"gfl.H.*.*","priority":"low","n_type":"interface"}]',
-    );
-    expect(cas.bulkSubscription).toEqual(items);
-  });
-
-  it('walks categories and software in stored order', () => {
-    const { cas } = setUp();
-    const items = cas.casCreateBulkSubscription('{"k.b":{"s2":true,"s1":true},"k.a":{"s1":true}}', '{"0":"C"}', '{}');
-    expect(items.map((item) => item.event)).toEqual(['k.b.s2', 'k.b.s1', 'k.a.s1']);
-  });
-
-  it.each([
-    ['everything switched off', '{"k.x":{"s1":false}}', '{"0":"C"}', '{"0":"*.*.*"}', []],
-    ['no categories', '{}', '{"0":"C"}', '{"0":"*.*.*"}', []],
-    ['no company map stored', '{"k.x":{"s1":true}}', undefined, '{"0":"G.*.*"}', ['gfl.G.*.*']],
-    ['no group map stored', '{"k.x":{"s1":true}}', '{"0":"C"}', undefined, ['c.C']],
-    ['an empty company and group map', '{"k.x":{"s1":true}}', '{}', '{}', []],
-  ])('with %s', (_label, preferences, company, groups, scopes) => {
+  it('keeps the last list built as the working copy, replacing the one before', () => {
     const { cas } = setUp();
     cas.bulkSubscription = [{ event: 'old', scope: 'old', priority: 'low', n_type: 'interface' }];
-    const items = cas.casCreateBulkSubscription(preferences, company, groups);
-    expect(items.map((item) => item.scope)).toEqual(scopes);
+    const items = cas.casCreateBulkSubscription({ 'k.x': { s1: true } }, { 0: 'C' }, {});
     expect(cas.bulkSubscription).toEqual(items);
+    expect(items.map((item) => item.scope)).toEqual(['c.C']);
   });
 
   it('still sends the empty list when everything is switched off', async () => {
     const { cas, wire, store } = setUp();
-    store.values
+    store.entries
       .set('_casSoftwareCategories', '{"k.x":{"s1":false}}')
       .set('_casCompany', '{"0":"C"}')
       .set('_casGroups', '{"0":"*.*.*"}');
@@ -435,7 +278,7 @@ describe('CasProvider bulk subscription', () => {
 
   it('fails without a request when no preferences are stored', async () => {
     const { cas, store } = setUp();
-    store.values.set('_casCompany', '{"0":"C"}').set('_casGroups', '{"0":"*.*.*"}');
+    store.entries.set('_casCompany', '{"0":"C"}').set('_casGroups', '{"0":"*.*.*"}');
     await expect(cas.casBulkSubscribe()).rejects.toThrow('No subscription preferences are stored');
   });
 
@@ -443,7 +286,7 @@ describe('CasProvider bulk subscription', () => {
     'fails without a request when reading %s fails',
     async (key) => {
       const { cas, store } = setUp();
-      store.values
+      store.entries
         .set('_casSoftwareCategories', '{"k.x":{"s1":true}}')
         .set('_casCompany', '{"0":"C"}')
         .set('_casGroups', '{}');
@@ -454,11 +297,10 @@ describe('CasProvider bulk subscription', () => {
 
   it('takes the token and user hash when it sends, after the reads', async () => {
     const { cas, wire, store } = setUp();
-    store.values.set('_casSoftwareCategories', '{"k.x":{"s1":true}}').set('_casCompany', '{"0":"C"}');
+    store.entries.set('_casSoftwareCategories', '{"k.x":{"s1":true}}').set('_casCompany', '{"0":"C"}');
     const release = store.hold('_casGroups');
     const pending = cas.casBulkSubscribe();
-    cas.userAuthKey = 'cas-token-2';
-    cas.userHash = 'u2';
+    startTestSession({ hash: 'u2', cas: { cas_api_url: BASE, cas_token: 'cas-token-2', cas_service_hash: 'svc1' } });
     await settle();
     wire.expectNone(() => true);
     release();

@@ -43,11 +43,6 @@ export interface TokenResponse {
   cas_token: string;
 }
 
-/** The body of a refused request. */
-export interface CasFailureBody {
-  error: { message: string };
-}
-
 /** The failure message that means the alert-service token is no longer accepted. */
 export const INVALID_CREDENTIALS = 'Your request was made with invalid credentials.';
 

@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { AlertController } from '@ionic-standalone/providers/alert-controller';
-import { ToastController } from '@ionic-standalone/providers/toast-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '@env/environment';
 import {
   FakeAnalyticsTracker,
   FakeAppPlatform,
   FakeFileTransfer,
   platformFakeProviders,
-} from '@platform/testing/fakes';
+} from '@testing/platform-fakes';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { GlobalFunctions, MEDIA_TYPES, mediaTypeOf } from './global-functions.service';
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
-import { AlertController } from '@ionic-standalone/providers/alert-controller';
-import { ToastController } from '@ionic-standalone/providers/toast-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '@env/environment';
 import { AppPlatform } from '@platform/app-platform';
 import { FileTransfer } from '@platform/file-transfer';

@@ -75,13 +75,10 @@ describe('LocalStoreService', () => {
 
   it('lands rapid writes of one key in the order issued, even when the first is slower', async () => {
     plain.delays = { 'set:first': 40, 'set:second': 0 };
-    const done = Promise.all([
-      store.set('_casSoftwareCategories', 'first'),
-      store.set('_casSoftwareCategories', 'second'),
-    ]);
+    const done = Promise.all([store.set('_casCategories', ['first']), store.set('_casCategories', ['second'])]);
     await vi.runAllTimersAsync();
     await done;
-    expect(plain.data.get('_casSoftwareCategories')).toBe('second');
+    expect(plain.data.get('_casCategories')).toBe('second');
   });
 
   it('keeps "userToken" in the credential vault only, and clears it with everything else', async () => {
@@ -99,7 +96,7 @@ describe('LocalStoreService', () => {
 
   it('goes on with later operations after a failed one', async () => {
     vi.spyOn(plain, 'set').mockRejectedValueOnce(new Error('quota'));
-    await expect(store.set('userGroups', '[]')).rejects.toThrow('quota');
+    await expect(store.set('userGroups', [])).rejects.toThrow('quota');
     const read = store.get('userGroups');
     await vi.runAllTimersAsync();
     await expect(read).resolves.toBeUndefined();

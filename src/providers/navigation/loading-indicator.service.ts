@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic-standalone/providers/loading-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Dismissable, NavService } from './nav.service';
 
 /** A covering loading indicator that closes itself on the next change of screen, or when dismissed. */

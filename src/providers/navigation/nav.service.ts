@@ -59,9 +59,10 @@ export class NavService {
     );
   }
 
-  async setRoot(page: PageName, params?: NavParams): Promise<void> {
+  async setRoot(page: PageName, params?: NavParams, win: Window = window): Promise<void> {
     const nav = this.requireNav();
     const component = await this.registry[page]();
+    this.rewindHistory(win);
     this.settingRoot = true;
     try {
       // A new root replaces the whole stack at once; only pushed screens slide in.
@@ -76,10 +77,32 @@ export class NavService {
   async push(page: PageName, params?: NavParams, win: Window = window): Promise<void> {
     const nav = this.requireNav();
     const component = await this.registry[page]();
-    await nav.push(component, params);
+    // The entry goes in before the transition runs, so a root change chosen while the screen is
+    // still sliding in finds it and takes it back out.
     this.historyDepth += 1;
     win.history.pushState({ doRizodazNav: this.historyDepth }, '');
+    try {
+      await nav.push(component, params);
+    } catch (err) {
+      // The screen never showed: its entry goes again.
+      this.historyDepth -= 1;
+      this.ignorePops += 1;
+      win.history.back();
+      throw err;
+    }
     this.closePending();
+  }
+
+  /**
+   * A new root drops the pushed screens, so their history entries go too: otherwise a Back press
+   * would only remove an entry of a screen no longer shown, and nothing would change on screen.
+   */
+  private rewindHistory(win: Window): void {
+    if (this.historyDepth === 0) return;
+    const depth = this.historyDepth;
+    this.historyDepth = 0;
+    this.ignorePops += 1;
+    win.history.go(-depth);
   }
 
   /** Starts loading a screen's code ahead of need (e.g. the landing screen during a sign-in). */

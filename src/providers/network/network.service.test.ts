@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
-import { AlertController } from '@ionic-standalone/providers/alert-controller';
-import { FakeConnectionStatus, platformFakeProviders } from '@platform/testing/fakes';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { FakeConnectionStatus, platformFakeProviders } from '@testing/platform-fakes';
 import { NetworkService } from './network.service';
 
 describe('NetworkService', () => {

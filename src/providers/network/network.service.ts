@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic-standalone/providers/alert-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { ConnectionStatus } from '@platform/connection-status';
 import { Reporting } from '@providers/reporting/reporting.service';
 

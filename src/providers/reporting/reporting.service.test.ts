@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
 import { BackendError } from '@providers/backend-http/backend-http';
-import { Reporting } from './reporting.service';
+import { Reporting, generalizeAddresses } from './reporting.service';
 
 @Injectable()
 class RecordingTracker extends AnalyticsTracker {
@@ -21,6 +21,9 @@ class RecordingTracker extends AnalyticsTracker {
     return Promise.resolve();
   }
 }
+
+/** Base64 of the text's UTF-8 bytes, as browsers and servers encode credentials. */
+const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
 
 describe('Reporting', () => {
   let reporting: Reporting;
@@ -62,6 +65,63 @@ describe('Reporting', () => {
     expect(tracker.exceptions[0]).toMatch(/^#12: /);
   });
 
+  it.each([
+    ['a basic credential', 'Authorization: Basic dXNlcjpodW50ZXIy', 'dXNlcjpodW50ZXIy'],
+    ['a refresh token member', '{"refresh_token":"rt-8f7e6d","expires_in":3600}', 'rt-8f7e6d'],
+    ['a single-quoted member', "{ 'access_token': 'sq-secret-9', hash: 'h' }", 'sq-secret-9'],
+    ['an unquoted member name', "{ password: 'p4ss word' }", 'p4ss word'],
+    ['a member with an escaped quote', '{"pw":"a\\"b-secret"}', 'b-secret'],
+  ])('never lets %s through either', (_label, text, secret) => {
+    reporting.log('Problem', text);
+    reporting.report('#12', text);
+    expect(debug.mock.calls.flat().join(' ')).not.toContain(secret);
+    expect(tracker.exceptions.join(' ')).not.toContain(secret);
+  });
+
+  it.each([
+    ['plain', (s: string) => s],
+    ['address-encoded', (s: string) => encodeURIComponent(s)],
+    ['form-encoded', (s: string) => encodeURIComponent(s).replace(/%20/g, '+')],
+    ['base64', (s: string) => b64(s)],
+    ['base64 without padding', (s: string) => b64(s).replace(/=+$/, '')],
+    ['base64url', (s: string) => b64(s).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')],
+    ['a basic credential made of it', (s: string) => `Basic ${b64(`user@dealer.example:${s}`)}`],
+  ])('removes a registered secret in its %s form', (_label, encode) => {
+    const secret = 'p@ss wörd/+?&=1';
+    reporting.addSecret(secret);
+    const shown = encode(secret);
+    reporting.log('Request failed', `POST https://h/login?x=${shown} body ${shown}`);
+    reporting.report('#3', `sent ${shown}`);
+    const logged = String(debug.mock.calls[0]?.[0]);
+    expect(logged).not.toContain(shown);
+    expect(logged).toContain('[redacted]');
+    expect(tracker.exceptions[0]).not.toContain(shown);
+  });
+
+  it.each([
+    ['a short secret as a word', 'pin', 'wrong code given: pin', 'wrong code given: [redacted]'],
+    ['a short secret inside a longer word', 'abc', 'labcoat abc', 'labcoat [redacted]'],
+    ['a long secret inside other text', 'tok123456', 'xtok123456y', 'x[redacted]y'],
+  ])('removes %s', (_label, secret, text, expected) => {
+    reporting.addSecret(secret);
+    reporting.log(text);
+    expect(debug.mock.calls[0]?.[0]).toBe(expected);
+  });
+
+  it('keeps the code and the text but not the ids and hashes of addresses in analytics reports', () => {
+    const userHash = 'c3f1a0d4e5b6978812345678909abcdefabcdef0';
+    reporting.report(
+      '#38',
+      new BackendError(
+        'HttpError',
+        `Http failure response for https://h/vaz/v1/messages/${userHash}/1234?page=2: 500 OK`,
+      ),
+    );
+    expect(tracker.exceptions).toEqual([
+      '#38: HttpError: Http failure response for https://h/vaz/v1/messages/{hash}/{id}?page=2: 500 OK',
+    ]);
+  });
+
   it('removes secret values registered at run time wherever they appear', () => {
     reporting.addSecret('raw-token-value-42');
     reporting.log('Invalid User', 'server said raw-token-value-42 is unknown');
@@ -71,5 +131,20 @@ describe('Reporting', () => {
   it('reports a view once the platform is ready', async () => {
     await reporting.view('Login Page');
     expect(tracker.views).toEqual(['Login Page']);
+  });
+});
+
+describe('generalizeAddresses', () => {
+  it.each([
+    ['a hash in a path', 'GET https://h/v1/subscribers/0123456789abcdef0123', 'GET https://h/v1/subscribers/{hash}'],
+    ['a numeric id', 'https://h/zen/tickets/4711/comments', 'https://h/zen/tickets/{id}/comments'],
+    ['a uuid', 'http://h:4300/x/123e4567-e89b-12d3-a456-426614174000', 'http://h:4300/x/{id}'],
+    ['a long mixed id', 'https://h/a/ab12cd34ef56gh78ij90', 'https://h/a/{id}'],
+    ['an id in a query value', 'https://h/a?user=0123456789abcdef0123&page=3', 'https://h/a?user={hash}&page=3'],
+    ['words and versions', 'https://h/prod/v1/services/', 'https://h/prod/v1/services/'],
+    ['text outside addresses', 'user 0123456789abcdef0123 failed', 'user 0123456789abcdef0123 failed'],
+    ['two addresses', 'https://h/a/12 then https://h/b/34.', 'https://h/a/{id} then https://h/b/{id}.'],
+  ])('replaces %s', (_label, text, expected) => {
+    expect(generalizeAddresses(text)).toBe(expected);
   });
 });

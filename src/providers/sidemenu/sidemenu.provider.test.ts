@@ -1,7 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AppPlatform } from '@platform/app-platform';
-import { AwsService } from '@providers/aws-service/aws.service';
+import { SessionService } from '@providers/session/session.service';
+import { platformFakeProviders } from '@testing/platform-fakes';
+import { signInAnswer } from '@testing/session';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { SidemenuProvider } from './sidemenu.provider';
 
@@ -12,17 +14,18 @@ interface Setup {
 }
 
 function makeMenu({ desktop, devMode = false, disableNews = false }: Setup) {
-  const aws = { permissionLevel: 'admin_user' };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      ...platformFakeProviders(),
       { provide: GlobalFunctions, useValue: { prodMode: true, devMode, disableNews } },
       { provide: AppPlatform, useValue: { isDesktopBrowser: () => desktop } },
-      { provide: AwsService, useValue: aws },
     ],
   });
-  return { menu: TestBed.inject(SidemenuProvider), aws };
+  const session = TestBed.inject(SessionService);
+  const signIn = (permission: string | string[] | null) => session.open(signInAnswer({ permission }));
+  return { menu: TestBed.inject(SidemenuProvider), session, signIn };
 }
 
 const titles = (menu: SidemenuProvider) => menu.pages().map((e) => e.title);
@@ -90,13 +93,13 @@ describe('SidemenuProvider', () => {
       'News Feed|My Contacts|My Support|My Budget|Zarariv Social|Logout|Download the App',
     ],
   ])('%s', (_label, setup, permission, expected) => {
-    const { menu } = makeMenu(setup);
-    menu.checkPermission(permission);
+    const { menu, signIn } = makeMenu(setup);
+    signIn(permission);
     expect(titles(menu).join('|')).toBe(expected);
   });
 
   it('sets the level with "normal_user" tested first, by part of a text or element of a list', () => {
-    const { menu, aws } = makeMenu({ desktop: false });
+    const { session, signIn } = makeMenu({ desktop: false });
     const cases: [string | string[], string][] = [
       ['normal_user,admin_user', 'normal_user'],
       [['admin_user', 'normal_user'], 'normal_user'],
@@ -104,27 +107,26 @@ describe('SidemenuProvider', () => {
       [['admin'], ''],
     ];
     for (const [permission, level] of cases) {
-      menu.resetPages();
-      menu.checkPermission(permission);
-      expect(aws.permissionLevel).toBe(level);
+      signIn(permission);
+      expect(session.permissionLevel()).toBe(level);
     }
   });
 
-  it('gives the next user only their own entries after a logout reset', () => {
-    const { menu, aws } = makeMenu({ desktop: true });
-    menu.checkPermission(['admin_user']);
+  it('gives the next user only their own entries after a logout', () => {
+    const { menu, session, signIn } = makeMenu({ desktop: true });
+    signIn(['admin_user']);
     expect(titles(menu)).toContain('My Budget');
-    menu.resetPages();
-    expect(aws.permissionLevel).toBe('');
-    menu.checkPermission('normal_user');
+    session.logout();
+    expect(session.permissionLevel()).toBe('');
+    expect(titles(menu)).not.toContain('My Budget');
+    signIn('normal_user');
     expect(titles(menu)).not.toContain('My Budget');
   });
 
   it("dismisses the caller's indicator only for a missing permission, and changes nothing else", () => {
-    const { menu, aws } = makeMenu({ desktop: false });
+    const { menu } = makeMenu({ desktop: false });
     const indicator = { dismiss: vi.fn(() => Promise.resolve(true)) };
     const before = titles(menu);
-    aws.permissionLevel = '';
     menu.checkPermission(null, indicator);
     expect(indicator.dismiss).toHaveBeenCalledTimes(1);
     expect(titles(menu)).toEqual(before);
@@ -133,8 +135,8 @@ describe('SidemenuProvider', () => {
   });
 
   it("names every entry's screen and glyph", () => {
-    const { menu } = makeMenu({ desktop: true });
-    menu.checkPermission('admin_user');
+    const { menu, signIn } = makeMenu({ desktop: true });
+    signIn('admin_user');
     expect(menu.pages().map((e) => `${e.component}:${e.icon}`)).toEqual([
       'NewsFeedPage:md-paper',
       'CompanyDetailsPage:md-briefcase',

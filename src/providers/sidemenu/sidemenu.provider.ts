@@ -1,8 +1,8 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Signal, computed, inject } from '@angular/core';
 import { AppPlatform } from '@platform/app-platform';
-import { AwsService } from '@providers/aws-service/aws.service';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { PageName } from '@providers/navigation/nav.service';
+import { SessionService } from '@providers/session/session.service';
 
 export interface MenuEntry {
   title: string;
@@ -26,23 +26,34 @@ export interface Indicator {
   dismiss(): Promise<boolean>;
 }
 
-/** The one list of side-menu entries, built from the run flags, the setting and the user's permission. */
+/**
+ * The one list of side-menu entries, built from the run flags, the setting and the session's
+ * permission level: an administrator also gets "My Budget".
+ */
 @Injectable({ providedIn: 'root' })
 export class SidemenuProvider {
-  private readonly aws = inject(AwsService);
+  private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalFunctions);
   private readonly platform = inject(AppPlatform);
 
-  private readonly entries = signal<readonly MenuEntry[]>([]);
+  private readonly base = this.baseEntries();
   /** The entries the menu shows, in order. */
-  readonly pages = this.entries.asReadonly();
+  readonly pages: Signal<readonly MenuEntry[]> = computed(() => {
+    if (this.session.permissionLevel() !== 'admin_user') return this.base;
+    const list = [...this.base];
+    list.splice(this.globals.disableNews ? 2 : 3, 0, MENU_ENTRIES.myBudget);
+    return list;
+  });
 
-  constructor() {
-    this.resetPages();
+  /**
+   * The menu follows the session's permission level by itself; this only closes the indicator of
+   * a sign-in that brought no permission.
+   */
+  checkPermission(permission: string | string[] | null | undefined, indicator?: Indicator): void {
+    if (permission === null || permission === undefined) void indicator?.dismiss().catch(() => false);
   }
 
-  resetPages(): void {
-    this.aws.permissionLevel = '';
+  private baseEntries(): readonly MenuEntry[] {
     const { devMode, disableNews } = this.globals;
     const e = MENU_ENTRIES;
     const list: MenuEntry[] =
@@ -51,22 +62,6 @@ export class SidemenuProvider {
         : [e.newsFeed, e.myContacts, e.mySupport, e.social, e.settings, e.logout];
     if (this.platform.isDesktopBrowser()) list.splice(5, 0, e.download);
     if (disableNews) list.shift();
-    this.entries.set(list);
-  }
-
-  checkPermission(permission: string | string[] | null | undefined, indicator?: Indicator): void {
-    if (permission === null || permission === undefined) {
-      void indicator?.dismiss().catch(() => false);
-      return;
-    }
-    this.aws.permissionLevel = '';
-    if (permission.includes('normal_user')) this.aws.permissionLevel = 'normal_user';
-    else if (permission.includes('admin_user')) this.aws.permissionLevel = 'admin_user';
-
-    if (this.aws.permissionLevel === 'admin_user') {
-      const list = [...this.entries()];
-      list.splice(this.globals.disableNews ? 2 : 3, 0, MENU_ENTRIES.myBudget);
-      this.entries.set(list);
-    }
+    return list;
   }
 }

@@ -1,11 +1,12 @@
 import { Injectable, Provider, Type } from '@angular/core';
-import { AnalyticsTracker } from '../analytics-tracker';
-import { AppPlatform } from '../app-platform';
-import { ConnectionStatus } from '../connection-status';
-import { CredentialVault } from '../credential-vault';
-import { DeviceChrome } from '../device-chrome';
-import { FileTransfer } from '../file-transfer';
-import { KeyValueStore } from '../key-value-store';
+import { AnalyticsTracker } from '@platform/analytics-tracker';
+import { AppPlatform } from '@platform/app-platform';
+import { ConnectionStatus } from '@platform/connection-status';
+import { CredentialVault } from '@platform/credential-vault';
+import { DeviceChrome } from '@platform/device-chrome';
+import { FileTransfer } from '@platform/file-transfer';
+import { KeyValueStore } from '@platform/key-value-store';
+import { OfflineCache, OfflineCacheEvents } from '@platform/offline-cache';
 
 /** Recording stand-ins for the platform adapters, for TestBed. `platformFakeProviders()` binds them all. */
 
@@ -39,9 +40,7 @@ export class FakeAnalyticsTracker extends AnalyticsTracker {
 export class FakeAppPlatform extends AppPlatform {
   device = false;
   desktop = false;
-  ios = false;
   address = 'http://127.0.0.1:4200/';
-  readonly replaced: string[] = [];
   private gate: Promise<void> = Promise.resolve();
 
   /** Keeps `ready()` pending until the returned function is called. */
@@ -59,17 +58,8 @@ export class FakeAppPlatform extends AppPlatform {
     return this.desktop;
   }
 
-  override isIos(): boolean {
-    return this.ios;
-  }
-
   override startAddress(): string {
     return this.address;
-  }
-
-  override replaceAddress(address: string): void {
-    this.replaced.push(address);
-    this.address = address;
   }
 }
 
@@ -121,15 +111,30 @@ export class MemoryKeyValueStore extends KeyValueStore {
   readonly entries = new Map<string, unknown>();
   /** When set, `set` fails with it and stores nothing. */
   setFailure: unknown;
+  /** Keys whose reads fail. */
+  readonly failingReads = new Set<string>();
+  /** Keys whose writes fail (and store nothing). */
+  readonly failingWrites = new Set<string>();
+  private readonly holds = new Map<string, Promise<void>>();
 
-  override get(key: string): Promise<unknown> {
-    return Promise.resolve(this.entries.has(key) ? structuredClone(this.entries.get(key)) : undefined);
+  /** Holds back reads and writes of `key` until the returned function is called. */
+  hold(key: string): () => void {
+    let release = (): void => undefined;
+    this.holds.set(key, new Promise<void>((resolve) => (release = resolve)));
+    return () => release();
   }
 
-  override set(key: string, value: unknown): Promise<void> {
-    if (this.setFailure !== undefined) return Promise.reject(this.setFailure);
+  override async get(key: string): Promise<unknown> {
+    await this.holds.get(key);
+    if (this.failingReads.has(key)) throw new Error(`read of ${key} failed`);
+    return this.entries.has(key) ? structuredClone(this.entries.get(key)) : undefined;
+  }
+
+  override async set(key: string, value: unknown): Promise<void> {
+    await this.holds.get(key);
+    if (this.setFailure !== undefined) throw this.setFailure;
+    if (this.failingWrites.has(key)) throw new Error(`write of ${key} failed`);
     this.entries.set(key, structuredClone(value));
-    return Promise.resolve();
   }
 
   override clear(): Promise<void> {
@@ -175,6 +180,22 @@ export class FakeDeviceChrome extends DeviceChrome {
   }
 }
 
+@Injectable()
+export class FakeOfflineCache extends OfflineCache {
+  /** What the app handed to `start`, to play a newer build's arrival. */
+  events?: OfflineCacheEvents;
+  forgotten = 0;
+
+  override start(events: OfflineCacheEvents): void {
+    this.events = events;
+  }
+
+  override forgetUserData(): Promise<void> {
+    this.forgotten += 1;
+    return Promise.resolve();
+  }
+}
+
 const BINDINGS: [abstract new () => object, Type<object>][] = [
   [AnalyticsTracker, FakeAnalyticsTracker],
   [AppPlatform, FakeAppPlatform],
@@ -183,6 +204,7 @@ const BINDINGS: [abstract new () => object, Type<object>][] = [
   [KeyValueStore, MemoryKeyValueStore],
   [CredentialVault, MemoryCredentialVault],
   [DeviceChrome, FakeDeviceChrome],
+  [OfflineCache, FakeOfflineCache],
 ];
 
 /**

@@ -1,11 +1,11 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { FeedCommunication } from './communication';
-import { CommunicationSummaryComponent } from './communication-summary.component';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { FeedCommunication } from '@providers/cas/communication';
+import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 
 const HASH = 'c'.repeat(40);
-const NAMES = JSON.stringify({ [HASH]: 'Lead Inbox' });
+const NAMES = { [HASH]: 'Lead Inbox' };
 
 function communication(overrides: Partial<FeedCommunication> = {}): FeedCommunication {
   return {
@@ -19,7 +19,7 @@ function communication(overrides: Partial<FeedCommunication> = {}): FeedCommunic
   };
 }
 
-async function render(shown: FeedCommunication, software?: string) {
+async function render(shown: FeedCommunication, software?: Record<string, string>) {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideIonicAngular({ useSetInputAPI: true })],
   });

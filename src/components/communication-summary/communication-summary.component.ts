@@ -1,8 +1,15 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonLabel } from '@ionic/angular';
-import { CategoryNameUpdate, GetCategory, GetSoftware, LowercaseAndHyphenate, UpperFirstPipe } from '@pipes/formatting';
-import { FeedCommunication } from './communication';
-import { DayMonthPipe } from './day-month.pipe';
+import { IonLabel } from '@ionic/angular/ion-label';
+import {
+  CategoryNameUpdate,
+  DayMonthPipe,
+  GetCategory,
+  GetSoftware,
+  LowercaseAndHyphenate,
+  UpperFirstPipe,
+} from '@pipes/formatting';
+import { FeedCommunication } from '@providers/cas/communication';
+import { SoftwareNameMap } from '@providers/cas/cas.types';
 
 /**
  * A communication at a glance: its product icon, title, message, category and date. The feed's
@@ -26,6 +33,6 @@ import { DayMonthPipe } from './day-month.pipe';
 })
 export class CommunicationSummaryComponent {
   readonly communication = input.required<FeedCommunication>();
-  /** The stored name map as read (JSON text), for `getSoftware`. */
-  readonly software = input<string | undefined>(undefined);
+  /** The stored name map, for `getSoftware`. */
+  readonly software = input<SoftwareNameMap | undefined>(undefined);
 }

@@ -1,0 +1,110 @@
+// Browser checks of the start page's own guards and of the hosting headers that ship with the
+// build: framing by another site, and a start that stalls.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page, expect, test } from '@playwright/test';
+import { analytics, resetBackend } from './support';
+
+const APP = 'http://127.0.0.1:4200';
+const FOREIGN = 'http://foreign.example';
+const WEB_DIR = process.env['WEB_DIR'] ?? 'dist/demo';
+const FRAMING_HEADERS = ['content-security-policy', 'x-frame-options'];
+
+/** The headers the "_headers" file gives for every path ("/*"). */
+function staticHostHeaders(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  let inAll = false;
+  for (const line of text.split('\n')) {
+    if (line.startsWith('#') || line.trim() === '') continue;
+    if (!/^\s/.test(line)) {
+      inAll = line.trim() === '/*';
+      continue;
+    }
+    const at = line.indexOf(':');
+    if (inAll && at > 0) headers[line.slice(0, at).trim().toLowerCase()] = line.slice(at + 1).trim();
+  }
+  return headers;
+}
+
+/** The headers of the nginx snippet's add_header lines. */
+function nginxHeaders(text: string): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const match of text.matchAll(/^add_header\s+(\S+)\s+"([^"]*)"\s+always;$/gm)) {
+    headers[match[1]!.toLowerCase()] = match[2]!;
+  }
+  return headers;
+}
+
+const shipped = () => staticHostHeaders(readFileSync(join(WEB_DIR, '_headers'), 'utf8'));
+
+/**
+ * The app's start page as a server would send it with the given framing headers (the demo
+ * server's own are taken off), framed by a page of another site.
+ */
+async function frameFromAnotherSite(page: Page, framing: Record<string, string>, path = '/'): Promise<void> {
+  await page.route(`${APP}/**`, async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue();
+    const response = await route.fetch();
+    const headers = { ...response.headers() };
+    for (const name of [...FRAMING_HEADERS, 'content-encoding', 'content-length']) delete headers[name];
+    await route.fulfill({ response, headers: { ...headers, ...framing } });
+  });
+  await page.route(`${FOREIGN}/**`, (route) =>
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<!doctype html><title>Other site</title><iframe name="app" src="${APP}${path}" width="800" height="600"></iframe>`,
+    }),
+  );
+  await page.goto(`${FOREIGN}/`);
+}
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test.describe('framing by another site', () => {
+  test('the build ships the same hosting headers for static hosts and for nginx', () => {
+    const forStaticHosts = shipped();
+    expect(forStaticHosts).toEqual(nginxHeaders(readFileSync(join(WEB_DIR, 'nginx-headers.conf'), 'utf8')));
+    expect(forStaticHosts['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(forStaticHosts).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+  });
+
+  test('with the shipped headers the browser refuses to show the app in the frame', async ({ page }) => {
+    await frameFromAnotherSite(page, shipped());
+    await expect.poll(() => page.frames().map((f) => f.url())).toContain('chrome-error://chromewebdata/');
+    await expect(page.frameLocator('iframe').getByRole('button', { name: 'Login' })).toHaveCount(0);
+  });
+
+  test('without any framing header the page itself refuses to start the login screen', async ({ page }) => {
+    await frameFromAnotherSite(page, {}, '/?token=not-for-the-link&from=mail');
+    const frame = page.frameLocator('iframe');
+    await expect(frame.getByRole('alert')).toHaveText(/Do Rizodaz cannot be shown inside another site\./);
+    await expect(frame.getByRole('link', { name: 'Open Do Rizodaz' })).toHaveAttribute('href', `${APP}/`);
+    await expect(frame.locator('app-root')).toHaveCount(0);
+    await expect(frame.getByRole('button', { name: 'Login' })).toHaveCount(0);
+    expect((await analytics()).filter((r) => r.kind === 'view')).toEqual([]);
+  });
+});
+
+test.describe('a start that stalls', () => {
+  test.setTimeout(60_000);
+
+  test('turns the splash into a message with "Reload" after 10 s, and Reload starts the app', async ({ page }) => {
+    await page.route('**/main-*.js', (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator('.boot-text')).toHaveText('Starting…');
+    const message = page.getByRole('alert');
+    await expect(message).toHaveText(/could not be started/, { timeout: 15_000 });
+    expect(await page.evaluate(() => performance.now())).toBeGreaterThanOrEqual(10_000);
+    await expect(page.getByRole('button', { name: 'Reload' })).toBeFocused();
+
+    await page.unroute('**/main-*.js');
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    // Past the limit, the started app is left alone.
+    await page.waitForFunction(() => performance.now() > 11_000, undefined, { timeout: 15_000 });
+    await expect(page.getByText('could not be started')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,207 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { environment } from '@env/environment';
+import { AppPlatform } from '@platform/app-platform';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { isSet, lookupBodyText, lookupMessage } from '@providers/sugar-service/account-values';
+import { DealerGroupSelection, RefreshEvent, nameSearchInput } from '@providers/sugar-service/dealer-group-selection';
+import { SugarService } from '@providers/sugar-service/sugar.service';
+import type { AccountDetails, TeamMember } from '@providers/sugar-service/sugar.types';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+
+export const LOADING_TEXT = 'Loading data...';
+export const TIMEOUT_ALERT = {
+  title: 'Timeout Error',
+  text: 'The request for this data is taking too long. Please try again later.',
+};
+export const ERROR_ALERT = { title: 'Error', text: 'There was an error when retrieving the data.' };
+
+const ROLES = [
+  ['account_manager', 'Account Manager:'],
+  ['marketing_account_manager', 'Marketing Account Manager:'],
+  ['digital_account_executive', 'Digital Account Executive:'],
+] as const;
+
+/** One card as shown: the member's fields after the "set" test. */
+interface TeamCard {
+  role: string;
+  picture: string;
+  /** `fname` and `sname` joined by one blank; undefined when `fname` is not set. */
+  name: string | undefined;
+  /** For accessible link names: the name, or the role when there is none. */
+  who: string;
+  email: string | undefined;
+  phone: string | undefined;
+}
+
+function initialRecord(): AccountDetails {
+  return { account_manager: null, digital_account_executive: null, marketing_account_manager: null, support: null };
+}
+
+function toCard(role: string, member: TeamMember): TeamCard {
+  const name = isSet(member.fname) ? `${member.fname} ${isSet(member.sname) ? member.sname : ''}` : undefined;
+  return {
+    role,
+    picture: isSet(member.picture) ? String(member.picture) : environment.fallbackStaffPicture,
+    name,
+    who: name?.trim() || role.replace(/:$/, ''),
+    email: isSet(member.email) ? String(member.email) : undefined,
+    phone: isSet(member.phone) ? String(member.phone) : undefined,
+  };
+}
+
+@Component({
+  selector: 'page-company-details',
+  templateUrl: './company-details.page.html',
+  styleUrl: './company-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardContent,
+  ],
+})
+export class CompanyDetailsPage implements OnInit {
+  private readonly sugar = inject(SugarService);
+  private readonly globals = inject(GlobalFunctions);
+  private readonly platform = inject(AppPlatform);
+  private readonly reporting = inject(Reporting);
+  private readonly indicators = inject(LoadingIndicatorService);
+  private readonly menuCtrl = inject(MenuController);
+
+  protected readonly selection = new DealerGroupSelection({
+    companyFailureCode: '#3',
+    load: () => void this.getDataFromSugar(),
+  });
+  protected readonly companyData = signal<AccountDetails>(initialRecord());
+  protected readonly hasError = computed(() => isSet(this.companyData().error));
+  protected readonly team = computed<TeamCard[]>(() => {
+    const data = this.companyData();
+    return ROLES.flatMap(([field, role]) => {
+      const member = data[field];
+      return typeof member === 'object' && member !== null && isSet(member) ? [toCard(role, member)] : [];
+    });
+  });
+  protected readonly support = computed(() => {
+    const support = this.companyData().support;
+    return !this.hasError() && isSet(support) ? String(support) : undefined;
+  });
+  protected readonly fallbackPicture = environment.fallbackStaffPicture;
+  protected readonly supportPhone = environment.supportTelephone;
+  protected readonly supportDial = environment.supportTelephoneDialled;
+
+  private readonly searchBox = viewChild('groupSearch', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+    afterRenderEffect(() => nameSearchInput(this.searchBox()?.nativeElement));
+  }
+
+  ngOnInit(): void {
+    void this.menuCtrl.enable(true, 'main');
+    void this.reporting.view('My Contacts Page');
+    void this.selection.start(this.platform.ready());
+  }
+
+  /** The load of the chosen group; `event` is the pull-to-refresh when a pull started it. */
+  async getDataFromSugar(event?: RefreshEvent): Promise<void> {
+    const indicator = event ? undefined : this.indicators.show(LOADING_TEXT);
+    const done = () => {
+      void indicator?.then((shown) => shown.dismiss());
+      event?.target.complete();
+    };
+    // An answer that comes after a logout belongs to nobody: it only ends the indicator.
+    const generation = this.selection.generation();
+    const stale = () => !this.selection.isCurrent(generation);
+    const group = this.selection.userGroup();
+    if (!group) {
+      done();
+      this.reporting.log('Error: No user group is set');
+      return;
+    }
+
+    let accountId: string;
+    try {
+      accountId = await this.selection.accountIdFor(group);
+    } catch (err) {
+      if (stale()) return done();
+      this.reporting.log('ERROR: ', err);
+      done();
+      this.reporting.reportText(`#1: ${lookupBodyText(err)}`);
+      this.globals.showAlert('Error', lookupMessage(err));
+      return;
+    }
+
+    if (stale()) return done();
+    try {
+      const answer = await this.sugar.getDetailsForAccount(accountId);
+      if (stale()) return done();
+      this.companyData.set(typeof answer === 'object' && answer !== null ? answer : {});
+      done();
+    } catch (err) {
+      if (stale()) return done();
+      const timedOut = err instanceof Error && err.name === 'TimeoutError';
+      const alert = timedOut ? TIMEOUT_ALERT : ERROR_ALERT;
+      this.globals.showAlert(alert.title, alert.text);
+      done();
+      this.reporting.report('#2', err);
+      this.reporting.log('getDataFromSugar() ERROR: ', err);
+    }
+  }
+
+  doRefresh(event: RefreshEvent): void {
+    void this.getDataFromSugar(event);
+  }
+
+  /** A photo that fails gets the fallback picture, once: a failing fallback is left as it is. */
+  showMissingImage(event: Event): void {
+    const img = event.target as HTMLImageElement | null;
+    if (!img || img.dataset['fallback'] === 'shown') return;
+    img.dataset['fallback'] = 'shown';
+    img.src = environment.fallbackStaffPicture;
+  }
+}

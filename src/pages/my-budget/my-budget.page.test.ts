@@ -1,0 +1,268 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import type { GroupRecord } from '@providers/aws-service/auth-response';
+import { BackendError } from '@providers/backend-http/backend-http';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { NetworkService } from '@providers/network/network.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { SugarService } from '@providers/sugar-service/sugar.service';
+import type { AccountBudget } from '@providers/sugar-service/sugar.types';
+import { platformFakeProviders } from '@testing/platform-fakes';
+import { startTestSession } from '@testing/session';
+import { settle } from '@testing/settle';
+import { MyBudgetPage } from './my-budget.page';
+
+const g = (name: string): GroupRecord => ({ hash: `h-${name}`, name });
+const links = (id: string) => [[{ details: { sugarAccountId: id } }]];
+const ticket = (jira: string) => ({
+  date_entered: '2018-01-05T09:05:00',
+  jira_id: jira,
+  name: `Ticket ${jira}`,
+  cost: 10,
+});
+const figures = (totalAmount: unknown, rest: unknown[] = [1, 2, 3]) => ({
+  totalAmount,
+  bfwdOverUnderSpend: rest[0],
+  totalActualCostsLogic: rest[1],
+  currentOverUnderSpend: rest[2],
+});
+function budget(overrides: Record<string, unknown> = {}): AccountBudget {
+  return {
+    budget_data: figures(100) as AccountBudget['budget_data'],
+    budget_breakdown: { tickets: [ticket('MS-1')], offset: 0, next_offset: -1 },
+    ...overrides,
+  } as AccountBudget;
+}
+const failure = (body: string) => new BackendError('HttpError', 'POST /thirdparty answered 404', 404, body);
+const timeout = () => new BackendError('TimeoutError', 'No answer within 15000 ms');
+
+interface Options {
+  groups?: GroupRecord[];
+  company?: { hash: string } | [];
+  companyGroups?: GroupRecord[];
+  connected?: boolean;
+  budget?: (id: string, offset?: number | null) => Promise<AccountBudget>;
+  lookup?: () => Promise<unknown>;
+  companyFailure?: unknown;
+}
+
+async function open(options: Options = {}) {
+  const alerts: [string, string][] = [];
+  const reports: string[] = [];
+  const logs: string[] = [];
+  const indicators: { message: string; dismissed: boolean }[] = [];
+  const sugar = {
+    getThirdPartyDataForGroup: vi.fn(
+      options.lookup ?? ((group: GroupRecord) => Promise.resolve(links(`acc-${group.name}`))),
+    ),
+    getBudgetForAccount: vi.fn(options.budget ?? (() => Promise.resolve(budget()))),
+    getGroupsForCompany: vi.fn(() =>
+      options.companyFailure !== undefined
+        ? Promise.reject(options.companyFailure)
+        : Promise.resolve({ groups: Object.fromEntries((options.companyGroups ?? []).map((x, i) => [`k${i}`, x])) }),
+    ),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({}),
+      ...platformFakeProviders(),
+      { provide: SugarService, useValue: sugar },
+      { provide: NetworkService, useValue: { isConnected: () => Promise.resolve(options.connected ?? true) } },
+      { provide: GlobalFunctions, useValue: { showAlert: (t: string, s: string) => alerts.push([t, s]) } },
+      {
+        provide: Reporting,
+        useValue: {
+          view: () => Promise.resolve(),
+          log: (line: string) => logs.push(line),
+          report: (code: string, err: unknown) => reports.push(`${code}: ${String(err)}`),
+          reportText: (text: string) => reports.push(text),
+        },
+      },
+      {
+        provide: LoadingIndicatorService,
+        useValue: {
+          show: (message: string) => {
+            const entry = { message, dismissed: false };
+            indicators.push(entry);
+            return Promise.resolve({ dismiss: () => Promise.resolve((entry.dismissed = true)) });
+          },
+        },
+      },
+    ],
+  });
+  startTestSession();
+  const store = TestBed.inject(LocalStoreService);
+  await store.set('userGroups', options.groups ?? [g('North')]);
+  await store.set('userCompany', options.company ?? []);
+  const fixture = TestBed.createComponent(MyBudgetPage);
+  fixture.detectChanges();
+  await settle(fixture);
+  const el = fixture.nativeElement as HTMLElement;
+  const page = fixture.componentInstance;
+  const pull = async () => {
+    const event = { target: { complete: vi.fn() } };
+    page.doRefresh(event);
+    await settle(fixture);
+    return event.target.complete;
+  };
+  const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent ?? '');
+  return { fixture, el, page, sugar, alerts, reports, logs, indicators, pull, text };
+}
+
+describe('MyBudgetPage', () => {
+  const cards = (el: HTMLElement) => [...el.querySelectorAll('.figure')].map((f) => f.textContent?.trim());
+  const heading = (el: HTMLElement) =>
+    [...el.querySelectorAll('h2')].map((h) => h.textContent?.trim()).filter((t) => t !== undefined);
+
+  it('shows the four figures in pounds, an empty figure as £0.00', async () => {
+    const { el, text } = await open({
+      budget: () => Promise.resolve(budget({ budget_data: figures(500, ['', 120.5, -75]) })),
+    });
+    expect(text('.figure-label').map((t) => t.trim())).toEqual([
+      'Total available budget:',
+      'Carried over/under spend:',
+      'Total cost spent this month:',
+      'Current balance:',
+    ]);
+    expect(cards(el)).toEqual(['£500.00', '£0.00', '£120.50', '-£75.00']);
+    expect(el.querySelector('.balance strong')?.textContent).toBe('Current balance:');
+  });
+
+  it.each([
+    [
+      'totalAmount 0',
+      { budget_data: figures(0) },
+      ['Managed Service Current Budget', 'Managed Service Budget Breakdown'],
+      false,
+    ],
+    [
+      'totalAmount empty',
+      { budget_data: figures('') },
+      ['Managed Service Current Budget', 'Managed Service Budget Breakdown'],
+      false,
+    ],
+    [
+      'budget_data an empty array',
+      { budget_data: [] },
+      ['Managed Service Current Budget', 'Managed Service Budget Breakdown'],
+      true,
+    ],
+    ['budget_data the empty text', { budget_data: '' }, ['Managed Service Budget Breakdown'], true],
+    ['error set', { error: 'x' }, ['Current Budget'], false],
+  ])('%s', async (_label, overrides, headings, noBudgetRow) => {
+    const { el } = await open({ budget: () => Promise.resolve(budget(overrides)) });
+    expect(heading(el)).toEqual(headings);
+    expect(el.querySelectorAll('.figure-card')).toHaveLength(0);
+    expect(el.textContent?.includes('Sorry, we could not find any budget information for this account')).toBe(
+      noBudgetRow,
+    );
+  });
+
+  it('an answer with error shows the sorry row and the error block, not the figures or the breakdown', async () => {
+    const { el } = await open({ budget: () => Promise.resolve(budget({ error: 'locked' })) });
+    expect(el.textContent).toContain('Sorry, we could not retrieve your current budget information');
+    expect(el.textContent).toContain(
+      'There seems to be an issue returning your budget information. Please try again later.',
+    );
+    expect(el.querySelector('table')).toBeNull();
+  });
+
+  it('an empty ticket list shows the heading and the header row alone', async () => {
+    const { el, text } = await open({
+      budget: () => Promise.resolve(budget({ budget_breakdown: { tickets: [], next_offset: -1 } })),
+    });
+    expect(text('thead th')).toEqual(['Date Created', 'JIRA Ref', 'Name', 'Cost']);
+    expect(el.querySelectorAll('tbody tr')).toHaveLength(0);
+  });
+
+  it('"Load more..." appends the next page and keeps the figures; -1 hides it', async () => {
+    const pages: Record<number, AccountBudget> = {
+      0: budget({ budget_breakdown: { tickets: [ticket('MS-1'), ticket('MS-2')], next_offset: 2 } }),
+      2: budget({ budget_data: figures(999), budget_breakdown: { tickets: [ticket('MS-3')], next_offset: -1 } }),
+    };
+    const { el, fixture, sugar, text } = await open({ budget: (_id, offset) => Promise.resolve(pages[offset ?? 0]!) });
+    expect(text('tbody tr td:first-child')).toEqual(['5 Jan 18, 9:5', '5 Jan 18, 9:5']);
+    const button = () => [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Load more...');
+    (button() as HTMLElement).click();
+    await settle(fixture);
+    expect(sugar.getBudgetForAccount).toHaveBeenLastCalledWith('acc-North', 2);
+    // The lookup runs again for the further page.
+    expect(sugar.getThirdPartyDataForGroup).toHaveBeenCalledTimes(2);
+    expect(text('tbody tr td:nth-child(2)')).toEqual(['MS-1', 'MS-2', 'MS-3']);
+    expect(cards(el)[0]).toBe('£100.00');
+    expect(button()).toBeUndefined();
+  });
+
+  it.each([
+    ['null shows the button, which reloads the first page', null, true],
+    ['numeric text counts as its number', '4', true],
+    ['absent hides it', undefined, false],
+  ])('next_offset %s', async (_label, next, shown) => {
+    const { el, page, sugar, fixture } = await open({
+      budget: () => Promise.resolve(budget({ budget_breakdown: { tickets: [ticket('MS-1')], next_offset: next } })),
+    });
+    const button = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Load more...');
+    expect(!!button).toBe(shown);
+    if (next === null) {
+      page.loadMoreTickets(null);
+      await settle(fixture);
+      expect(sugar.getBudgetForAccount).toHaveBeenLastCalledWith('acc-North', undefined);
+    }
+  });
+
+  it.each([
+    [
+      'a time-out',
+      timeout(),
+      '#19',
+      ['Timeout Error', 'The request for this data is taking too long. Please try again later.'],
+    ],
+    ['another failure', failure('{}'), '#20', ['Error', 'There was an error when retrieving the data.']],
+  ])('a refresh that fails by %s is reported twice and keeps what is shown', async (_label, error, code, alert) => {
+    let fail = false;
+    const { el, pull, alerts, reports } = await open({
+      budget: () => (fail ? Promise.reject(error) : Promise.resolve(budget())),
+    });
+    fail = true;
+    const complete = await pull();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(alerts).toEqual([alert]);
+    expect(reports).toEqual([`${code}: ${String(error)}`, `#36: ${String(error)}`]);
+    expect(cards(el)[0]).toBe('£100.00');
+    expect(el.querySelectorAll('tbody tr')).toHaveLength(1);
+  });
+
+  it('a failed lookup reports the failure text as "#21" and shows the first message', async () => {
+    const error = failure('["Not linked","More"]');
+    const { alerts, reports, sugar } = await open({ lookup: () => Promise.reject(error) });
+    expect(reports).toEqual([`#21: ${String(error)}`]);
+    expect(alerts).toEqual([['Error', 'Not linked']]);
+    expect(sugar.getBudgetForAccount).not.toHaveBeenCalled();
+  });
+
+  it('a company without groups shows only the error block and reports "#37: No user group is set"', async () => {
+    const { el, reports } = await open({ groups: [], company: { hash: 'c1' }, companyGroups: [] });
+    expect(reports).toEqual(['#37: No user group is set']);
+    expect(heading(el)).toEqual(['Current Budget']);
+  });
+
+  it('offline at start, then a pull: the pull ends, "#37" is reported and the error block shows', async () => {
+    const { el, pull, reports, sugar } = await open({ connected: false });
+    expect(sugar.getThirdPartyDataForGroup).not.toHaveBeenCalled();
+    expect(el.querySelector('section')).toBeNull();
+    const complete = await pull();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(reports).toEqual(['#37: No user group is set']);
+    expect(heading(el)).toEqual(['Current Budget']);
+  });
+
+  it('a failed company groups request is reported as "#37" with its text', async () => {
+    const { reports, alerts } = await open({ groups: [], company: { hash: 'c1' }, companyFailure: failure('x') });
+    expect(reports).toEqual(['#37: HttpError: POST /thirdparty answered 404']);
+    expect(alerts).toEqual([]);
+  });
+});

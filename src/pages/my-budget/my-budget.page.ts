@@ -1,0 +1,236 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ZeroIfEmpty } from '@pipes/formatting/zero-if-empty.pipe';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import {
+  formatBudgetDate,
+  formatPounds,
+  isSet,
+  lookupMessage,
+  offsetNumber,
+} from '@providers/sugar-service/account-values';
+import { DealerGroupSelection, RefreshEvent, nameSearchInput } from '@providers/sugar-service/dealer-group-selection';
+import { SugarService } from '@providers/sugar-service/sugar.service';
+import type { AccountBudget, BudgetBreakdown, BudgetFigures, BudgetTicket } from '@providers/sugar-service/sugar.types';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
+
+export const LOADING_TEXT = 'Loading data...';
+export const NO_GROUP = 'No user group is set';
+export const TIMEOUT_ALERT = {
+  title: 'Timeout Error',
+  text: 'The request for this data is taking too long. Please try again later.',
+};
+export const ERROR_ALERT = { title: 'Error', text: 'There was an error when retrieving the data.' };
+
+function initialRecord(): AccountBudget {
+  return { budget_data: null, budget_breakdown: { tickets: null, offset: null, next_offset: null }, error: null };
+}
+
+function breakdownOf(record: AccountBudget): BudgetBreakdown | undefined {
+  const breakdown = record.budget_breakdown;
+  return typeof breakdown === 'object' && breakdown !== null && !Array.isArray(breakdown) ? breakdown : undefined;
+}
+
+@Component({
+  selector: 'page-my-budget',
+  templateUrl: './my-budget.page.html',
+  styleUrl: './my-budget.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardContent,
+    IonButton,
+  ],
+})
+export class MyBudgetPage implements OnInit {
+  private readonly sugar = inject(SugarService);
+  private readonly globals = inject(GlobalFunctions);
+  private readonly reporting = inject(Reporting);
+  private readonly indicators = inject(LoadingIndicatorService);
+
+  protected readonly selection = new DealerGroupSelection({
+    companyFailureCode: '#37',
+    load: () => void this.getDataFromSugar(),
+  });
+  protected readonly companyData = signal<AccountBudget>(initialRecord());
+  /** Raw, as the last breakdown gave it: the "Load more..." test reads it as a number. */
+  protected readonly nextOffset = signal<unknown>(-1);
+
+  protected readonly hasGroups = computed(() => this.selection.userGroups().length > 0);
+  protected readonly hasError = computed(() => isSet(this.companyData().error));
+  protected readonly figures = computed<BudgetFigures | undefined>(() => {
+    const data = this.companyData().budget_data;
+    if (this.hasError() || !isSet(data)) return undefined;
+    return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
+  });
+  protected readonly showFigures = computed(() => this.figures() !== undefined);
+  protected readonly noBudget = computed(() => {
+    const data = this.companyData().budget_data;
+    return (Array.isArray(data) || typeof data === 'string') && data.length === 0;
+  });
+  protected readonly tickets = computed<BudgetTicket[] | undefined>(() => {
+    const breakdown = this.companyData().budget_breakdown;
+    if (this.hasError() || !isSet(breakdown)) return undefined;
+    const tickets = breakdownOf(this.companyData())?.tickets;
+    return isSet(tickets) && Array.isArray(tickets) ? tickets : undefined;
+  });
+  protected readonly showLoadMore = computed(() => {
+    const offset = offsetNumber(this.nextOffset());
+    return offset !== undefined && offset > -1;
+  });
+
+  private readonly zeroIfEmpty = new ZeroIfEmpty();
+
+  private readonly searchBox = viewChild('groupSearch', { read: ElementRef<HTMLElement> });
+
+  constructor() {
+    addIcons({ 'arrow-down': arrowDown });
+    afterRenderEffect(() => nameSearchInput(this.searchBox()?.nativeElement));
+  }
+
+  ngOnInit(): void {
+    void this.reporting.view('My Budget Page');
+    // Unlike My Contacts, this screen does not wait for the platform before its first check.
+    void this.selection.start();
+  }
+
+  /** A figure card's amount: an empty figure shows as £0.00, a null one shows nothing. */
+  protected figure(value: unknown): string {
+    return formatPounds(this.zeroIfEmpty.transform(value));
+  }
+
+  /** All four cards hang on `totalAmount` being set, not on their own figure. */
+  protected isSetAmount(value: unknown): boolean {
+    return isSet(value);
+  }
+
+  protected cost(value: unknown): string {
+    return formatPounds(value);
+  }
+
+  protected date(value: string | null | undefined): string {
+    return formatBudgetDate(value);
+  }
+
+  /**
+   * The load of the chosen group. An absent, null or 0 offset loads the first page and replaces
+   * the record; any other offset appends that page's tickets.
+   */
+  async getDataFromSugar(offset?: number | null, event?: RefreshEvent): Promise<void> {
+    const further = offset !== undefined && offset !== null && offset !== 0;
+    const indicator = event ? undefined : this.indicators.show(LOADING_TEXT);
+    const done = () => {
+      void indicator?.then((shown) => shown.dismiss());
+      event?.target.complete();
+    };
+    // An answer that comes after a logout belongs to nobody: it only ends the indicator.
+    const generation = this.selection.generation();
+    const stale = () => !this.selection.isCurrent(generation);
+    const group = this.selection.userGroup();
+    if (!group) {
+      done();
+      this.reporting.log(`Error: ${NO_GROUP}`);
+      this.reporting.reportText(`#37: ${NO_GROUP}`);
+      this.companyData.update((data) => ({ ...data, error: NO_GROUP }));
+      return;
+    }
+
+    let accountId: string;
+    try {
+      accountId = await this.selection.accountIdFor(group);
+    } catch (err) {
+      if (stale()) return done();
+      this.reporting.report('#21', err);
+      this.reporting.log('ERROR: ', err);
+      done();
+      this.globals.showAlert('Error', lookupMessage(err));
+      return;
+    }
+
+    if (stale()) return done();
+    let answer: AccountBudget;
+    try {
+      const received = await this.sugar.getBudgetForAccount(accountId, further ? offset : undefined);
+      answer = typeof received === 'object' && received !== null && !Array.isArray(received) ? received : {};
+    } catch (err) {
+      if (stale()) return done();
+      const timedOut = err instanceof Error && err.name === 'TimeoutError';
+      this.reporting.report(timedOut ? '#19' : '#20', err);
+      const alert = timedOut ? TIMEOUT_ALERT : ERROR_ALERT;
+      this.globals.showAlert(alert.title, alert.text);
+      this.reporting.log('getDataFromSugar() ERROR: ', err);
+      this.reporting.report('#36', err);
+      done();
+      return;
+    }
+
+    if (stale()) return done();
+    if (further) this.appendTickets(breakdownOf(answer)?.tickets);
+    else this.companyData.set(answer);
+    if (isSet(answer.budget_breakdown)) this.nextOffset.set(breakdownOf(answer)?.next_offset);
+    done();
+  }
+
+  doRefresh(event: RefreshEvent): void {
+    void this.getDataFromSugar(undefined, event);
+  }
+
+  loadMoreTickets(offset: unknown): void {
+    void this.getDataFromSugar(offsetNumber(offset) ?? null);
+  }
+
+  /** Only the tickets of a further page are taken; a page without a list adds nothing. */
+  private appendTickets(tickets: BudgetTicket[] | null | undefined): void {
+    if (!Array.isArray(tickets) || tickets.length === 0) return;
+    this.companyData.update((data) => {
+      const breakdown = breakdownOf(data) ?? {};
+      const shown = Array.isArray(breakdown.tickets) ? breakdown.tickets : [];
+      return { ...data, budget_breakdown: { ...breakdown, tickets: [...shown, ...tickets] } };
+    });
+  }
+}

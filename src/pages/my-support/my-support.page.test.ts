@@ -1,0 +1,418 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { settle } from '@testing/settle';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { BackendError } from '@providers/backend-http/backend-http';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { NavService } from '@providers/navigation/nav.service';
+import { NetworkService } from '@providers/network/network.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
+import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
+import { TIMEOUT_TEXT } from '@providers/zendesk-service/support-texts';
+import { EMPTY_QUEUE_TEXT, MySupportPage, RefreshEvent } from './my-support.page';
+
+const STATES = ['new', 'open', 'pending', 'solved', 'closed', 'hold'];
+
+function ticket(id: number, overrides: Partial<TicketSummary> = {}): TicketSummary {
+  return {
+    id,
+    status: STATES[id % STATES.length]!,
+    raw_subject: `Subject ${id}`,
+    description: `Description ${id}`,
+    created_at: '2017-06-07T09:05:00',
+    ...overrides,
+  };
+}
+
+/** A queue of `total` tickets, 10 a page, whose next_page addresses carry the page after other keys. */
+function queue(name: string, total: number, firstId: number) {
+  const all = Array.from({ length: total }, (_, i) => ticket(firstId + i));
+  const pages = Math.ceil(total / 10);
+  const address = (n: number) => `http://gw/prod/zen/${name}/h?per_page=10&page=${n}`;
+  return (page: string): TicketPage => {
+    const n = Number(page);
+    return {
+      count: total,
+      next_page: n < pages ? address(n + 1) : null,
+      previous_page: n > 1 ? address(n - 1) : null,
+      tickets: all.slice((n - 1) * 10, n * 10),
+    };
+  };
+}
+
+interface Pending {
+  page: string;
+  token: string;
+  resolve(answer: TicketPage): void;
+  reject(error: unknown): void;
+}
+
+/** A help-desk client whose answers the test hands out one by one. */
+function fakeZendesk() {
+  const calls = { requested: [] as Pending[], cc: [] as Pending[] };
+  const request = (list: Pending[]) =>
+    vi.fn(
+      (token: string, page: string) =>
+        new Promise<TicketPage>((resolve, reject) => list.push({ page, token, resolve, reject })),
+    );
+  return {
+    calls,
+    service: { getTicketsByRequesterRequested: request(calls.requested), getTicketsByRequesterCcd: request(calls.cc) },
+  };
+}
+
+async function render(options: { online?: boolean } = {}) {
+  const zen = fakeZendesk();
+  // One log of what the user and the analytics see, in order.
+  const events: string[] = [];
+  const indicators: { open: boolean }[] = [];
+  const reporting = {
+    log: vi.fn(),
+    report: vi.fn((code: string, err: unknown) => events.push(`report ${code}: ${String(err)}`)),
+    view: vi.fn(() => Promise.resolve()),
+  };
+  const globals = {
+    getUrlParameter: GlobalFunctions.prototype.getUrlParameter,
+    showAlert: vi.fn((title: string, text: string) => events.push(`alert ${title}: ${text}`)),
+  };
+  const network = {
+    isConnected: vi.fn(() => {
+      if (options.online === false) events.push('alert Internet Connection');
+      return Promise.resolve(options.online !== false);
+    }),
+  };
+  const loading = {
+    show: vi.fn((message: string) => {
+      const indicator = { open: true, message };
+      indicators.push(indicator);
+      return Promise.resolve({ dismiss: () => Promise.resolve(!(indicator.open = false)) });
+    }),
+  };
+  const nav = { push: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: ZendeskService, useValue: zen.service },
+      { provide: LocalStoreService, useValue: { get: vi.fn(() => Promise.resolve('account-token')) } },
+      { provide: Reporting, useValue: reporting },
+      { provide: GlobalFunctions, useValue: globals },
+      { provide: NetworkService, useValue: network },
+      { provide: LoadingIndicatorService, useValue: loading },
+      { provide: NavService, useValue: nav },
+      { provide: MenuController, useValue: { enable: vi.fn(() => Promise.resolve(undefined)) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(MySupportPage);
+  fixture.detectChanges();
+  await settle(fixture);
+  const el = fixture.nativeElement as HTMLElement;
+  const section = () => el.querySelector<HTMLElement>('section.queue:not([hidden])')!;
+  const screen = {
+    ids: () =>
+      [...section().querySelectorAll<HTMLElement>('ion-item.ticket')]
+        .filter((row) => !row.hidden)
+        .map((row) => Number(row.querySelector('.ticket-id')?.textContent?.replace('#', ''))),
+    badges: () =>
+      [...section().querySelectorAll<HTMLElement>('ion-item.ticket')]
+        .filter((row) => !row.hidden)
+        .map((row) => row.querySelector('.badge')!),
+    emptyText: () => section().querySelector('.empty-queue')?.textContent?.trim() ?? null,
+    loadMore: () =>
+      [...section().querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.includes('Load more...')),
+    searchBox: () => el.querySelector('#support-search'),
+  };
+  const page = fixture.componentInstance;
+  /** Answers the oldest open request of a queue from the given list. */
+  const answer = async (name: 'requested' | 'cc', from: (page: string) => TicketPage) => {
+    const req = zen.calls[name].shift()!;
+    req.resolve(from(req.page));
+    await settle(fixture);
+    return req;
+  };
+  const fail = async (name: 'requested' | 'cc', error: unknown) => {
+    zen.calls[name].shift()!.reject(error);
+    await settle(fixture);
+  };
+  const showTab = async (tab: 'myRequests' | 'ccRequests') => {
+    page.supportTab.set(tab);
+    await settle(fixture);
+  };
+  return {
+    fixture,
+    el,
+    page,
+    zen,
+    events,
+    indicators,
+    reporting,
+    globals,
+    nav,
+    screen,
+    answer,
+    fail,
+    showTab,
+    settle: () => settle(fixture),
+  };
+}
+
+function refresher() {
+  const complete = vi.fn();
+  return { event: { target: { complete } } satisfies RefreshEvent, complete };
+}
+
+const requested = queue('requested', 23, 100);
+const copied = queue('cc', 12, 500);
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+describe('MySupportPage', () => {
+  it('loads both first pages at once, each under its own indicator, and switches tabs without a request', async () => {
+    const { zen, indicators, answer, screen, showTab, reporting } = await render();
+    expect(zen.calls.requested.map((c) => [c.token, c.page])).toEqual([['account-token', '1']]);
+    expect(zen.calls.cc.map((c) => [c.token, c.page])).toEqual([['account-token', '1']]);
+    expect(indicators.map((i) => i.open)).toEqual([true, true]);
+    expect(reporting.view).toHaveBeenCalledWith('My Requests Page');
+
+    await answer('requested', requested);
+    expect(indicators.map((i) => i.open)).toEqual([false, true]);
+    await answer('cc', queue('cc', 4, 500));
+    expect(indicators.map((i) => i.open)).toEqual([false, false]);
+
+    expect(screen.ids()).toEqual(range(100, 109));
+    expect(screen.loadMore()).toBeDefined();
+    await showTab('ccRequests');
+    expect(screen.ids()).toEqual(range(500, 503));
+    // One page only: no "Load more...".
+    expect(screen.loadMore()).toBeUndefined();
+    expect(zen.service.getTicketsByRequesterRequested).toHaveBeenCalledTimes(1);
+    expect(zen.service.getTicketsByRequesterCcd).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['myRequests', 'requested', requested, 3, 23, 100] as const,
+    ['ccRequests', 'cc', copied, 2, 12, 500] as const,
+  ])(
+    '"Load more..." on %s appends pages to the last; a pull then keeps page 1 only',
+    async (tab, name, list, pages, total, first) => {
+      const t = await render();
+      await t.answer('requested', requested);
+      await t.answer('cc', copied);
+      await t.showTab(tab);
+      for (let n = 2; n <= pages; n++) {
+        t.screen.loadMore()!.click();
+        await t.settle();
+        expect(t.indicators.at(-1)!.open).toBe(true);
+        expect((await t.answer(name, list)).page).toBe(String(n));
+        expect(t.indicators.at(-1)!.open).toBe(false);
+      }
+      expect(t.screen.ids()).toEqual(range(first, first + total - 1));
+      expect(t.screen.loadMore()).toBeUndefined();
+
+      const { event, complete } = refresher();
+      const indicatorsBefore = t.indicators.length;
+      void t.page.doRefresh(event, tab);
+      await t.settle();
+      expect(t.indicators).toHaveLength(indicatorsBefore);
+      expect((await t.answer(name, list)).page).toBe('1');
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(t.screen.ids()).toEqual(range(first, first + 9));
+
+      t.screen.loadMore()!.click();
+      await t.settle();
+      expect(t.zen.calls[name].map((c) => c.page)).toEqual(['2']);
+    },
+  );
+
+  it('a pull on one tab leaves the other alone', async () => {
+    const t = await render();
+    await t.answer('requested', requested);
+    await t.answer('cc', copied);
+    t.screen.loadMore()!.click();
+    await t.settle();
+    await t.answer('requested', requested);
+    const { event } = refresher();
+    void t.page.doRefresh(event, 'ccRequests');
+    await t.settle();
+    expect(t.zen.calls.requested).toHaveLength(0);
+    await t.answer('cc', copied);
+    expect(t.screen.ids()).toEqual(range(100, 119));
+  });
+
+  describe('failures', () => {
+    const timeout = new BackendError('TimeoutError', 'No answer within 15000 ms');
+    const serverError = new BackendError('HttpError', 'GET answered 500', 500, '{}');
+    it.each([
+      ['My Requests', 'requested', timeout, ['report #22', 'alert Timeout', 'report #23']],
+      ["CC'd Requests", 'cc', timeout, ['alert Timeout', 'report #24', 'report #25']],
+      ['My Requests', 'requested', serverError, ['report #23']],
+      ["CC'd Requests", 'cc', serverError, ['report #25']],
+    ] as const)(
+      '%s: %s tells the user and analytics in order and keeps the list',
+      async (_tab, name, error, expected) => {
+        const t = await render();
+        await t.answer('requested', requested);
+        await t.answer('cc', copied);
+        await t.showTab(name === 'cc' ? 'ccRequests' : 'myRequests');
+        const before = t.screen.ids();
+        t.screen.loadMore()!.click();
+        await t.settle();
+        await t.fail(name, error);
+        expect(t.events.map((e) => e.split(':')[0])).toEqual(expected);
+        expect(t.events.filter((e) => e.startsWith('report')).every((e) => e.endsWith(String(error)))).toBe(true);
+        if (error === timeout) expect(t.events).toContain(`alert Timeout: ${TIMEOUT_TEXT}`);
+        expect(t.indicators.every((i) => !i.open)).toBe(true);
+        expect(t.screen.ids()).toEqual(before);
+        expect(t.screen.loadMore()).toBeDefined();
+      },
+    );
+
+    it('an error answer to "Load more..." removes the rows; a later success shows tickets again', async () => {
+      const t = await render();
+      await t.answer('requested', requested);
+      await t.answer('cc', copied);
+      t.screen.loadMore()!.click();
+      await t.settle();
+      await t.answer('requested', () => ({ error: 'Help desk unavailable', tickets: [ticket(1)] }));
+      expect(t.screen.ids()).toEqual([]);
+      expect(t.screen.emptyText()).toBe(EMPTY_QUEUE_TEXT);
+      expect(t.screen.loadMore()).toBeUndefined();
+
+      const { event } = refresher();
+      void t.page.doRefresh(event, 'myRequests');
+      await t.settle();
+      await t.answer('requested', requested);
+      expect(t.screen.ids()).toEqual(range(100, 109));
+      expect(t.screen.emptyText()).toBeNull();
+    });
+
+    it('a next page address without a page value ends the load and asks for nothing', async () => {
+      const t = await render();
+      await t.answer('requested', () => ({
+        count: 11,
+        next_page: 'http://gw/prod/zen/requested/h?cursor=abc',
+        tickets: [ticket(1)],
+      }));
+      t.screen.loadMore()!.click();
+      await t.settle();
+      expect(t.zen.calls.requested).toHaveLength(0);
+      expect(t.indicators.filter((i) => i.open)).toHaveLength(1); // the CC'd tab's, still loading
+      expect(t.screen.ids()).toEqual([1]);
+    });
+
+    it('offline: the connection alert once per list, no request, both tabs empty; a pull ends at once', async () => {
+      const t = await render({ online: false });
+      expect(t.events).toEqual(['alert Internet Connection', 'alert Internet Connection']);
+      expect(t.zen.calls.requested).toHaveLength(0);
+      expect(t.zen.calls.cc).toHaveLength(0);
+      expect(t.indicators).toHaveLength(0);
+      expect(t.screen.emptyText()).toBe(EMPTY_QUEUE_TEXT);
+      await t.showTab('ccRequests');
+      expect(t.screen.emptyText()).toBe(EMPTY_QUEUE_TEXT);
+
+      const { event, complete } = refresher();
+      await t.page.doRefresh(event, 'ccRequests');
+      expect(complete).toHaveBeenCalledTimes(1);
+      expect(t.events).toHaveLength(3);
+    });
+  });
+
+  it('a pull that starts while "Load more..." is loading drops the older answer', async () => {
+    const t = await render();
+    await t.answer('requested', requested);
+    await t.answer('cc', copied);
+    t.screen.loadMore()!.click();
+    await t.settle();
+    const { event } = refresher();
+    void t.page.doRefresh(event, 'myRequests');
+    await t.settle();
+    // The pull's answer comes first, the older page 2 after it.
+    const [more, pull] = t.zen.calls.requested;
+    pull!.resolve(requested('1'));
+    await t.settle();
+    more!.resolve(requested('2'));
+    await t.settle();
+    expect(t.screen.ids()).toEqual(range(100, 109));
+    expect(t.indicators.every((i) => !i.open)).toBe(true);
+  });
+
+  describe('filters', () => {
+    const tickets = [
+      ticket(1, { status: 'new', raw_subject: 'SMTP errors on enquiries' }),
+      ticket(2, { status: 'open', description: 'mail relay: smtp refused' }),
+      ticket(3, { status: 'pending', raw_subject: 'Price feed' }),
+      ticket(4, { status: 'closed', raw_subject: 'Old smtp question' }),
+      ticket(5, { status: 'solved', raw_subject: 'Logo' }),
+    ];
+    it.each([
+      ['any', '', [1, 2, 3, 4, 5]],
+      ['open', '', [1, 2]],
+      ['pending', '', [3]],
+      ['closed', '', [4]],
+      ['any', 'SMTP', [1, 2, 4]],
+      ['open', 'smtp', [1, 2]],
+      ['closed', 'Smtp', [4]],
+      ['pending', 'smtp', []],
+    ] as const)('state %s with search "%s"', async (status, search, ids) => {
+      const t = await render();
+      await t.answer('requested', () => ({ count: 5, next_page: null, tickets }));
+      t.page.status.set(status);
+      t.page.searchString.set(search);
+      await t.settle();
+      expect(t.screen.ids()).toEqual(ids);
+      // The empty text is about the loaded list, not the rows a filter lets through.
+      expect(t.screen.emptyText()).toBeNull();
+      expect(t.zen.service.getTicketsByRequesterRequested).toHaveBeenCalledTimes(1);
+    });
+
+    it('hiding the search box keeps its text filtering; showing it again shows the same text', async () => {
+      const t = await render();
+      await t.answer('requested', () => ({ count: 5, next_page: null, tickets }));
+      t.page.toggleSearchFilter();
+      await t.settle();
+      expect(t.screen.searchBox()).not.toBeNull();
+      t.page.searchString.set('logo');
+      t.page.toggleSearchFilter();
+      await t.settle();
+      expect(t.screen.searchBox()).toBeNull();
+      expect(t.screen.ids()).toEqual([5]);
+      t.page.toggleSearchFilter();
+      await t.settle();
+      expect(t.screen.searchBox()?.querySelector('ion-input')?.value).toBe('logo');
+    });
+  });
+
+  it("badge text: corrected and capitalised on My Requests, corrected only on CC'd Requests; look by raw state", async () => {
+    const tickets = ['closed', 'open', 'pending', 'hold'].map((status, i) => ticket(i + 1, { status }));
+    const t = await render();
+    await t.answer('requested', () => ({ count: 4, next_page: null, tickets }));
+    await t.answer('cc', () => ({ count: 4, next_page: null, tickets }));
+    const read = () => t.screen.badges().map((b) => [b.textContent?.trim(), b.className.replace('badge ', '')]);
+    expect(read()).toEqual([
+      ['Solved', 'look-done'],
+      ['Open', 'look-open'],
+      ['Pending', 'look-pending'],
+      ['Hold', 'look-other'],
+    ]);
+    await t.showTab('ccRequests');
+    expect(read()).toEqual([
+      ['solved', 'look-done'],
+      ['open', 'look-open'],
+      ['pending', 'look-pending'],
+      ['hold', 'look-other'],
+    ]);
+  });
+
+  it('a row shows its number, subject and creation time, and opens the detail with its ticket', async () => {
+    const t = await render();
+    await t.answer('requested', () => ({ count: 1, next_page: null, tickets: [ticket(41207)] }));
+    const row = t.el.querySelector<HTMLElement>('section.queue:not([hidden]) ion-item.ticket')!;
+    expect(row.querySelector('h2')?.textContent?.trim()).toBe('Subject 41207');
+    expect(row.querySelector('.ticket-main p')?.textContent?.trim()).toBe('Created: 7 Jun 17, 9:05');
+    row.click();
+    expect(t.nav.push).toHaveBeenCalledWith('MySupportTicketDetailPage', { ticket: ticket(41207) });
+  });
+});

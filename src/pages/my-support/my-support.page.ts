@@ -1,0 +1,323 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  Signal,
+  WritableSignal,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { arrowDown, search } from 'ionicons/icons';
+import { CorrectStatusText, FilterSupportTickets, SearchSupportTickets, UpperFirstPipe } from '@pipes/formatting';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
+import { NavService } from '@providers/navigation/nav.service';
+import { NetworkService } from '@providers/network/network.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import {
+  INITIAL_TICKET_LIST,
+  TicketListRecord,
+  applyTicketPage,
+  hasErrorMark,
+  showsEmptyQueue,
+} from '@providers/zendesk-service/ticket-list';
+import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
+import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
+import { TicketStatusBadgeComponent } from '@components/ticket-status-badge/ticket-status-badge.component';
+import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
+import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
+
+export type SupportTab = 'myRequests' | 'ccRequests';
+export type StatusFilter = 'any' | 'open' | 'pending' | 'closed';
+
+export const EMPTY_QUEUE_TEXT = 'There are currently no tickets in this queue.';
+
+export const STATUS_OPTIONS: readonly { text: string; value: StatusFilter }[] = [
+  { text: 'Any', value: 'any' },
+  { text: 'Open', value: 'open' },
+  { text: 'Awaiting your response', value: 'pending' },
+  { text: 'Solved', value: 'closed' },
+];
+
+/** The part of the pull-to-refresh event the list uses: its end signal. */
+export interface RefreshEvent {
+  target: { complete(): unknown };
+}
+
+/** One tab: its list, its request, and the failure codes and log prefix of its loads. */
+interface TicketTab {
+  name: SupportTab;
+  title: string;
+  record: WritableSignal<TicketListRecord>;
+  /** The loaded tickets that pass the state filter and the search text. */
+  shown: Signal<ReadonlySet<TicketSummary>>;
+  request: (token: string, page: string) => Promise<TicketPage>;
+  timeoutCode: string;
+  failureCode: string;
+  /** "My Requests" reports the time-out before its alert, "CC'd Requests" after it. */
+  alertBeforeReport: boolean;
+  logPrefix: string;
+  /**
+   * Changes when a pull starts and when its answer is applied: a "Load more..." begun before
+   * either is dropped, so the list is always a prefix of the server's pages.
+   */
+  generation: number;
+  loadingMore: boolean;
+}
+
+@Component({
+  selector: 'page-my-support',
+  templateUrl: './my-support.page.html',
+  styleUrl: './my-support.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    CorrectStatusText,
+    UpperFirstPipe,
+    TicketStatusBadgeComponent,
+    TicketTimePipe,
+  ],
+})
+export class MySupportPage implements OnInit {
+  private readonly zendesk = inject(ZendeskService);
+  private readonly store = inject(LocalStoreService);
+  private readonly globals = inject(GlobalFunctions);
+  private readonly network = inject(NetworkService);
+  private readonly indicators = inject(LoadingIndicatorService);
+  private readonly nav = inject(NavService);
+  private readonly reporting = inject(Reporting);
+  private readonly menuCtrl = inject(MenuController);
+
+  protected readonly statusOptions = STATUS_OPTIONS;
+  protected readonly emptyQueueText = EMPTY_QUEUE_TEXT;
+  protected readonly hasErrorMark = hasErrorMark;
+  protected readonly showsEmptyQueue = showsEmptyQueue;
+
+  readonly ticketsMy = signal<TicketListRecord>(INITIAL_TICKET_LIST);
+  readonly ticketsCc = signal<TicketListRecord>(INITIAL_TICKET_LIST);
+  readonly supportTab = signal<SupportTab>('myRequests');
+  readonly status = signal<StatusFilter>('any');
+  readonly searchString = signal('');
+  readonly isSearchFilter = signal(false);
+
+  private readonly searchButton = viewChild('searchButton', { read: ElementRef<HTMLElement> });
+  private readonly searchInput = viewChild(IonInput);
+
+  private readonly filterPipe = new FilterSupportTickets();
+  private readonly searchPipe = new SearchSupportTickets();
+
+  /**
+   * Every loaded row of both tabs stays rendered and the filters only hide rows, so a keystroke
+   * or a state change flips a flag per row instead of rebuilding thousands of them.
+   */
+  protected readonly tabs: readonly TicketTab[] = [
+    this.tab('myRequests', 'My Requests', this.ticketsMy, {
+      request: (token, page) => this.zendesk.getTicketsByRequesterRequested(token, page),
+      timeoutCode: '#22',
+      failureCode: '#23',
+      alertBeforeReport: false,
+      logPrefix: 'getRequestedTickets() ERROR: ',
+    }),
+    this.tab('ccRequests', "CC'd Requests", this.ticketsCc, {
+      request: (token, page) => this.zendesk.getTicketsByRequesterCcd(token, page),
+      timeoutCode: '#24',
+      failureCode: '#25',
+      alertBeforeReport: true,
+      logPrefix: 'getCCdTickets() ERROR: ',
+    }),
+  ];
+
+  constructor() {
+    addIcons({ search, 'arrow-down': arrowDown });
+  }
+
+  ngOnInit(): void {
+    void this.menuCtrl.enable(true, 'main');
+    void this.reporting.view('My Requests Page');
+    this.init();
+  }
+
+  init(): void {
+    this.supportTab.set('myRequests');
+    this.isSearchFilter.set(false);
+    this.status.set('any');
+    void this.getRequestedTickets();
+    void this.getCCdTickets();
+  }
+
+  getRequestedTickets(nextPageUrl?: string, event?: RefreshEvent, pullToRefresh = false): Promise<void> {
+    return this.load(this.tabs[0]!, nextPageUrl, event, pullToRefresh);
+  }
+
+  getCCdTickets(nextPageUrl?: string, event?: RefreshEvent, pullToRefresh = false): Promise<void> {
+    return this.load(this.tabs[1]!, nextPageUrl, event, pullToRefresh);
+  }
+
+  doRefresh(event: RefreshEvent, ticketSource: SupportTab): Promise<void> {
+    return ticketSource === 'ccRequests'
+      ? this.getCCdTickets(undefined, event, true)
+      : this.getRequestedTickets(undefined, event, true);
+  }
+
+  openTicketDetails(ticket: TicketSummary): void {
+    void this.nav.push('MySupportTicketDetailPage', { ticket });
+  }
+
+  toggleSearchFilter(): void {
+    this.isSearchFilter.update((shown) => !shown);
+    if (this.isSearchFilter()) setTimeout(() => void this.searchInput()?.setFocus(), 0);
+  }
+
+  /** Taps while a further page of the tab is on its way are ignored: a double tap adds one page. */
+  protected async loadMore(tab: TicketTab): Promise<void> {
+    const next = tab.record().next_page;
+    if (tab.loadingMore || next === null) return;
+    tab.loadingMore = true;
+    try {
+      await (tab.name === 'ccRequests' ? this.getCCdTickets(next) : this.getRequestedTickets(next));
+    } finally {
+      tab.loadingMore = false;
+    }
+  }
+
+  protected chooseTab(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    if (value === 'myRequests' || value === 'ccRequests') this.supportTab.set(value);
+  }
+
+  protected chooseStatus(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    const option = STATUS_OPTIONS.find((o) => o.value === value);
+    if (option) this.status.set(option.value);
+  }
+
+  protected typeSearch(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
+    this.searchString.set(typeof value === 'string' ? value : '');
+  }
+
+  /** Escape hides the box (its text keeps filtering) and gives the focus back to its button. */
+  protected closeSearch(event: Event): void {
+    event.preventDefault();
+    this.isSearchFilter.set(false);
+    const host = this.searchButton()?.nativeElement;
+    // The framework's button keeps its focusable element in its shadow root.
+    setTimeout(() => (host?.shadowRoot?.querySelector('button') ?? host)?.focus(), 0);
+  }
+
+  private tab(
+    name: SupportTab,
+    title: string,
+    record: WritableSignal<TicketListRecord>,
+    spec: Pick<TicketTab, 'request' | 'timeoutCode' | 'failureCode' | 'alertBeforeReport' | 'logPrefix'>,
+  ): TicketTab {
+    const shown = computed(() => {
+      const loaded = record().tickets;
+      return new Set(this.searchPipe.transform(this.filterPipe.transform(loaded, this.status()), this.searchString()));
+    });
+    return { name, title, record, shown, ...spec, generation: 0, loadingMore: false };
+  }
+
+  private async load(
+    tab: TicketTab,
+    nextPageUrl: string | undefined,
+    event: RefreshEvent | undefined,
+    replace: boolean,
+  ) {
+    if (!(await this.network.isConnected())) {
+      complete(event);
+      return;
+    }
+
+    let page = '1';
+    if (nextPageUrl !== undefined) {
+      const value = this.globals.getUrlParameter(nextPageUrl, 'page');
+      if (value === false || value === '') {
+        // Without a page number there is nothing sensible to ask for: end the load as it is.
+        this.reporting.log(`${tab.logPrefix}no page number in the next page address`, nextPageUrl);
+        complete(event);
+        return;
+      }
+      page = value;
+    }
+
+    const indicator: ScreenIndicator | undefined = event ? undefined : await this.indicators.show(LOADING_TEXT);
+    if (replace) tab.generation += 1;
+    const generation = tab.generation;
+    const finish = () => (event ? complete(event) : void indicator?.dismiss());
+
+    let answer: TicketPage;
+    try {
+      const token = await this.store.get('userToken');
+      answer = await tab.request(typeof token === 'string' ? token : '', page);
+    } catch (err) {
+      finish();
+      this.reportFailure(tab, err);
+      return;
+    }
+    if (generation === tab.generation) {
+      tab.record.update((record) => applyTicketPage(record, answer, replace));
+      if (replace) tab.generation += 1;
+    }
+    finish();
+  }
+
+  private reportFailure(tab: TicketTab, err: unknown): void {
+    if (isTimeout(err)) {
+      if (tab.alertBeforeReport) this.globals.showAlert(TIMEOUT_TITLE, TIMEOUT_TEXT);
+      this.reporting.report(tab.timeoutCode, err);
+      if (!tab.alertBeforeReport) this.globals.showAlert(TIMEOUT_TITLE, TIMEOUT_TEXT);
+    }
+    this.reporting.report(tab.failureCode, err);
+    this.reporting.log(tab.logPrefix, err);
+  }
+}
+
+function isTimeout(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'TimeoutError';
+}
+
+function complete(event: RefreshEvent | undefined): void {
+  void event?.target.complete();
+}

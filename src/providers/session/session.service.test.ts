@@ -1,0 +1,312 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { OfflineCache } from '@platform/offline-cache';
+import { AuthResponse } from '@providers/aws-service/auth-response';
+import { AwsService } from '@providers/aws-service/aws.service';
+import { BackendError } from '@providers/backend-http/backend-http';
+import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { NavService } from '@providers/navigation/nav.service';
+import { NetworkService } from '@providers/network/network.service';
+import {
+  FakeAnalyticsTracker,
+  FakeAppPlatform,
+  MemoryCredentialVault,
+  MemoryKeyValueStore,
+  platformFakeProviders,
+} from '@testing/platform-fakes';
+import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
+import { signInAnswer } from '@testing/session';
+import { SessionService, getTokenFromUrl, permissionLevelOf } from './session.service';
+import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE } from './sign-in-texts';
+
+const granted = signInAnswer();
+const refused = new BackendError('HttpError', 'refused', 401, '"No"');
+
+interface Setup {
+  desktop?: boolean;
+  address?: string;
+  stored?: Record<string, string>;
+  login?: () => Promise<AuthResponse>;
+  verifyUser?: () => Promise<{ token: string }>;
+  verifyToken?: () => Promise<AuthResponse>;
+  setup?: () => Promise<void>;
+  storeFails?: boolean;
+}
+
+function start(setup: Setup = {}) {
+  const alerts: string[] = [];
+  const indicators: { message: string; dismissed: boolean }[] = [];
+  const aws = {
+    login: vi.fn(setup.login ?? (() => Promise.resolve(granted))),
+    verifyUser: vi.fn(setup.verifyUser ?? (() => Promise.resolve({ token: 'short' }))),
+    verifyToken: vi.fn(setup.verifyToken ?? (() => Promise.resolve(granted))),
+  };
+  const casProcess = { setupCasFromLogin: vi.fn(setup.setup ?? (() => Promise.resolve())) };
+  const offline = { start: vi.fn(), forgetUserData: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      ...platformFakeProviders(),
+      { provide: AwsService, useValue: aws },
+      { provide: CasProcessProvider, useValue: casProcess },
+      { provide: OfflineCache, useValue: offline },
+      { provide: NavService, useValue: { setRoot: () => Promise.resolve() } },
+      { provide: NetworkService, useValue: { isConnected: () => Promise.resolve(true) } },
+      {
+        provide: GlobalFunctions,
+        useValue: { prodMode: true, devMode: false, disableNews: false, showAlert: (t: string) => alerts.push(t) },
+      },
+      {
+        provide: LoadingIndicatorService,
+        useValue: {
+          show: (message: string) => {
+            const entry = { message, dismissed: false };
+            indicators.push(entry);
+            return Promise.resolve({ dismiss: () => Promise.resolve((entry.dismissed = true)) });
+          },
+        },
+      },
+      ...recordingReportingProviders(),
+    ],
+  });
+  const platform = TestBed.inject(FakeAppPlatform);
+  platform.desktop = setup.desktop ?? false;
+  platform.address = setup.address ?? 'http://127.0.0.1:4200/';
+  const plain = TestBed.inject(MemoryKeyValueStore);
+  const vault = TestBed.inject(MemoryCredentialVault);
+  for (const [key, value] of Object.entries(setup.stored ?? {})) {
+    if (key === 'userToken') vault.entries.set(key, value);
+    else plain.entries.set(key, value);
+  }
+  if (setup.storeFails) plain.setFailure = new Error('disk full');
+  const session = TestBed.inject(SessionService);
+  const reporting = TestBed.inject(RecordingReporting);
+  const tracker = TestBed.inject(FakeAnalyticsTracker);
+  return {
+    session,
+    aws,
+    casProcess,
+    offline,
+    plain,
+    vault,
+    get logs() {
+      return reporting.lines;
+    },
+    get reports() {
+      return reporting.codes;
+    },
+    tracker,
+    alerts,
+    indicators,
+  };
+}
+
+const storedSignIn = { userToken: 'acc', userZararivEmail: 'a@b.c' };
+
+describe('SessionService start-up paths', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it('does nothing in a desktop browser without a token, whatever is stored', async () => {
+    const s = start({ desktop: true, stored: storedSignIn });
+    await s.session.restore();
+    expect(s.indicators).toEqual([]);
+    expect(s.aws.verifyUser).not.toHaveBeenCalled();
+    expect(s.aws.verifyToken).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an empty token', 'http://127.0.0.1:4200/?token=', ''],
+    ['a refused token', 'http://127.0.0.1:4200/?a=1&token=x%2By+z', 'x+y z'],
+  ])('reports "#4" for %s and keeps the login screen', async (_label, address, token) => {
+    const s = start({ desktop: true, address, verifyToken: () => Promise.reject(refused) });
+    await s.session.restore();
+    expect(s.reports).toEqual(['#4']);
+    expect(s.tracker.exceptions).toEqual(['#4: HttpError: refused']);
+    expect(s.aws.verifyToken).toHaveBeenCalledWith(token);
+    expect(s.indicators).toEqual([{ message: 'Please wait, we are taking you to Do Rizodaz', dismissed: true }]);
+    expect(s.session.accessToken()).toBe('');
+  });
+
+  it('signs in with a token: opens the session, stores it, then sets up the alert service', async () => {
+    const s = start({ desktop: true, address: 'http://127.0.0.1:4200/?token=sso-1' });
+    await s.session.restore();
+    expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledWith(
+      granted,
+      TestBed.inject(NavService),
+      s.session.generation(),
+    );
+    expect([s.session.accessToken(), s.session.userHash(), s.session.permissionLevel()]).toEqual([
+      'access-1',
+      'u1',
+      'normal_user',
+    ]);
+    expect(s.vault.entries.get('userToken')).toBe('access-1');
+    expect(s.indicators.every((i) => i.dismissed)).toBe(true);
+  });
+
+  it.each<[string, Setup, string, string | undefined]>([
+    ['no stored token', { stored: {} }, 'Could not find token', undefined],
+    [
+      'an empty stored token',
+      { stored: { userToken: '', userZararivEmail: 'a@b.c' } },
+      'Could not find token',
+      undefined,
+    ],
+    [
+      'an empty stored e-mail address',
+      { stored: { userToken: 'acc', userZararivEmail: '' } },
+      'Could not get email address',
+      undefined,
+    ],
+    [
+      'a stored token but no e-mail address',
+      { stored: { userToken: 'acc' } },
+      'Could not get email address',
+      undefined,
+    ],
+    [
+      'a refused stored sign-in',
+      { stored: storedSignIn, verifyUser: () => Promise.reject(refused) },
+      'Invalid User',
+      '#11',
+    ],
+    [
+      'a refused short-lived token',
+      { stored: storedSignIn, verifyToken: () => Promise.reject(refused) },
+      'Invalid Token',
+      undefined,
+    ],
+  ])('device path with %s ends on the login screen', async (_label, setup, log, code) => {
+    const s = start(setup);
+    await s.session.restore();
+    expect(s.logs).toContain(log);
+    expect(s.logs[0]).toBe('Checking to see if a user has already logged in...');
+    expect(s.reports).toEqual(code ? [code] : []);
+    expect(s.indicators).toEqual([{ message: 'Checking to see if a user has already logged in...', dismissed: true }]);
+    expect(s.casProcess.setupCasFromLogin).not.toHaveBeenCalled();
+    expect(s.session.generation()).toBe(0);
+  });
+
+  it('restores a stored sign-in on the device with the stored token and address', async () => {
+    const s = start({ stored: storedSignIn });
+    await s.session.restore();
+    expect(s.aws.verifyUser).toHaveBeenCalledWith('a@b.c', 'acc');
+    expect(s.aws.verifyToken).toHaveBeenCalledWith('short');
+    expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SessionService completion', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each<[string, Setup, string[], boolean]>([
+    [
+      'a null permission',
+      { login: () => Promise.resolve({ ...granted, permission: null }) },
+      [PERMISSIONS_NOT_SET.title],
+      false,
+    ],
+    [
+      'no permission member',
+      { login: () => Promise.resolve({ ...granted, permission: undefined }) },
+      [PERMISSIONS_NOT_SET.title],
+      false,
+    ],
+    ['a store that fails', { storeFails: true }, [SIGN_IN_INCOMPLETE.title], false],
+    [
+      'no alert-service access',
+      { login: () => Promise.resolve({ ...granted, cas: undefined }) },
+      [SIGN_IN_INCOMPLETE.title],
+      false,
+    ],
+    ['a granted sign-in', {}, [], true],
+  ])('with %s', async (_label, setup, alerts, setUp) => {
+    const s = start(setup);
+    await s.session.signInWithPassword('ann', 'pw');
+    expect(s.alerts).toEqual(alerts);
+    expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(setUp ? 1 : 0);
+    expect(s.indicators).toEqual([{ message: 'Checking Login...', dismissed: true }]);
+  });
+
+  it('stores the seven values exactly as the answer carried them', async () => {
+    const s = start();
+    await s.session.signInWithPassword('ann', 'pw');
+    expect(Object.fromEntries(s.plain.entries)).toEqual({
+      userCompany: '{"hash":"c1"}',
+      userGroups: '[]',
+      userHash: 'u1',
+      userFirstName: 'Ann',
+      userZararivUser: { id: 7 },
+      userZararivEmail: 'ann@dealer.example',
+    });
+  });
+
+  it('runs one sign-in at a time: a second tap while the first runs sends nothing', async () => {
+    let answer!: (response: AuthResponse) => void;
+    const s = start({ login: () => new Promise((resolve) => (answer = resolve)) });
+    const first = s.session.signInWithPassword('ann', 'pw');
+    await vi.waitFor(() => expect(s.aws.login).toHaveBeenCalledTimes(1));
+    await s.session.signInWithPassword('ann', 'pw');
+    answer(granted);
+    await first;
+    expect(s.aws.login).toHaveBeenCalledTimes(1);
+    expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a sign-in answer that comes after a logout: nothing is opened, stored or set up', async () => {
+    let answer!: (response: AuthResponse) => void;
+    const s = start({ login: () => new Promise((resolve) => (answer = resolve)) });
+    const first = s.session.signInWithPassword('ann', 'pw');
+    await vi.waitFor(() => expect(s.aws.login).toHaveBeenCalledTimes(1));
+    s.session.logout();
+    answer(granted);
+    await first;
+    expect(s.session.accessToken()).toBe('');
+    expect(s.plain.entries.size + s.vault.entries.size).toBe(0);
+    expect(s.casProcess.setupCasFromLogin).not.toHaveBeenCalled();
+    expect(s.indicators.every((i) => i.dismissed)).toBe(true);
+  });
+
+  it('logout ends the session: new generation, signals emptied, store and cached answers cleared', async () => {
+    const s = start();
+    await s.session.signInWithPassword('ann', 'pw');
+    const generation = s.session.generation();
+    s.session.logout();
+    await vi.waitFor(() => expect(s.plain.entries.size + s.vault.entries.size).toBe(0));
+    expect(s.session.isCurrent(generation)).toBe(false);
+    expect([s.session.accessToken(), s.session.userHash(), s.session.permissionLevel()]).toEqual(['', '', '']);
+    expect(s.session.alertService().token).toBe('');
+    expect(s.offline.forgetUserData).toHaveBeenCalledTimes(1);
+    expect(s.session.renewAlertToken('late', generation)).toBe(false);
+    expect(s.session.alertService().token).toBe('');
+  });
+});
+
+describe('permissionLevelOf', () => {
+  it.each<[string | string[] | null | undefined, string]>([
+    [null, ''],
+    [undefined, ''],
+    ['normal_user', 'normal_user'],
+    ['admin_user', 'admin_user'],
+    [['admin_user', 'normal_user'], 'normal_user'],
+    [['other'], ''],
+    ['', ''],
+  ])('%j gives %j', (permission, level) => {
+    expect(permissionLevelOf(permission)).toBe(level);
+  });
+});
+
+describe('getTokenFromUrl', () => {
+  it.each([
+    ['http://h/?token=abc', 'abc'],
+    ['http://h/?token=a%20b+c', 'a b c'],
+    ['http://h/?token=', ''],
+    ['http://h/?x=1&token=first&token=second', 'first'],
+    ['http://h/#token=in-hash', undefined],
+    ['http://h/?tokens=1', undefined],
+  ])('%s gives %s', (address, expected) => {
+    expect(getTokenFromUrl(address)).toBe(expected);
+  });
+});

@@ -1,0 +1,366 @@
+import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { AppPlatform } from '@platform/app-platform';
+import { OfflineCache } from '@platform/offline-cache';
+import { AuthResponse } from '@providers/aws-service/auth-response';
+import { AwsService } from '@providers/aws-service/aws.service';
+import { BackendError } from '@providers/backend-http/backend-http';
+import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
+import { NavService } from '@providers/navigation/nav.service';
+import { NetworkService } from '@providers/network/network.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE, SIGN_IN_UNREACHABLE } from './sign-in-texts';
+
+export type PermissionLevel = '' | 'normal_user' | 'admin_user';
+
+/** The user's access to the alert service, as the sign-in answer (or a renewal) gave it. */
+export interface AlertServiceAccess {
+  /** Base address, from `cas_api_url`. */
+  baseUrl: string;
+  /** Bearer token, from `cas_token`. */
+  token: string;
+  /** The service whose categories and software are offered, from `cas_service_hash`. */
+  serviceHash: string;
+}
+
+interface SessionState {
+  accessToken: string;
+  userHash: string;
+  email: string;
+  permissionLevel: PermissionLevel;
+  alertService: AlertServiceAccess;
+}
+
+const SIGNED_OUT: SessionState = {
+  accessToken: '',
+  userHash: '',
+  email: '',
+  permissionLevel: '',
+  alertService: { baseUrl: '', token: '', serviceHash: '' },
+};
+
+/** A sign-in that could not be set up on this device (store write failed, or no alert-service access). */
+export class SignInSetupError extends Error {
+  override readonly name = 'SignInSetupError';
+}
+
+/** The permission level a sign-in answer grants; "normal_user" wins when both are named. */
+export function permissionLevelOf(permission: string | string[] | null | undefined): PermissionLevel {
+  if (permission === null || permission === undefined) return '';
+  if (permission.includes('normal_user')) return 'normal_user';
+  if (permission.includes('admin_user')) return 'admin_user';
+  return '';
+}
+
+/** Reads the first "token" query member of an address, decoded as a form value; undefined when absent. */
+export function getTokenFromUrl(address: string): string | undefined {
+  try {
+    return new URL(address).searchParams.get('token') ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The one owner of sign-in and the session: every way in (password, single-sign-on address,
+ * stored sign-in), the completion they share, and logout. Everything else reads the session
+ * through the signals here and never writes it.
+ *
+ * Each sign-in and each logout starts a new generation. A step that was begun under an older
+ * generation drops its answer, so nothing of a session that was logged out (or replaced) is
+ * written or shown afterwards.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionService {
+  // Readers of the session (every client) inject this service; what the sign-in paths need is
+  // taken on first use, so reading the session costs no more than its signals.
+  private readonly injector = inject(Injector);
+  private get aws() {
+    return this.injector.get(AwsService);
+  }
+  private get store() {
+    return this.injector.get(LocalStoreService);
+  }
+  private get globals() {
+    return this.injector.get(GlobalFunctions);
+  }
+  private get reporting() {
+    return this.injector.get(Reporting);
+  }
+  private get platform() {
+    return this.injector.get(AppPlatform);
+  }
+  private get network() {
+    return this.injector.get(NetworkService);
+  }
+  private get indicators() {
+    return this.injector.get(LoadingIndicatorService);
+  }
+  private get nav() {
+    return this.injector.get(NavService);
+  }
+  private get offlineCache() {
+    return this.injector.get(OfflineCache);
+  }
+
+  private readonly state = signal<SessionState>(SIGNED_OUT);
+  private readonly currentGeneration = signal(0);
+  /** The sign-in under way, if any; a logout lets the next one start at once. */
+  private running?: object;
+
+  /** The user's bearer token for the account API ("" when signed out). */
+  readonly accessToken: Signal<string> = computed(() => this.state().accessToken);
+  readonly userHash: Signal<string> = computed(() => this.state().userHash);
+  readonly email: Signal<string> = computed(() => this.state().email);
+  readonly permissionLevel: Signal<PermissionLevel> = computed(() => this.state().permissionLevel);
+  readonly alertService: Signal<AlertServiceAccess> = computed(() => this.state().alertService);
+  readonly generation: Signal<number> = this.currentGeneration.asReadonly();
+
+  isCurrent(generation: number): boolean {
+    return generation === this.currentGeneration();
+  }
+
+  // ---- the ways in -----------------------------------------------------------------------------
+
+  /** The login screen's sign-in. A second call while one runs is ignored (double tap). */
+  async signInWithPassword(username: string | undefined, password: string | undefined): Promise<void> {
+    await this.exclusive(async (generation) => {
+      if (!(await this.network.isConnected())) return;
+      await this.platform.ready();
+      const loading = await this.indicators.show('Checking Login...');
+      let response: AuthResponse;
+      try {
+        response = await this.aws.login(username, password);
+      } catch (err) {
+        this.reporting.report('#12', err);
+        this.reporting.log('The system could not log you in.', err);
+        await loading.dismiss();
+        if (this.isCurrent(generation)) this.showLoginFailure(err);
+        return;
+      }
+      if (await this.overtaken(generation, loading)) return;
+      await this.complete(response, loading);
+    });
+  }
+
+  /** Start-up: a single-sign-on token in a desktop browser's address, else the stored sign-in. */
+  restore(): Promise<void> {
+    return this.platform.isDesktopBrowser() ? this.signInFromAddress() : this.signInFromStore();
+  }
+
+  /** The single-sign-on path: the "token" of the start address. */
+  async signInFromAddress(): Promise<void> {
+    await this.exclusive(async (generation) => {
+      const token = getTokenFromUrl(this.platform.startAddress());
+      if (token === undefined) return;
+      const loading = await this.indicators.show('Please wait, we are taking you to Do Rizodaz');
+      let response: AuthResponse;
+      try {
+        response = await this.aws.verifyToken(token);
+      } catch (err) {
+        await loading.dismiss();
+        this.reporting.report('#4', err);
+        this.reporting.log('Single sign-on failed', err);
+        return;
+      }
+      if (await this.overtaken(generation, loading)) return;
+      await this.complete(response, loading);
+    });
+  }
+
+  /**
+   * The stored sign-in: the kept access token is exchanged for a short-lived one, then for a
+   * session. Looking in the store does not hold up a password sign-in; only the exchange counts
+   * as a sign-in under way.
+   */
+  async signInFromStore(): Promise<void> {
+    const message = 'Checking to see if a user has already logged in...';
+    const loading = await this.indicators.show(message);
+    this.reporting.log(message);
+    let accessToken: string | undefined;
+    let email: string | undefined;
+    try {
+      accessToken = await this.store.get('userToken');
+      if (accessToken === undefined || accessToken === '') {
+        this.reporting.log('Could not find token');
+        await loading.dismiss();
+        return;
+      }
+      email = await this.store.get('userZararivEmail');
+    } catch (err) {
+      // A store that cannot be read is treated as holding no sign-in.
+      this.reporting.log('Could not read the stored sign-in', err);
+      await loading.dismiss();
+      return;
+    }
+    if (email === undefined || email === '') {
+      this.reporting.log('Could not get email address');
+      await loading.dismiss();
+      return;
+    }
+    const stored = { accessToken, email };
+    const ran = await this.exclusive((generation) => this.exchangeStored(stored, loading, generation));
+    if (!ran) await loading.dismiss();
+  }
+
+  private async exchangeStored(
+    stored: { accessToken: string; email: string },
+    loading: ScreenIndicator,
+    generation: number,
+  ): Promise<void> {
+    let shortLived: string;
+    try {
+      shortLived = (await this.aws.verifyUser(stored.email, stored.accessToken)).token;
+    } catch (err) {
+      this.reporting.report('#11', err);
+      this.reporting.log('Invalid User', err);
+      await loading.dismiss();
+      return;
+    }
+    if (await this.overtaken(generation, loading)) return;
+    let response: AuthResponse;
+    try {
+      response = await this.aws.verifyToken(shortLived);
+    } catch (err) {
+      this.reporting.log('Invalid Token', err);
+      await loading.dismiss();
+      return;
+    }
+    if (await this.overtaken(generation, loading)) return;
+    await this.complete(response, loading);
+  }
+
+  // ---- completion, set-up, logout ----------------------------------------------------------------
+
+  /**
+   * The common end of every sign-in once the account API has answered: no permission yet gives
+   * the alert and nothing is stored; otherwise the answer is stored and the alert service set up,
+   * which sets the landing screen. The indicator is closed in every outcome.
+   */
+  async complete(response: AuthResponse, indicator: ScreenIndicator): Promise<void> {
+    if (response?.permission === null || response?.permission === undefined) {
+      await indicator.dismiss();
+      this.globals.showAlert(PERMISSIONS_NOT_SET.title, PERMISSIONS_NOT_SET.text);
+      return;
+    }
+    let generation: number;
+    try {
+      generation = await this.storeAuthVars(response);
+    } catch (err) {
+      this.reporting.log('Could not set up the sign-in', err);
+      await indicator.dismiss();
+      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
+      return;
+    }
+    if (this.isCurrent(generation)) {
+      await this.injector.get(CasProcessProvider).setupCasFromLogin(response, this.nav, generation);
+    }
+    await indicator.dismiss();
+  }
+
+  /**
+   * Starts the session of a sign-in answer and stores it. Resolves with the new session's
+   * generation once all seven writes are done; fails with a SignInSetupError when a write fails
+   * or the answer carries no alert-service access.
+   */
+  async storeAuthVars(response: AuthResponse): Promise<number> {
+    const cas = response.cas;
+    if (!this.globals.disableNews && (!cas || typeof cas !== 'object')) {
+      throw new SignInSetupError('The sign-in answer carries no alert-service access');
+    }
+    const generation = this.open(response);
+    const outcomes = await Promise.allSettled([
+      this.store.setAnswerMember('userCompany', 'company' in response ? response.company : []),
+      this.store.setAnswerMember('userGroups', 'groups' in response ? response.groups : []),
+      this.store.set('userToken', response.access_token),
+      this.store.set('userHash', response.hash),
+      this.store.set('userFirstName', response.firstName),
+      this.store.set('userZararivUser', response.zararivUser),
+      this.store.set('userZararivEmail', response.email),
+    ]);
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) throw new SignInSetupError(`The sign-in could not be stored: ${String(failed.reason)}`);
+    return generation;
+  }
+
+  /**
+   * Starts a new session in memory from a sign-in answer (nothing is stored) and gives its
+   * generation. The sign-in paths call it through `storeAuthVars`; tests use it to begin signed in.
+   */
+  open(response: AuthResponse): number {
+    const cas = response.cas;
+    const generation = this.nextGeneration();
+    this.state.set({
+      accessToken: response.access_token,
+      userHash: response.hash,
+      email: response.email,
+      permissionLevel: permissionLevelOf(response.permission),
+      alertService: cas
+        ? { baseUrl: cas.cas_api_url, token: cas.cas_token, serviceHash: cas.cas_service_hash }
+        : SIGNED_OUT.alertService,
+    });
+    return generation;
+  }
+
+  /** Takes a renewed alert-service token, unless the session it was asked for has ended. */
+  renewAlertToken(token: string, generation: number): boolean {
+    if (!this.isCurrent(generation)) return false;
+    this.state.update((s) => ({ ...s, alertService: { ...s.alertService, token } }));
+    return true;
+  }
+
+  /**
+   * Ends the session for good: every step still running for it drops its answer, the store and
+   * the kept answers of the backend are cleared. The caller shows the login screen.
+   */
+  logout(): void {
+    this.nextGeneration();
+    this.state.set(SIGNED_OUT);
+    this.running = undefined;
+    void this.store.clear().catch((err: unknown) => this.reporting.log('Could not clear the local store', err));
+    // Answers of the backend kept for offline use are the user's data: they go at logout too.
+    void this.offlineCache.forgetUserData();
+  }
+
+  private nextGeneration(): number {
+    this.currentGeneration.update((g) => g + 1);
+    return this.currentGeneration();
+  }
+
+  /**
+   * One sign-in at a time, whichever way it comes. `run` gets the generation it began in; once a
+   * logout happened since, the answers it waits for are dropped.
+   */
+  private async exclusive(run: (generation: number) => Promise<void>): Promise<boolean> {
+    if (this.running) return false;
+    const ticket = {};
+    this.running = ticket;
+    try {
+      await run(this.currentGeneration());
+    } finally {
+      if (this.running === ticket) this.running = undefined;
+    }
+    return true;
+  }
+
+  /** Closes the indicator of a sign-in that a logout overtook; true when that is the case. */
+  private async overtaken(generation: number, loading: ScreenIndicator): Promise<boolean> {
+    if (this.isCurrent(generation)) return false;
+    await loading.dismiss();
+    return true;
+  }
+
+  /** The refusal's own message when the answer is a JSON text, else a plain explanation. */
+  private showLoginFailure(err: unknown): void {
+    const refusal = err instanceof BackendError ? err.failureMessage() : undefined;
+    if (refusal !== undefined) {
+      this.globals.showAlert('Login failed', refusal);
+    } else if (err instanceof BackendError && err.status !== undefined) {
+      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
+    } else {
+      this.globals.showAlert(SIGN_IN_UNREACHABLE.title, SIGN_IN_UNREACHABLE.text);
+    }
+  }
+}
