@@ -117,6 +117,23 @@ module.exports = tseslint.config(
   // the lint step (and with it the build's checks). Rules go by folder pattern, so new screens and
   // providers fall under them as they arrive.
   ...roomRules(),
+  // The one exception to the Ionic import path: the delegate that puts our screens into the
+  // navigation stack has no entry point of its own, and the start-up configuration must provide it.
+  {
+    files: ['src/app/app.config.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: IONIC_PATHS.paths,
+          patterns: IONIC_PATHS.patterns.map((p) => ({
+            ...p,
+            group: p.group.filter((g) => g !== '@ionic/angular/common'),
+          })),
+        },
+      ],
+    },
+  },
   {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],

@@ -1,10 +1,16 @@
-// Lighthouse (mobile preset, the default) on the demo build's login screen. Plain JavaScript on
-// purpose: Lighthouse sends some of its own functions into the page, which a transpiler would alter.
+// Lighthouse on the demo build's login screen: the mobile preset (the default) five times, for the
+// worst and the median performance score, and the desktop preset, whose wide window shows the split
+// pane (layout shift). Plain JavaScript on purpose: Lighthouse sends some of its own functions into
+// the page, which a transpiler would alter.
 import lighthouse from 'lighthouse';
+import desktopConfig from 'lighthouse/core/config/desktop-config.js';
 import * as chromeLauncher from 'chrome-launcher';
 import { execSync, spawn } from 'node:child_process';
 
 const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
+const MOBILE_RUNS = 5;
+const DESKTOP_RUNS = 3;
+const DESKTOP_TARGETS = { performance: 100, cls: 0 };
 const BACKEND = 'http://127.0.0.1:4300';
 const PORT = Number(process.env.BENCH_APP_PORT ?? 4291);
 const APP = `http://127.0.0.1:${PORT}`;
@@ -49,24 +55,61 @@ try {
   await waitFor(`${BACKEND}/analytics`);
   await waitFor(`${APP}/`);
   chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags });
-  const result = await lighthouse(`${APP}/`, {
-    port: chrome.port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: Object.keys(TARGETS),
-  });
-  const { categories, audits } = result.lhr;
-  for (const [id, target] of Object.entries(TARGETS)) {
-    const score = Math.round((categories[id]?.score ?? 0) * 100);
-    console.log(`lighthouse ${id}: ${score} points (target ${target})`);
-    if (process.env.BENCH_TRACE) {
-      for (const ref of categories[id]?.auditRefs ?? []) {
-        const audit = audits[ref.id];
-        if (audit && audit.score !== null && audit.score < 1)
-          console.log(`  - ${ref.id}: ${audit.title} (${audit.displayValue ?? audit.score})`);
-      }
+  const audit = async (config) => {
+    const result = await lighthouse(
+      `${APP}/`,
+      { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: Object.keys(TARGETS) },
+      config,
+    );
+    return result.lhr;
+  };
+  const score = (lhr, id) => Math.round((lhr.categories[id]?.score ?? 0) * 100);
+  const trace = (lhr, id) => {
+    if (!process.env.BENCH_TRACE) return;
+    for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+      const audit = lhr.audits[ref.id];
+      if (audit && audit.score !== null && audit.score < 1)
+        console.log(`  - ${ref.id}: ${audit.title} (${audit.displayValue ?? audit.score})`);
     }
+  };
+
+  const mobile = [];
+  for (let i = 0; i < MOBILE_RUNS; i++) mobile.push(await audit(undefined));
+  const desktop = [];
+  for (let i = 0; i < DESKTOP_RUNS; i++) desktop.push(await audit(desktopConfig));
+
+  if (process.env.BENCH_TRACE) {
+    const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'speed-index', 'total-blocking-time'];
+    for (const [kind, runs] of [
+      ['mobile', mobile],
+      ['desktop', desktop],
+    ])
+      for (const lhr of runs)
+        console.log(
+          `  ${kind} ${score(lhr, 'performance')}: ${metrics.map((id) => `${id} ${Math.round(lhr.audits[id]?.numericValue ?? NaN)} ms`).join(', ')}`,
+        );
   }
+  const perf = mobile.map((lhr) => score(lhr, 'performance')).sort((a, b) => a - b);
+  console.log(
+    `lighthouse mobile performance, worst of ${MOBILE_RUNS}: ${perf[0]} points (target ${TARGETS.performance})`,
+  );
+  console.log(
+    `lighthouse mobile performance, median of ${MOBILE_RUNS}: ${perf[Math.floor(perf.length / 2)]} points (target ${TARGETS.performance})`,
+  );
+  trace(mobile[0], 'performance');
+  for (const id of ['accessibility', 'best-practices']) {
+    console.log(`lighthouse ${id}: ${Math.min(...mobile.map((lhr) => score(lhr, id)))} points (target ${TARGETS[id]})`);
+    trace(mobile[0], id);
+  }
+  const desktopPerf = Math.min(...desktop.map((lhr) => score(lhr, 'performance')));
+  const cls = Math.max(...desktop.map((lhr) => lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN));
+  console.log(
+    `lighthouse desktop performance, worst of ${DESKTOP_RUNS}: ${desktopPerf} points (target ${DESKTOP_TARGETS.performance})`,
+  );
+  console.log(
+    `lighthouse desktop CLS, worst of ${DESKTOP_RUNS}: ${cls.toFixed(3)} score (target ${DESKTOP_TARGETS.cls.toFixed(3)})`,
+  );
+  trace(desktop[0], 'performance');
 } catch (err) {
   console.error(err);
   process.exitCode = 1;

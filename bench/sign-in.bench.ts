@@ -1,6 +1,7 @@
 // Stored sign-in to landing screen with a fixed delay on every backend request. The chain is
 // sequential by design (verify user, verify token, services, subscriber check, bulk list), so its
 // floor is the number of requests on the chain times the delay.
+import { pageValue } from './page-clock';
 import { APP, backend, launch, startServers } from './servers';
 
 const DELAY_MS = 300;
@@ -59,8 +60,7 @@ async function main(): Promise<void> {
       page.on('request', onRequest);
       await page.reload();
       await page.locator('ion-title', { hasText: 'News Feed' }).last().waitFor();
-      await page.waitForFunction(() => typeof (window as { __landedAt?: number }).__landedAt === 'number');
-      times.push(Math.round(await page.evaluate(() => (window as { __landedAt?: number }).__landedAt ?? NaN)));
+      times.push(Math.round(await pageValue(page, '__landedAt')));
       page.off('request', onRequest);
       if (chainSeen.length !== CHAIN.length) throw new Error(`unexpected chain: ${chainSeen.join(', ')}`);
     }

@@ -301,10 +301,10 @@ test.describe('with the disableNews run flag', () => {
     page,
   }) => {
     let switched = 0;
-    await page.route(/\/(main|chunk)-[A-Z0-9]+\.js$/, async (route) => {
+    await page.route(/\/(main|chunk)-[\w-]+\.js$/, async (route) => {
       const response = await route.fetch();
       const body = await response.text();
-      const flagged = body.replace(/(name:"demo",prodMode:![01],devMode:![01],disableNews:)!1/, '$1!0');
+      const flagged = body.replace(/(name:["`]demo["`],prodMode:![01],devMode:![01],disableNews:)!1/, '$1!0');
       if (flagged !== body) switched += 1;
       await route.fulfill({ response, body: flagged });
     });

@@ -95,6 +95,13 @@ test('unread rows are bold with the category label in the accent colour; the fil
   await dialog.getByRole('button', { name: 'Filter' }).click();
   await expect(feedRows(page)).toHaveCount(inCategory);
   await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${first._meta.totalCount}`);
+  // A row filtered out is neither seen, nor sized, nor offered to assistive technology.
+  const other = first.data.find((c) => c.event.split('.')[1] !== category)!;
+  const hidden = page.locator('page-news-feed ion-item-sliding[hidden]', { hasText: other.title }).first();
+  await expect(hidden).toBeHidden();
+  expect((await hidden.boundingBox())?.height ?? 0).toBe(0);
+  await expect(page.locator('page-news-feed').getByText(other.title, { exact: true })).toBeHidden();
+  await expect(page.locator('page-news-feed').getByRole('button', { name: new RegExp(other.title) })).toHaveCount(0);
 });
 
 test('pull-to-refresh waits half a second and loads page 1 again', async ({ page }) => {

@@ -12,6 +12,7 @@ import {
   platformFakeProviders,
 } from '@testing/platform-fakes';
 import { NavService } from '@providers/navigation/nav.service';
+import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
@@ -151,4 +152,23 @@ describe('MyApp.openPage', () => {
     expect(s.reports).toEqual(['#34']);
     expect(s.logs).toContain('Could not change page: ');
   });
+});
+
+describe('MyApp fetching ahead', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each(['pointerdown', 'keydown', 'input'])(
+    'fetches the news feed and the dialogs at the first %s, once, and not before',
+    async (first) => {
+      const s = await start({ desktop: true });
+      const prefetch = vi.spyOn(TestBed.inject(OverlayControllers), 'prefetch').mockImplementation(() => undefined);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect([s.nav.preload.mock.calls, prefetch.mock.calls.length]).toEqual([[], 0]);
+
+      document.dispatchEvent(new Event(first, { bubbles: true }));
+      for (const type of ['pointerdown', 'keydown', 'input'])
+        document.dispatchEvent(new Event(type, { bubbles: true }));
+      expect([s.nav.preload.mock.calls, prefetch.mock.calls.length]).toEqual([[['NewsFeedPage']], 1]);
+    },
+  );
 });

@@ -12,13 +12,13 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '@env/environment';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
 import { DeviceChrome } from '@platform/device-chrome';
 import { OfflineCache } from '@platform/offline-cache';
 import { NavElement, NavService } from '@providers/navigation/nav.service';
+import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
@@ -54,7 +54,7 @@ export class MyApp implements AfterViewInit {
   private readonly navService = inject(NavService);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly offlineCache = inject(OfflineCache);
   protected readonly sidemenu = inject(SidemenuProvider);
 
@@ -76,6 +76,22 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navService.attach(this.navRef().nativeElement as NavElement);
     this.resolveNav();
+    this.prefetchOnFirstInput();
+  }
+
+  /**
+   * At the first sign of a user at work (a tap, a key, a typed letter), fetches what a sign-in
+   * needs next, the news feed and the dialogs, so that the Login tap waits only for the backend.
+   * Not earlier: until then the browser is busy with the start.
+   */
+  private prefetchOnFirstInput(doc: Document = document): void {
+    const events = ['pointerdown', 'keydown', 'input'] as const;
+    const prefetch = () => {
+      for (const type of events) doc.removeEventListener(type, prefetch, true);
+      this.overlays.prefetch();
+      this.navService.preload('NewsFeedPage');
+    };
+    for (const type of events) doc.addEventListener(type, prefetch, { capture: true, passive: true });
   }
 
   startGoogleAnalytics(): void {
@@ -114,7 +130,8 @@ export class MyApp implements AfterViewInit {
   /** A newer build is ready: "Reload" switches to it, "Later" keeps this one running. */
   private async offerNewVersion(take: () => void): Promise<void> {
     try {
-      const toast = await this.toasts.create({
+      const toasts = await this.overlays.toasts();
+      const toast = await toasts.create({
         message: NEW_VERSION_MESSAGE,
         position: 'bottom',
         buttons: [

@@ -1,6 +1,16 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import {
+  ApplicationConfig,
+  EnvironmentProviders,
+  ErrorHandler,
+  Provider,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+// The delegate has no entry point of its own; the common entry is taken for it alone.
+import { AngularDelegate } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
+import { IonicConfig, initialize } from '@ionic/core/components';
 import { environment } from '@env/environment';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
@@ -44,11 +54,31 @@ export function platformProviders(native: boolean): Provider[] {
   ];
 }
 
+/**
+ * What the screen framework needs with one navigation stack of our own: its settings, its start,
+ * and the delegate that puts our screens into the stack. The framework's own provider function
+ * would also bring the Angular router and the modal and popover code, none of which the app uses.
+ */
+export function provideScreenFramework(
+  config: IonicConfig & { useSetInputAPI?: boolean },
+): (Provider | EnvironmentProviders)[] {
+  return [
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      // Without this class the framework keeps its elements hidden, waiting for a hydration that
+      // its custom-element build never does.
+      document.documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ];
+}
+
 export function appConfig(native: boolean): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+      ...provideScreenFramework({ useSetInputAPI: true, swipeBackEnabled: false }),
       provideHttpClient(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },

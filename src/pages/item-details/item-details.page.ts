@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -23,6 +22,7 @@ import { Reporting } from '@providers/reporting/reporting.service';
 import { FeedCommunication, isMarkedRead, parseCommunicationData, readBody } from '@providers/cas/communication';
 import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
+import { BackButtonComponent } from '@components/back-button/back-button.component';
 
 /** Addresses the PDF button may hand on: web addresses only, never script or inline documents. */
 function isWebAddress(address: string): boolean {
@@ -44,7 +44,7 @@ function isWebAddress(address: string): boolean {
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonMenuButton,
     IonTitle,
     IonContent,

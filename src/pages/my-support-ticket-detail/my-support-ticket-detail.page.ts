@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -26,6 +25,7 @@ import {
 import { TicketStatusBadgeComponent } from '@components/ticket-status-badge/ticket-status-badge.component';
 import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
 import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
+import { BackButtonComponent } from '@components/back-button/back-button.component';
 
 @Component({
   selector: 'page-my-support-ticket-detail',
@@ -36,7 +36,7 @@ import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-se
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
+    BackButtonComponent,
     IonTitle,
     IonContent,
     IonCard,

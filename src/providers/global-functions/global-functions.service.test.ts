@@ -9,7 +9,9 @@ import {
   FakeFileTransfer,
   platformFakeProviders,
 } from '@testing/platform-fakes';
+import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { settle } from '@testing/settle';
 import { GlobalFunctions, MEDIA_TYPES, mediaTypeOf } from './global-functions.service';
 
 /** Records the options of every overlay made and whether it was presented. */
@@ -37,7 +39,7 @@ describe('GlobalFunctions', () => {
   let tracker: FakeAnalyticsTracker;
   let log: ReturnType<typeof vi.spyOn>;
 
-  beforeEach(() => {
+  beforeEach(async () => {
     alerts = new RecordingOverlays();
     toasts = new RecordingOverlays();
     TestBed.configureTestingModule({
@@ -53,6 +55,10 @@ describe('GlobalFunctions', () => {
     files = TestBed.inject(FakeFileTransfer);
     tracker = TestBed.inject(FakeAnalyticsTracker);
     log = vi.spyOn(TestBed.inject(Reporting), 'log').mockImplementation(() => undefined);
+    // The dialogs' code is fetched on first use; fetched here once, so each test needs only to
+    // let the promise chains settle before it looks.
+    const overlays = TestBed.inject(OverlayControllers);
+    await Promise.all([overlays.alerts(), overlays.toasts()]);
   });
 
   const alertTexts = () => alerts.made.map(({ options }) => [options['header'], options['message']]);
@@ -124,7 +130,7 @@ describe('GlobalFunctions', () => {
   describe('dialogs', () => {
     it('shows an alert with the title, the subtitle as text and one "Dismiss" button', async () => {
       globals.showAlert('Could not open file', 'This file type is not supported.');
-      await Promise.resolve();
+      await settle();
       expect(alerts.made).toEqual([
         {
           options: { header: 'Could not open file', message: 'This file type is not supported.', buttons: ['Dismiss'] },
@@ -157,7 +163,7 @@ describe('GlobalFunctions', () => {
       ['duration alone', ['Saved', undefined, 1500], { message: 'Saved', duration: 1500 }],
     ])('shows a toast: %s', async (_case, args, expected) => {
       globals.presentToast(...args);
-      await Promise.resolve();
+      await settle();
       expect(toasts.made).toEqual([{ options: expected, presented: true }]);
     });
   });
@@ -170,6 +176,7 @@ describe('GlobalFunctions', () => {
       ['../../escape.doc', 'escape.doc', 'application/msword'],
     ])('saves %s as %s in the data directory and opens it as %s', async (fileName, savedAs, mediaType) => {
       await globals.downloadAndOpenFile('https://cdn.example/f/1', fileName);
+      await settle();
       expect(files.downloads).toEqual([{ address: 'https://cdn.example/f/1', fileName: savedAs }]);
       expect(files.opens).toEqual([{ localAddress: FakeFileTransfer.localAddressOf(savedAs), mediaType }]);
       expect(log).toHaveBeenCalledWith('File is opened', mediaType);
@@ -180,6 +187,7 @@ describe('GlobalFunctions', () => {
       'downloads %s, then tells the user its type is not supported',
       async (fileName) => {
         await globals.downloadAndOpenFile('https://cdn.example/f/1', fileName);
+        await settle();
         expect(files.downloads).toHaveLength(1);
         expect(files.opens).toEqual([]);
         expect(log).toHaveBeenCalledWith('File type unsupported');
@@ -191,6 +199,7 @@ describe('GlobalFunctions', () => {
     it('reports a failed download as "#42" and shows nothing', async () => {
       files.downloadFailure = new Error('HTTP 404');
       await globals.downloadAndOpenFile('https://cdn.example/f/1', 'report.pdf');
+      await settle();
       expect(log).toHaveBeenCalledWith('Could not download the file: ', files.downloadFailure);
       expect(tracker.exceptions).toEqual(['#42: Error: HTTP 404']);
       expect([alerts.made, files.opens]).toEqual([[], []]);
@@ -199,6 +208,7 @@ describe('GlobalFunctions', () => {
     it('reports a viewer failure as "#41" and shows nothing', async () => {
       files.openFailure = new Error('No app can open this file');
       await globals.downloadAndOpenFile('https://cdn.example/f/1', 'report.pdf');
+      await settle();
       expect(log).toHaveBeenCalledWith('Error openening file', files.openFailure);
       expect(tracker.exceptions).toEqual(['#41: Error: No app can open this file']);
       expect(alerts.made).toEqual([]);
@@ -208,6 +218,7 @@ describe('GlobalFunctions', () => {
       'refuses the file name "%s" and downloads nothing',
       async (fileName) => {
         await globals.downloadAndOpenFile('https://cdn.example/f/1', fileName);
+        await settle();
         expect(files.downloads).toEqual([]);
         expect(log).toHaveBeenCalledWith('Could not download the file: ', expect.any(Error));
         expect(tracker.exceptions).toEqual([`#42: Error: The file name "${fileName}" is not allowed`]);
@@ -221,6 +232,7 @@ describe('GlobalFunctions', () => {
     async (address) => {
       platform.desktop = true;
       await globals.downloadAndOpenFile(address, globals.getFileNameFromUrl(address));
+      await settle();
       expect(files.windows).toEqual([address]);
       expect([files.downloads, files.opens, alerts.made, tracker.exceptions]).toEqual([[], [], [], []]);
     },
@@ -231,6 +243,7 @@ describe('GlobalFunctions', () => {
     async (address) => {
       platform.desktop = true;
       await globals.downloadAndOpenFile(address, 'x.pdf');
+      await settle();
       expect(files.windows).toEqual([]);
       expect(log).toHaveBeenCalledWith('Could not open the file in a new window', expect.any(Error));
     },

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import type { ToastOptions } from '@ionic/core/components';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { environment } from '@env/environment';
 import { AppPlatform } from '@platform/app-platform';
 import { FileTransfer } from '@platform/file-transfer';
+import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 
 /** Media types the device viewer is given, by file extension exactly as written (lower case only). */
@@ -35,8 +34,7 @@ export function bareFileName(fileName: string): string {
 /** Run flags, the shared alert and toast, address helpers, and file download and opening. */
 @Injectable({ providedIn: 'root' })
 export class GlobalFunctions {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly platform = inject(AppPlatform);
   private readonly files = inject(FileTransfer);
   private readonly reporting = inject(Reporting);
@@ -47,8 +45,9 @@ export class GlobalFunctions {
 
   /** Shows an alert with one "Dismiss" button; returns at once. */
   showAlert(title: string, subtitle: string): void {
-    this.alerts
-      .create({ header: title, message: subtitle, buttons: ['Dismiss'] })
+    this.overlays
+      .alerts()
+      .then((alerts) => alerts.create({ header: title, message: subtitle, buttons: ['Dismiss'] }))
       .then((alert) => alert.present())
       .catch((err: unknown) => this.reporting.log('Could not show the alert', err));
   }
@@ -66,8 +65,9 @@ export class GlobalFunctions {
     if (duration) options.duration = duration;
     if (closeButtonText) options.buttons = [{ text: closeButtonText, role: 'cancel' }];
     if (cssClass) options.cssClass = cssClass;
-    this.toasts
-      .create(options)
+    this.overlays
+      .toasts()
+      .then((toasts) => toasts.create(options))
       .then((toast) => toast.present())
       .catch((err: unknown) => this.reporting.log('Could not show the toast', err));
   }

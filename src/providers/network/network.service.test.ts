@@ -2,6 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { FakeConnectionStatus, platformFakeProviders } from '@testing/platform-fakes';
+import { OverlayControllers } from '@providers/overlays/overlay-controllers';
+import { settle } from '@testing/settle';
 import { NetworkService } from './network.service';
 
 describe('NetworkService', () => {
@@ -9,7 +11,7 @@ describe('NetworkService', () => {
   let status: FakeConnectionStatus;
   let alerts: { options: unknown; presented: boolean }[];
 
-  beforeEach(() => {
+  beforeEach(async () => {
     alerts = [];
     const alertController = {
       create: (options: unknown) => {
@@ -27,11 +29,15 @@ describe('NetworkService', () => {
     });
     network = TestBed.inject(NetworkService);
     status = TestBed.inject(FakeConnectionStatus);
+    // The alert's code is fetched on first use; fetched here once, so each test needs only to let
+    // the promise chains settle before it looks.
+    await TestBed.inject(OverlayControllers).alerts();
   });
 
   it('tells the user at every call while offline and answers false', async () => {
     status.type = 'none';
     expect([await network.isConnected(), await network.isConnected()]).toEqual([false, false]);
+    await settle();
     const offline = {
       options: {
         header: 'Internet Connection',
@@ -46,12 +52,14 @@ describe('NetworkService', () => {
   it.each(['wifi', 'cellular', 'unknown', undefined])('answers true without a dialog for the type %s', async (type) => {
     status.type = type;
     expect(await network.isConnected()).toBe(true);
+    await settle();
     expect(alerts).toEqual([]);
   });
 
   it('answers true when the status source fails', async () => {
     vi.spyOn(status, 'connectionType').mockRejectedValue(new Error('plugin missing'));
     expect(await network.isConnected()).toBe(true);
+    await settle();
     expect(alerts).toEqual([]);
   });
 });

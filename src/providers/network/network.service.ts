@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ConnectionStatus } from '@platform/connection-status';
+import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 
 export const OFFLINE_ALERT = {
@@ -12,15 +12,16 @@ export const OFFLINE_ALERT = {
 @Injectable({ providedIn: 'root' })
 export class NetworkService {
   private readonly status = inject(ConnectionStatus);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly reporting = inject(Reporting);
 
   /** False, after telling the user, when the connection type is "none"; true otherwise, also when nothing is known. */
   async isConnected(): Promise<boolean> {
     const type = await this.status.connectionType().catch(() => undefined);
     if (type !== 'none') return true;
-    this.alerts
-      .create({ ...OFFLINE_ALERT, buttons: ['OK'] })
+    this.overlays
+      .alerts()
+      .then((alerts) => alerts.create({ ...OFFLINE_ALERT, buttons: ['OK'] }))
       .then((alert) => alert.present())
       .catch((err: unknown) => this.reporting.log('Could not show the alert', err));
     return false;

@@ -1,0 +1,103 @@
+// What the browser benches share: a phone-like context, CPU slow-down, and watchers that run in the
+// page and note, in its own clock (0 = start of the navigation), when something has been painted.
+import { Browser, BrowserContext, Page } from '@playwright/test';
+
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** A fresh context each time: nothing cached, no service worker from an earlier run. */
+export async function freshPage(
+  browser: Browser,
+  cpuSlowdown: number,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  if (cpuSlowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  }
+  return { context, page };
+}
+
+// Plain text on purpose: the bench runs through a transpiler that would wrap inner functions in
+// helpers the page does not have. `visible(el)` is true once the element has a box and its screen
+// is no longer hidden by the navigation's entering state. The time is taken after the frame in
+// which the element first showed has been painted (a frame callback, then a task).
+const WATCHER = `
+  window.__visible = (el) => {
+    if (!el) return false;
+    const page = el.closest('.ion-page');
+    if (page && page.classList.contains('ion-page-invisible')) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  };
+  window.__paintedWhen = (find, name) => {
+    const watch = () => {
+      if (window.__visible(find())) {
+        setTimeout(() => { window[name] = performance.now(); }, 0);
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  };
+`;
+
+export const LOGIN_BUTTON = `() => document.querySelector('page-login ion-button.login-button')`;
+export const FIRST_FEED_ROW = `() => document.querySelector('page-news-feed ion-list.feed ion-item-sliding:not([hidden])')`;
+
+/** Notes `window.__loginPaintedAt` from the first frame of each navigation. */
+export async function watchLoginButton(page: Page): Promise<void> {
+  await page.addInitScript(`${WATCHER}; window.__paintedWhen(${LOGIN_BUTTON}, '__loginPaintedAt');`);
+}
+
+/**
+ * Waits for `window[name]` to hold a number and returns it. Polled from here: the app's content
+ * policy forbids the string evaluation that Playwright's in-page waiting needs.
+ */
+export async function pageValue(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = (await page.evaluate(`window[${JSON.stringify(name)}]`)) as unknown;
+    if (typeof value === 'number') return value;
+    if (Date.now() > until) throw new Error(`${name} not set within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Waits until `expression` is true in the page (polled from here, for the same reason). */
+export async function pageCondition(page: Page, expression: string, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(`Boolean(${expression})`))) {
+    if (Date.now() > until) throw new Error(`${expression} not true within ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** Starts a watcher for `find` in the already loaded page; its time lands in `window[name]`. */
+export async function watchFromNow(page: Page, find: string, name: string): Promise<void> {
+  await page.evaluate(
+    `(() => { ${WATCHER}; window[${JSON.stringify(name)}] = undefined; window.__paintedWhen(${find}, ${JSON.stringify(name)}); })()`,
+  );
+}
+
+/** The app's own script files the page fetched, with the page-clock time each fetch started. */
+export async function scriptFetches(page: Page): Promise<{ file: string; startTime: number }[]> {
+  const entries = (await page.evaluate(`performance.getEntriesByType('resource')
+    .filter((e) => new URL(e.name).origin === location.origin && new URL(e.name).pathname.endsWith('.js'))
+    .map((e) => ({ file: new URL(e.name).pathname.replace(/^\\//, ''), startTime: e.startTime }))`)) as {
+    file: string;
+    startTime: number;
+  }[];
+  return entries;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
