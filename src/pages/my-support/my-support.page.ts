@@ -32,7 +32,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, search } from 'ionicons/icons';
-import { CorrectStatusText, FilterSupportTickets, SearchSupportTickets, UpperFirstPipe } from '@pipes/formatting';
+import { FilterSupportTickets, SearchSupportTickets } from '@pipes/formatting';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
@@ -48,9 +48,8 @@ import {
 } from '@providers/zendesk-service/ticket-list';
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
-import { TicketStatusBadgeComponent } from './ticket-status-badge.component';
-import { TicketRowDirective, TicketRows } from './ticket-row.directive';
-import { TicketTimePipe } from './ticket-time.pipe';
+import { TicketBlockComponent } from './ticket-block.component';
+import { TicketRows } from './ticket-row.directive';
 
 export type SupportTab = 'myRequests' | 'ccRequests';
 export type StatusFilter = 'any' | 'open' | 'pending' | 'closed';
@@ -143,11 +142,7 @@ interface TicketTab {
     IonInput,
     IonSelect,
     IonSelectOption,
-    CorrectStatusText,
-    UpperFirstPipe,
-    TicketStatusBadgeComponent,
-    TicketRowDirective,
-    TicketTimePipe,
+    TicketBlockComponent,
   ],
 })
 export class MySupportPage implements OnInit {
