@@ -1,6 +1,6 @@
 // My Support with 5,000 tickets in "My Requests": time from a keystroke in the search box, and
-// from a state filter change, to the rows being updated and painted; median and 95th percentile
-// over 20 repetitions, measured in the page's own clock.
+// from a state filter change, to the first paint with the rows updated; median and 95th
+// percentile over 20 repetitions, measured in the page's own clock.
 import { Page } from '@playwright/test';
 import { APP, backend, launch, percentile, startServers } from './servers';
 
@@ -12,7 +12,36 @@ const WORDS = ['SMTP errors', 'Price feed', 'Finance calculator', 'Stock import'
 
 // Plain text for the page: the transpiler would otherwise wrap inner functions in helpers.
 const AFTER_PAINT = 'await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));';
-const SHOWN = `document.querySelectorAll('page-my-support section[data-tab="myRequests"] ion-item.ticket:not([hidden])').length`;
+const ROWS = `document.querySelectorAll('page-my-support section[data-tab="myRequests"] ion-item.ticket:not([hidden])')`;
+const SHOWN = `${ROWS}.length`;
+/**
+ * What the page showed at that paint: the number of rows not hidden, and the numbers of those the
+ * window shows, each only if the browser really rendered it (not in a block still skipped as off
+ * screen). Only the first rows are looked at: asking where a row inside a skipped block is would
+ * make the browser lay that block out, which would slow the next repetition down.
+ */
+const PAINTED = `(() => {
+  const rows = [...${ROWS}];
+  const first = rows.slice(0, 60);
+  const onScreen = first.filter((row) => {
+    const box = row.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  });
+  return {
+    shown: rows.length,
+    onScreen: onScreen.map((row) =>
+      row.checkVisibility({ contentVisibilityAuto: true }) ? row.querySelector('.ticket-id').textContent : 'skipped',
+    ),
+    filled: first.length < 60 || first[59].getBoundingClientRect().top >= innerHeight,
+  };
+})()`;
+
+interface Painted {
+  shown: number;
+  onScreen: string[];
+  /** Whether the rows looked at reach past the bottom of the window. */
+  filled: boolean;
+}
 
 const tickets = Array.from({ length: TICKETS }, (_, i) => ({
   id: 100000 + i,
@@ -24,42 +53,58 @@ const tickets = Array.from({ length: TICKETS }, (_, i) => ({
 const bigPage = () => JSON.stringify({ count: TICKETS, next_page: null, previous_page: null, tickets });
 
 /** The rows the screen must show: the first paint after the change has to hold exactly these. */
-function expected(status: string, search: string): number {
+function expected(status: string, search: string): string[] {
   const needle = search.toLowerCase();
-  return tickets.filter(
-    (t) =>
-      (status === 'any' || t.status === status || (status === 'open' && t.status === 'new')) &&
-      (needle === '' || t.description.toLowerCase().includes(needle) || t.raw_subject.toLowerCase().includes(needle)),
-  ).length;
+  return tickets
+    .filter(
+      (t) =>
+        (status === 'any' || t.status === status || (status === 'open' && t.status === 'new')) &&
+        (needle === '' || t.description.toLowerCase().includes(needle) || t.raw_subject.toLowerCase().includes(needle)),
+    )
+    .map((t) => `#${t.id}`);
 }
 
-async function measured(run: Promise<[number, number]>, want: number): Promise<number> {
-  const [ms, shown] = await run;
-  if (shown !== want) throw new Error(`rows not updated by the first paint: ${shown} shown, ${want} expected`);
+/** Checks the paint against the rows wanted: the count, and on screen the first of them, in order. */
+async function measured(run: Promise<[number, Painted]>, want: string[]): Promise<number> {
+  const [ms, painted] = await run;
+  const first = want.slice(0, painted.onScreen.length);
+  if (painted.shown !== want.length || (want.length > 0 && painted.onScreen.length === 0))
+    throw new Error(`rows not updated by the first paint: ${painted.shown} shown, ${want.length} expected`);
+  if (!painted.filled) throw new Error('more rows on screen than the check looks at');
+  if (painted.onScreen.join() !== first.join())
+    throw new Error(`rows on screen at the first paint: ${painted.onScreen.join()}, expected ${first.join()}`);
   return ms;
 }
 
-/** Types one character more of the search text (or clears it) and waits for the rows to follow. */
-async function timeKeystroke(page: Page, text: string): Promise<[number, number]> {
-  return page.evaluate(`(async () => {
-    const input = document.querySelector('page-my-support #support-search input');
-    const started = performance.now();
-    input.value = ${JSON.stringify(text)};
-    input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
-    ${AFTER_PAINT}
-    return [performance.now() - started, ${SHOWN}];
-  })()`) as Promise<[number, number]>;
+/**
+ * A real key press in the search box: from the moment the browser received the key to the first
+ * paint after the input it caused.
+ */
+async function timeKeystroke(page: Page, key: string): Promise<[number, Painted]> {
+  // Armed before the key; the promise stays in the page and is awaited after the press.
+  await page.evaluate(`void (window.__keystroke = new Promise((resolve) => {
+    let started = 0;
+    addEventListener('keydown', (event) => { started = event.timeStamp; }, { capture: true, once: true });
+    addEventListener('input', async () => {
+      ${AFTER_PAINT}
+      resolve([performance.now() - started, ${PAINTED}]);
+    }, { once: true });
+  }))`);
+  await page.keyboard.press(key);
+  return page.evaluate(
+    `Promise.race([window.__keystroke, new Promise((_, fail) => setTimeout(() => fail(new Error('no input event')), 5000))])`,
+  ) as Promise<[number, Painted]>;
 }
 
-async function timeFilter(page: Page, value: string): Promise<[number, number]> {
+async function timeFilter(page: Page, value: string): Promise<[number, Painted]> {
   return page.evaluate(`(async () => {
     const select = document.querySelector('page-my-support ion-select');
     const started = performance.now();
     select.value = ${JSON.stringify(value)};
     select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: ${JSON.stringify(value)} }, bubbles: true }));
     ${AFTER_PAINT}
-    return [performance.now() - started, ${SHOWN}];
-  })()`) as Promise<[number, number]>;
+    return [performance.now() - started, ${PAINTED}];
+  })()`) as Promise<[number, Painted]>;
 }
 
 function line(name: string, values: number[], target: number): void {
@@ -88,12 +133,22 @@ async function main(): Promise<void> {
     await page.locator('page-my-support ion-buttons[slot="end"] ion-button').click();
     await page.locator('page-my-support #support-search input').waitFor();
 
-    // Each repetition is one keystroke: a word typed letter by letter, then the box cleared.
-    const texts = ['s', 'sm', 'smt', 'smtp', ''];
+    // Each repetition is one keystroke: a word typed letter by letter, then the box cleared at once.
+    const box = page.locator('page-my-support #support-search input');
+    await box.click();
+    const keys: [string, string][] = [
+      ['s', 's'],
+      ['m', 'sm'],
+      ['t', 'smt'],
+      ['p', 'smtp'],
+      ['Backspace', ''],
+    ];
     const keystrokes: number[] = [];
     for (let i = 0; i < REPS; i++) {
-      const text = texts[i % texts.length]!;
-      keystrokes.push(await measured(timeKeystroke(page, text), expected('any', text)));
+      const [key, text] = keys[i % keys.length]!;
+      if (key === 'Backspace') await page.keyboard.press('ControlOrMeta+A');
+      keystrokes.push(await measured(timeKeystroke(page, key), expected('any', text)));
+      if ((await box.inputValue()) !== text) throw new Error(`the search box reads "${await box.inputValue()}"`);
     }
 
     const filters: number[] = [];

@@ -368,6 +368,30 @@ describe('MySupportPage', () => {
       expect(t.zen.service.getTicketsByRequesterRequested).toHaveBeenCalledTimes(1);
     });
 
+    it('a filter set before further pages come applies to their rows too, and letting all through shows every row', async () => {
+      // Pages of uneven length, so that rows of one page and the next share a run of rows.
+      const big = queue('requested', 95, 1000);
+      const pages = (n: string): TicketPage =>
+        n === '1'
+          ? { ...big('1'), tickets: range(1000, 1044).map((id) => ticket(id)), next_page: 'http://gw/x?page=2' }
+          : { ...big('1'), tickets: range(1045, 1094).map((id) => ticket(id)), next_page: null };
+      const t = await render();
+      await t.answer('requested', pages);
+      t.page.status.set('pending');
+      t.page.searchString.set('10');
+      await t.settle();
+      const pendingWith10 = (ids: number[]) => ids.filter((id) => id % 6 === 2 && String(id).includes('10'));
+      expect(t.screen.ids()).toEqual(pendingWith10(range(1000, 1044)));
+      t.screen.loadMore()!.click();
+      await t.settle();
+      await t.answer('requested', pages);
+      expect(t.screen.ids()).toEqual(pendingWith10(range(1000, 1094)));
+      t.page.status.set('any');
+      t.page.searchString.set('');
+      await t.settle();
+      expect(t.screen.ids()).toEqual(range(1000, 1094));
+    });
+
     it('hiding the search box keeps its text filtering; showing it again shows the same text', async () => {
       const t = await render();
       await t.answer('requested', () => ({ count: 5, next_page: null, tickets }));

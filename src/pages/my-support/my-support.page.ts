@@ -5,6 +5,7 @@ import {
   OnInit,
   Signal,
   WritableSignal,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -31,7 +32,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, search } from 'ionicons/icons';
-import { CorrectStatusText, FilterSupportTickets, SearchSupportTickets, UpperFirstPipe } from '@pipes/formatting';
+import { FilterSupportTickets, SearchSupportTickets } from '@pipes/formatting';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
@@ -47,14 +48,35 @@ import {
 } from '@providers/zendesk-service/ticket-list';
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
-import { TicketStatusBadgeComponent } from '@components/ticket-status-badge/ticket-status-badge.component';
-import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
 import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
+import { TicketBlockComponent } from './ticket-block.component';
+import { TicketRows } from './ticket-row.directive';
 
 export type SupportTab = 'myRequests' | 'ccRequests';
 export type StatusFilter = 'any' | 'open' | 'pending' | 'closed';
 
 export const EMPTY_QUEUE_TEXT = 'There are currently no tickets in this queue.';
+
+/**
+ * Rows are grouped in blocks that the browser skips while they are off screen. A per-row skip
+ * still leaves thousands of boxes to style, lay out and watch for visibility at every filter
+ * change; a few dozen blocks cost next to nothing, and their rows stay in the page for the
+ * keyboard, screen readers and find-in-page.
+ */
+const BLOCK_SIZE = 20;
+/** What a skipped block reserves per shown row; the real height takes over once it is on screen. */
+const ROW_HEIGHT_GUESS = 72;
+/**
+ * The browser learns only a frame later that a skipped block has moved into view, so after a
+ * filter change the blocks holding the first rows shown (more than any window holds) are always
+ * rendered: the top of the list is complete at the first paint.
+ */
+const EAGER_ROWS = 40;
+
+interface BlockState {
+  shown: number;
+  eager: boolean;
+}
 
 export const STATUS_OPTIONS: readonly { text: string; value: StatusFilter }[] = [
   { text: 'Any', value: 'any' },
@@ -75,6 +97,10 @@ interface TicketTab {
   record: WritableSignal<TicketListRecord>;
   /** The loaded tickets that pass the state filter and the search text. */
   shown: Signal<ReadonlySet<TicketSummary>>;
+  /** The loaded tickets in runs of `BLOCK_SIZE`, in order; they change only when the list does. */
+  blocks: Signal<readonly (readonly TicketSummary[])[]>;
+  /** Per block, in the same order: how many of its rows pass the filters, and whether it is near the top. */
+  blockStates: Signal<readonly BlockState[]>;
   request: (token: string, page: string) => Promise<TicketPage>;
   timeoutCode: string;
   failureCode: string;
@@ -94,6 +120,7 @@ interface TicketTab {
   templateUrl: './my-support.page.html',
   styleUrl: './my-support.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [TicketRows],
   imports: [
     IonHeader,
     IonToolbar,
@@ -113,10 +140,7 @@ interface TicketTab {
     IonInput,
     IonSelect,
     IonSelectOption,
-    CorrectStatusText,
-    UpperFirstPipe,
-    TicketStatusBadgeComponent,
-    TicketTimePipe,
+    TicketBlockComponent,
   ],
 })
 export class MySupportPage implements OnInit {
@@ -128,11 +152,13 @@ export class MySupportPage implements OnInit {
   private readonly nav = inject(NavService);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
+  private readonly rows = inject(TicketRows);
 
   protected readonly statusOptions = STATUS_OPTIONS;
   protected readonly emptyQueueText = EMPTY_QUEUE_TEXT;
   protected readonly hasErrorMark = hasErrorMark;
   protected readonly showsEmptyQueue = showsEmptyQueue;
+  protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
 
   readonly ticketsMy = signal<TicketListRecord>(INITIAL_TICKET_LIST);
   readonly ticketsCc = signal<TicketListRecord>(INITIAL_TICKET_LIST);
@@ -170,6 +196,12 @@ export class MySupportPage implements OnInit {
 
   constructor() {
     addIcons({ search, 'arrow-down': arrowDown });
+    // After rendering, so that the rows of a page just loaded exist before they are shown or hidden.
+    afterRenderEffect({
+      write: () => {
+        for (const tab of this.tabs) this.rows.showOnly(tab.record().tickets, tab.shown());
+      },
+    });
   }
 
   ngOnInit(): void {
@@ -256,7 +288,23 @@ export class MySupportPage implements OnInit {
       const loaded = record().tickets;
       return new Set(this.searchPipe.transform(this.filterPipe.transform(loaded, this.status()), this.searchString()));
     });
-    return { name, title, record, shown, ...spec, generation: 0, loadingMore: false };
+    const blocks = computed(() => {
+      const loaded = record().tickets;
+      const runs: (readonly TicketSummary[])[] = [];
+      for (let start = 0; start < loaded.length; start += BLOCK_SIZE)
+        runs.push(loaded.slice(start, start + BLOCK_SIZE));
+      return runs;
+    });
+    const blockStates = computed(() => {
+      const passing = shown();
+      let before = 0;
+      return blocks().map((block) => {
+        const state = { shown: block.filter((ticket) => passing.has(ticket)).length, eager: before < EAGER_ROWS };
+        before += state.shown;
+        return state;
+      });
+    });
+    return { name, title, record, shown, blocks, blockStates, ...spec, generation: 0, loadingMore: false };
   }
 
   private async load(

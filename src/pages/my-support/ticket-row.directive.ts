@@ -1,0 +1,46 @@
+import { Directive, ElementRef, Injectable, OnDestroy, OnInit, inject, input } from '@angular/core';
+import { TicketSummary } from '@providers/zendesk-service/zendesk.types';
+
+/** The row element of every rendered ticket of one screen. */
+@Injectable()
+export class TicketRows {
+  private readonly elements = new Map<TicketSummary, HTMLElement>();
+
+  add(ticket: TicketSummary, element: HTMLElement): void {
+    this.elements.set(ticket, element);
+  }
+
+  remove(ticket: TicketSummary, element: HTMLElement): void {
+    if (this.elements.get(ticket) === element) this.elements.delete(ticket);
+  }
+
+  /**
+   * Hides the rows of `tickets` that `shown` leaves out and shows the others, writing only to the
+   * rows whose state changes: a keystroke then costs one attribute per changed row, not a change
+   * detection pass over thousands of rows.
+   */
+  showOnly(tickets: readonly TicketSummary[], shown: ReadonlySet<TicketSummary>): void {
+    for (const ticket of tickets) {
+      const element = this.elements.get(ticket);
+      const hidden = !shown.has(ticket);
+      if (element && element.hidden !== hidden) element.hidden = hidden;
+    }
+  }
+}
+
+/** Makes a ticket's row known to the screen's `TicketRows`. */
+@Directive({ selector: '[appTicketRow]' })
+export class TicketRowDirective implements OnInit, OnDestroy {
+  private readonly rows = inject(TicketRows);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  readonly appTicketRow = input.required<TicketSummary>();
+
+  ngOnInit(): void {
+    this.rows.add(this.appTicketRow(), this.element);
+  }
+
+  ngOnDestroy(): void {
+    this.rows.remove(this.appTicketRow(), this.element);
+  }
+}
