@@ -56,3 +56,23 @@ test('"View PDF" in a phone browser opens the document in a new window', async (
   expect((await analytics()).filter((r) => r.text.startsWith('#42: '))).toEqual([]);
   await context.close();
 });
+
+test.describe('a machine whose browser reports it offline', () => {
+  // Chromium calls a machine with only a loopback interface offline, although the demo backend
+  // on it answers. Where the machine really has no network (as in a loopback-only namespace)
+  // the browser says so by itself; elsewhere it is told so here.
+  test.beforeEach(async ({ context }) => {
+    await context.addInitScript(() => {
+      if (navigator.onLine) Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });
+    });
+  });
+
+  test('signs in to the demo backend on this machine', async ({ page }) => {
+    await page.goto('/');
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await fillLogin(page, ACCOUNTS.user);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+});

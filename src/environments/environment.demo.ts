@@ -8,6 +8,7 @@ export const environment: AppEnvironment = {
   prodMode: true,
   devMode: false,
   disableNews: false,
+  backendOnThisMachine: true,
   gatewayProdOrigin: backend,
   gatewayDevOrigin: backend,
   analytics: { kind: 'collector', collectorUrl: `${backend}/analytics` },

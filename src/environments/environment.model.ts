@@ -6,6 +6,13 @@ export interface AppEnvironment {
   prodMode: boolean;
   devMode: boolean;
   disableNews: boolean;
+  /**
+   * The backend runs on the user's own machine (the demo). A browser calls a machine with only a
+   * loopback interface offline, although a backend on it answers; with this set, the browser's
+   * offline flag counts only when the backend does not answer either. Real users are served
+   * well by the browser's flag alone.
+   */
+  backendOnThisMachine: boolean;
   /** Gateway origins ("https://" and a host, no stage segment). */
   gatewayProdOrigin: string;
   gatewayDevOrigin: string;

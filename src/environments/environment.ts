@@ -7,6 +7,7 @@ export const environment: AppEnvironment = {
   prodMode: true,
   devMode: false,
   disableNews: false,
+  backendOnThisMachine: false,
   gatewayProdOrigin: 'https://api.dorizodaz.example',
   gatewayDevOrigin: 'https://api-dev.dorizodaz.example',
   analytics: { kind: 'tracker', trackerId: 'UA-00000000-1' },
