@@ -1,5 +1,5 @@
-import { Page, Response, expect, test } from '@playwright/test';
-import { ACCOUNTS, BACKEND, analytics, fillLogin, phoneContext, resetBackend } from './support';
+import { Page, Response, Route, expect, test } from '@playwright/test';
+import { ACCOUNTS, BACKEND, analytics, fillLogin, phoneContext, resetBackend, signIn } from './support';
 
 interface Communication {
   id: string;
@@ -75,4 +75,49 @@ test.describe('a machine whose browser reports it offline', () => {
     await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+});
+
+test.describe('a screen whose code cannot be loaded', () => {
+  const chunk = /\/chunk-[^/]*\.js$/;
+  const cases: {
+    label: string;
+    fail: (route: Route) => Promise<void>;
+    open: (page: Page) => Promise<void>;
+    code?: string;
+  }[] = [
+    {
+      label: 'a menu entry, its chunk gone after a new deployment',
+      fail: (route) => route.fulfill({ status: 404, body: 'Not found' }),
+      open: (page) => page.locator('ion-menu ion-item', { hasText: 'Settings' }).click(),
+      code: '#34: ',
+    },
+    {
+      label: 'a row tap, its chunk out of reach offline',
+      fail: (route) => route.abort('internetdisconnected'),
+      open: (page) => page.locator('page-news-feed ion-item-sliding ion-item').first().click(),
+    },
+  ];
+  for (const { label, fail, open, code } of cases) {
+    test(`${label}: says so, and the reload keeps the sign-in`, async ({ browser }) => {
+      // Without the worker, so that the page's own requests are the ones that fail.
+      const context = await browser.newContext({ serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await signIn(page, ACCOUNTS.user);
+      await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+      await page.route(chunk, fail);
+      await open(page);
+      const alert = page.locator('ion-alert');
+      await expect(alert.locator('.alert-title')).toHaveText('Please reload Do Rizodaz');
+      if (code) await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith(code))).toBe(true);
+
+      await page.unroute(chunk);
+      await alert.getByRole('button', { name: 'Reload' }).click();
+      await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByRole('button', { name: 'Login' })).toBeHidden();
+      // A later start is an ordinary one again: no token, no sign-in.
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await context.close();
+    });
+  }
 });

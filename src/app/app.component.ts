@@ -18,11 +18,13 @@ import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
 import { DeviceChrome } from '@platform/device-chrome';
 import { OfflineCache } from '@platform/offline-cache';
+import { takeResumeAfterReload } from '@platform/resume-marker';
 import { NavElement, NavService } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
+import { AppReload } from './app-reload';
 import { registerAppIcons } from './icons';
 
 export const NEW_VERSION_MESSAGE = 'A new version is available';
@@ -56,6 +58,7 @@ export class MyApp implements AfterViewInit {
   private readonly menuCtrl = inject(MenuController);
   private readonly toasts = inject(ToastController);
   private readonly offlineCache = inject(OfflineCache);
+  private readonly appReload = inject(AppReload);
   protected readonly sidemenu = inject(SidemenuProvider);
 
   protected readonly rootPage = LoginPage;
@@ -67,7 +70,10 @@ export class MyApp implements AfterViewInit {
     registerAppIcons();
     this.startGoogleAnalytics();
     this.offlineCache.start({
-      newVersion: (take) => void this.offerNewVersion(take),
+      newVersion: (take) => {
+        this.appReload.newVersionWaiting(take);
+        void this.offerNewVersion(take);
+      },
       log: (message, err) => this.reporting.log(message, err),
     });
     void this.initializeApp();
@@ -96,7 +102,10 @@ export class MyApp implements AfterViewInit {
       void this.chrome.styleStatusBarLight().catch(() => undefined);
       void this.chrome.hideSplash().catch(() => undefined);
     }
-    await this.session.restore();
+    // After the app reloaded itself (a newer build, a screen that would not load) the user stays
+    // signed in, also in a desktop browser, which otherwise only signs in from its address.
+    if (takeResumeAfterReload()) await this.session.signInFromStore();
+    else await this.session.restore();
   }
 
   /** The menu's choice: a new root screen, or logout. */

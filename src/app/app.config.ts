@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, Provider, inject, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '@env/environment';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
@@ -27,7 +27,8 @@ import { PreferencesKeyValueStore } from '@platform/device/preferences-key-value
 import { SecureStorageCredentialVault } from '@platform/device/secure-storage-credential-vault';
 import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
 import { AppErrorHandler } from './app-error-handler';
-import { PAGES } from './page-registry';
+import { AppReload } from './app-reload';
+import { pageRegistry } from './page-registry';
 
 /** The platform adapters for the installed app, or for the web build in a browser. */
 export function platformProviders(native: boolean): Provider[] {
@@ -52,7 +53,13 @@ export function appConfig(native: boolean): ApplicationConfig {
       provideHttpClient(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
-      { provide: PAGE_REGISTRY, useValue: PAGES },
+      {
+        provide: PAGE_REGISTRY,
+        useFactory: () => {
+          const reload = inject(AppReload);
+          return pageRegistry((err) => void reload.screenNotLoaded(err));
+        },
+      },
       ...platformProviders(native),
     ],
   };
