@@ -35,6 +35,7 @@ async function start(setup: Setup) {
   const session = {
     restore: vi.fn(() => Promise.resolve(void order.push('restore'))),
     signInFromStore: vi.fn(() => Promise.resolve(void order.push('signInFromStore'))),
+    email: () => '',
     logout: vi.fn(() => void order.push('logout')),
   };
   const menu = { pages: () => [] };

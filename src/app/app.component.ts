@@ -1,4 +1,6 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,15 +21,18 @@ import { AppPlatform } from '@platform/app-platform';
 import { DeviceChrome } from '@platform/device-chrome';
 import { OfflineCache } from '@platform/offline-cache';
 import { takeResumeAfterReload } from '@platform/resume-marker';
-import { NavElement, NavService } from '@providers/navigation/nav.service';
+import { NavElement, NavService, PageName } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
 import { AppReload } from './app-reload';
 import { registerAppIcons } from './icons';
+import { MenuBack } from './menu-back';
+import { pageNameOf } from './page-registry';
 
 export const NEW_VERSION_MESSAGE = 'A new version is available';
+export const APP_TITLE = 'Do Rizodaz';
 
 @Component({
   selector: 'app-root',
@@ -59,7 +64,14 @@ export class MyApp implements AfterViewInit {
   private readonly toasts = inject(ToastController);
   private readonly offlineCache = inject(OfflineCache);
   private readonly appReload = inject(AppReload);
+  private readonly title = inject(Title);
+  private readonly document = inject(DOCUMENT);
   protected readonly sidemenu = inject(SidemenuProvider);
+  /** The screen at the root of the stack, whose menu entry is marked as the current one. */
+  protected readonly currentPage = signal<PageName | undefined>('LoginPage');
+  protected readonly signedInAs = computed(() => this.session.email());
+  private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
+  private shownRootView?: unknown;
 
   protected readonly rootPage = LoginPage;
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
@@ -80,8 +92,55 @@ export class MyApp implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    this.navService.attach(this.navRef().nativeElement as NavElement);
+    const nav = this.navRef().nativeElement as HTMLIonNavElement;
+    this.navService.attach(nav as NavElement);
+    nav.addEventListener('ionNavDidChange', () => void this.screenChanged(nav));
     this.resolveNav();
+  }
+
+  protected menuOpened(): void {
+    this.menuBack.opened();
+  }
+
+  protected menuSettled(): void {
+    this.menuBack.settled();
+  }
+
+  protected menuClosed(): void {
+    this.menuBack.closed();
+  }
+
+  /**
+   * The tab's title names the screen shown, the menu marks the root screen, and a new root
+   * screen (after sign-in, or from the menu) takes the focus on its heading, so keyboard and
+   * screen-reader users start there rather than on a control that is gone.
+   */
+  private async screenChanged(nav: HTMLIonNavElement): Promise<void> {
+    const [root, active] = await Promise.all([nav.getByIndex(0), nav.getActive()]);
+    const rootComponent: unknown = root?.component;
+    this.currentPage.set(pageNameOf(rootComponent));
+    const heading = active?.element?.querySelector<HTMLElement>('ion-header ion-title');
+    const name = heading?.textContent?.trim();
+    this.title.setTitle(name ? `${name} · ${APP_TITLE}` : APP_TITLE);
+    // Each new root is a view of its own, also when the same screen is chosen again.
+    const newRoot = root !== this.shownRootView;
+    this.shownRootView = root;
+    if (newRoot && root === active && heading && pageNameOf(rootComponent) !== 'LoginPage') {
+      heading.tabIndex = -1;
+      heading.focus();
+      // The sign-in's indicator closes after the new screen shows and hands the focus back to
+      // the control that opened it, which went with the login screen.
+      this.document.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.keepFocusOn(heading)), {
+        once: true,
+      });
+    }
+  }
+
+  private keepFocusOn(heading: HTMLElement): void {
+    const focused = this.document.activeElement;
+    if (heading.isConnected && (focused === null || focused === this.document.body || !focused.isConnected)) {
+      heading.focus();
+    }
   }
 
   startGoogleAnalytics(): void {

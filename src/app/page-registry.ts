@@ -16,6 +16,15 @@ const LOADERS: PageRegistry = {
   ZararivSocialPage: () => import('@pages/zarariv-social/zarariv-social.page').then((m) => m.ZararivSocialPage),
 };
 
+// Which screen a loaded component is, for the frame (the current menu entry); the classes are
+// known once loaded, and their names do not survive minification.
+const names = new WeakMap<object, PageName>([[LoginPage, 'LoginPage']]);
+
+/** The name of a screen's component that was loaded through a registry, if any. */
+export function pageNameOf(component: unknown): PageName | undefined {
+  return typeof component === 'function' ? names.get(component) : undefined;
+}
+
 /**
  * The screens by name. A screen whose code does not load is handed to `notLoaded` (which tells
  * the user and offers the reload) and still fails for its caller, which reports it as before.
@@ -24,10 +33,16 @@ export function pageRegistry(notLoaded: (err: unknown) => void, loaders: PageReg
   const registry = {} as PageRegistry;
   for (const name of Object.keys(loaders) as PageName[]) {
     registry[name] = () =>
-      loaders[name]().catch((err: unknown) => {
-        notLoaded(err);
-        throw err;
-      });
+      loaders[name]().then(
+        (component) => {
+          names.set(component, name);
+          return component;
+        },
+        (err: unknown) => {
+          notLoaded(err);
+          throw err;
+        },
+      );
   }
   return registry;
 }
