@@ -11,6 +11,8 @@ export const environment: AppEnvironment = {
   backendOnThisMachine: true,
   gatewayProdOrigin: backend,
   gatewayDevOrigin: backend,
+  // The demo backend answers sign-ins with its own /vaz address.
+  alertServiceOrigins: [backend],
   analytics: { kind: 'collector', collectorUrl: `${backend}/analytics` },
   analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: [backend],

@@ -16,6 +16,11 @@ export interface AppEnvironment {
   /** Gateway origins ("https://" and a host, no stage segment). */
   gatewayProdOrigin: string;
   gatewayDevOrigin: string;
+  /**
+   * Origins the alert service may answer on. Its address comes from each sign-in answer, so the
+   * build's policy can only allow what is named here; a build with news needs at least one.
+   */
+  alertServiceOrigins: string[];
   /** Analytics: the real tracker with its id, or the demo collector. */
   analytics: { kind: 'tracker'; trackerId: string } | { kind: 'collector'; collectorUrl: string };
   /** The analytics service's public collection endpoint (the real tracker posts there). */

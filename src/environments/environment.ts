@@ -10,6 +10,7 @@ export const environment: AppEnvironment = {
   backendOnThisMachine: false,
   gatewayProdOrigin: 'https://api.dorizodaz.example',
   gatewayDevOrigin: 'https://api-dev.dorizodaz.example',
+  alertServiceOrigins: ['https://vaz.dorizodaz.example'],
   analytics: { kind: 'tracker', trackerId: 'UA-00000000-1' },
   analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: ['https://video.dorizodaz.example'],
