@@ -72,6 +72,7 @@ export class MyApp implements AfterViewInit {
   protected readonly signedInAs = computed(() => this.session.email());
   private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
   private shownRootView?: unknown;
+  private shownLength = 0;
 
   protected readonly rootPage = LoginPage;
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
@@ -111,36 +112,43 @@ export class MyApp implements AfterViewInit {
   }
 
   /**
-   * The tab's title names the screen shown, the menu marks the root screen, and a new root
-   * screen (after sign-in, or from the menu) takes the focus on its heading, so keyboard and
-   * screen-reader users start there rather than on a control that is gone.
+   * The tab's title names the screen shown, the menu marks the root screen, and a screen that
+   * comes in (a new root after sign-in or from the menu, a pushed one) takes the focus on its
+   * heading, so keyboard and screen-reader users start there rather than on a control that is
+   * gone. A screen shown again by Back keeps the focus its own code gives it; only focus that
+   * was lost with the left screen goes to its heading.
    */
   private async screenChanged(nav: HTMLIonNavElement): Promise<void> {
-    const [root, active] = await Promise.all([nav.getByIndex(0), nav.getActive()]);
+    const [root, active, length] = await Promise.all([nav.getByIndex(0), nav.getActive(), nav.getLength()]);
     const rootComponent: unknown = root?.component;
     this.currentPage.set(pageNameOf(rootComponent));
     const heading = active?.element?.querySelector<HTMLElement>('ion-header ion-title');
     const name = heading?.textContent?.trim();
     this.title.setTitle(name ? `${name} · ${APP_TITLE}` : APP_TITLE);
-    // Each new root is a view of its own, also when the same screen is chosen again.
-    const newRoot = root !== this.shownRootView;
+    // Each new root or pushed screen is a view of its own, also when the same screen comes again.
+    const cameIn = length >= this.shownLength || root !== this.shownRootView;
     this.shownRootView = root;
-    if (newRoot && root === active && heading && pageNameOf(rootComponent) !== 'LoginPage') {
-      heading.tabIndex = -1;
-      heading.focus();
-      // The sign-in's indicator closes after the new screen shows and hands the focus back to
-      // the control that opened it, which went with the login screen.
-      this.document.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.keepFocusOn(heading)), {
-        once: true,
-      });
-    }
+    this.shownLength = length;
+    if (!heading || pageNameOf(rootComponent) === 'LoginPage') return;
+    heading.tabIndex = -1;
+    if (cameIn) heading.focus();
+    else setTimeout(() => this.keepFocusOn(heading));
+    // The sign-in's indicator closes after the new screen shows and hands the focus back to the
+    // control that opened it, which went with the login screen.
+    this.document.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.keepFocusOn(heading)), {
+      once: true,
+    });
   }
 
+  /** Focus that was lost (on nothing, or on a screen no longer shown) goes to the heading. */
   private keepFocusOn(heading: HTMLElement): void {
     const focused = this.document.activeElement;
-    if (heading.isConnected && (focused === null || focused === this.document.body || !focused.isConnected)) {
-      heading.focus();
-    }
+    const lost =
+      focused === null ||
+      focused === this.document.body ||
+      !focused.isConnected ||
+      focused.closest('.ion-page-hidden') !== null;
+    if (heading.isConnected && lost) heading.focus();
   }
 
   startGoogleAnalytics(): void {
