@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, resetBackend, signIn } from './support';
+import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
+import { ACCOUNTS, openMenu, phoneContext, resetBackend, signIn } from './support';
 
 /** Serious or critical findings of axe on the screen shown, with the nodes they were found on. */
 async function findings(page: Page): Promise<string[]> {
@@ -37,6 +37,79 @@ test('the login screen, the feed, the settings and the download screen have no s
   await expect(page.locator('ion-title', { hasText: 'Download mobile app' })).toBeVisible();
   expect(await findings(page)).toEqual([]);
 });
+
+/** The shown screen's root element, once it has settled (no indicator, its rows or text in place). */
+async function settled(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(`${selector}:not(.ion-page-hidden)`)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Let lists arrive and the transition end before judging colours and names.
+  await page.waitForTimeout(400);
+}
+
+async function fromMenu(page: Page, entry: string, selector: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: entry }).click();
+  await settled(page, selector);
+}
+
+const layouts: { name: string; context: (browser: Browser) => Promise<BrowserContext>; desktop: boolean }[] = [
+  { name: 'desktop', context: (b) => b.newContext({ viewport: { width: 1366, height: 800 } }), desktop: true },
+  { name: 'phone', context: phoneContext, desktop: false },
+];
+
+for (const layout of layouts) {
+  test(`every screen, ${layout.name}: no serious finding`, async ({ browser }) => {
+    test.setTimeout(90_000);
+    const context = await layout.context(browser);
+    const page = await context.newPage();
+    const found: Record<string, string[]> = {};
+    const judge = async (screen: string) => {
+      found[screen] = await findings(page);
+    };
+
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await judge('login');
+    await signIn(page, ACCOUNTS.admin);
+    await settled(page, 'page-news-feed');
+    await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+    await judge('news feed');
+    await page.locator('page-news-feed ion-item-sliding ion-item').first().click();
+    await settled(page, 'page-item-details');
+    await judge('communication detail');
+    await page.goBack();
+    await settled(page, 'page-news-feed');
+
+    // The menu itself, open over the screen on the phone.
+    await openMenu(page);
+    await judge('menu');
+
+    await page.locator('ion-menu ion-item', { hasText: 'My Contacts' }).click();
+    await settled(page, 'page-company-details');
+    await judge('my contacts');
+    await fromMenu(page, 'My Support', 'page-my-support');
+    await expect(page.locator('page-my-support ion-item.ticket').first()).toBeVisible();
+    await judge('my support');
+    await page.locator('page-my-support ion-item.ticket').first().click();
+    await settled(page, 'page-my-support-ticket-detail');
+    await judge('ticket detail');
+    await page.goBack();
+    await settled(page, 'page-my-support');
+    await fromMenu(page, 'My Budget', 'page-my-budget');
+    await judge('my budget');
+    await fromMenu(page, 'Zarariv Social', 'page-zarariv-social');
+    await judge('social wall');
+    await fromMenu(page, 'Settings', 'page-settings');
+    await judge('settings');
+    if (layout.desktop) {
+      await fromMenu(page, 'Download the App', 'page-download-app');
+      await judge('download');
+    }
+
+    expect(Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0))).toEqual({});
+    await context.close();
+  });
+}
 
 test('the start page lets users zoom', async ({ page }) => {
   await page.goto('/');

@@ -9,6 +9,7 @@
 //   start-config.js       the start page's settings (social-wall account, help-desk widget)
 //   index.html            the start page, made to work under the policy and carrying it in a meta element
 //   csp.txt               the policy for servers that send it as a header (adds frame-ancestors)
+// and fails when an origin setting the build needs is empty.
 import { build } from 'esbuild';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -63,6 +64,7 @@ async function loadBuildHelpers(envFile) {
         contents: [
           `export { environment } from '${rel(envFile)}';`,
           `export * from './src/worker/build-outputs';`,
+          `export { missingOriginSettings } from './src/environments/required-settings';`,
         ].join('\n'),
         resolveDir: root,
         loader: 'ts',
@@ -106,10 +108,16 @@ const manifestTemplate = JSON.parse(readFileSync(join(root, 'src/manifest.webman
 write('manifest.webmanifest', JSON.stringify(helpers.webManifest(manifestTemplate, env), null, 2) + '\n');
 write('start-config.js', helpers.startConfigScript(readFileSync(join(root, 'src/start-config.js'), 'utf8'), env));
 
-// The policy, with the hashes of whatever inline scripts the start page carries.
-if (!env.alertServiceOrigins && env.name === 'production') {
-  console.warn('build-worker: the settings name no alertServiceOrigins; the alert service must be on a gateway origin');
+// A needed origin left empty would have the policy refuse a whole feature at run time: no build.
+const missing = helpers.missingOriginSettings(env);
+if (missing.length > 0) {
+  console.error(
+    `build-worker: the ${configName} settings (${relative(root, envFile)}) leave empty: ${missing.join(', ')}`,
+  );
+  process.exit(1);
 }
+
+// The policy, with the hashes of whatever inline scripts the start page carries.
 const page = read('index.html');
 const policy = helpers.contentSecurityPolicy(env, {
   inlineScriptHashes: helpers.inlineScripts(page).map(sha256),

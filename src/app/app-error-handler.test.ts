@@ -4,18 +4,22 @@ import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { AppErrorHandler } from './app-error-handler';
+import { AppReload } from './app-reload';
 
 describe('AppErrorHandler', () => {
   let handler: AppErrorHandler;
   let logged: { mock: { calls: unknown[][] }; mockRestore(): void };
+  let notLoaded: unknown[];
 
   beforeEach(() => {
+    notLoaded = [];
     TestBed.configureTestingModule({
       providers: [
         provideZonelessChangeDetection(),
         AppErrorHandler,
         { provide: AnalyticsTracker, useValue: { trackException: () => Promise.resolve() } },
         { provide: AppPlatform, useValue: { ready: () => Promise.resolve({ device: false }) } },
+        { provide: AppReload, useValue: { screenNotLoaded: (err: unknown) => notLoaded.push(err) } },
       ],
     });
     handler = TestBed.inject(AppErrorHandler);
@@ -41,12 +45,13 @@ describe('AppErrorHandler', () => {
     expect(logged.mock.calls.flat().every((part) => typeof part === 'string')).toBe(true);
   });
 
-  it('offers one reload when a screen could not be loaded', () => {
-    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(false);
-    handler.handleError(new TypeError('Failed to fetch dynamically imported module: https://h/chunk-X.js'));
-    handler.handleError(new TypeError('Failed to fetch dynamically imported module: https://h/chunk-Y.js'));
+  it('hands every failure to load a screen to the reload, and nothing else', () => {
+    const chunks = [
+      new TypeError('Failed to fetch dynamically imported module: https://h/chunk-X.js'),
+      new TypeError('Importing a module script failed.'),
+    ];
+    for (const err of chunks) handler.handleError(err);
     handler.handleError(new Error('something else'));
-    expect(confirm).toHaveBeenCalledTimes(1);
-    confirm.mockRestore();
+    expect(notLoaded).toEqual(chunks);
   });
 });

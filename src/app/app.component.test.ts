@@ -11,6 +11,7 @@ import {
   FakeOfflineCache,
   platformFakeProviders,
 } from '@testing/platform-fakes';
+import { markResumeAfterReload } from '@platform/resume-marker';
 import { NavService } from '@providers/navigation/nav.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
@@ -22,6 +23,8 @@ import { MyApp, NEW_VERSION_MESSAGE } from './app.component';
 interface Setup {
   desktop?: boolean;
   device?: boolean;
+  /** The app reloaded itself just before this start. */
+  resumed?: boolean;
 }
 
 async function start(setup: Setup) {
@@ -32,6 +35,8 @@ async function start(setup: Setup) {
   const toasts: ToastOptions[] = [];
   const session = {
     restore: vi.fn(() => Promise.resolve(void order.push('restore'))),
+    signInFromStore: vi.fn(() => Promise.resolve(void order.push('signInFromStore'))),
+    email: () => '',
     logout: vi.fn(() => void order.push('logout')),
   };
   const menu = { pages: () => [] };
@@ -46,6 +51,7 @@ async function start(setup: Setup) {
     release: vi.fn(),
     preload: vi.fn(),
   };
+  if (setup.resumed) markResumeAfterReload();
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -105,6 +111,21 @@ describe('MyApp start-up', () => {
       expect(s.nav.attach).toHaveBeenCalledTimes(1);
     },
   );
+});
+
+describe('MyApp start after the app reloaded itself', () => {
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each<[string, Setup]>([
+    ['a desktop browser', { desktop: true }],
+    ['a phone browser', {}],
+  ])('in %s signs in again from the stored sign-in, once', async (_l, setup) => {
+    const s = await start({ ...setup, resumed: true });
+    await vi.waitFor(() => expect(s.order).toEqual(['signInFromStore']));
+    TestBed.resetTestingModule();
+    const again = await start(setup);
+    await vi.waitFor(() => expect(again.order).toEqual(['restore']));
+  });
 });
 
 describe('MyApp new version offer', () => {

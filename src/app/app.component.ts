@@ -1,4 +1,6 @@
-import { AfterViewInit, Component, ElementRef, inject, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,15 +19,20 @@ import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
 import { DeviceChrome } from '@platform/device-chrome';
 import { OfflineCache } from '@platform/offline-cache';
-import { NavElement, NavService } from '@providers/navigation/nav.service';
+import { takeResumeAfterReload } from '@platform/resume-marker';
+import { NavElement, NavService, PageName } from '@providers/navigation/nav.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
+import { AppReload } from './app-reload';
 import { registerAppIcons } from './icons';
+import { MenuBack } from './menu-back';
+import { pageNameOf } from './page-registry';
 
 export const NEW_VERSION_MESSAGE = 'A new version is available';
+export const APP_TITLE = 'Do Rizodaz';
 
 @Component({
   selector: 'app-root',
@@ -56,7 +63,16 @@ export class MyApp implements AfterViewInit {
   private readonly menuCtrl = inject(MenuController);
   private readonly overlays = inject(OverlayControllers);
   private readonly offlineCache = inject(OfflineCache);
+  private readonly appReload = inject(AppReload);
+  private readonly title = inject(Title);
+  private readonly document = inject(DOCUMENT);
   protected readonly sidemenu = inject(SidemenuProvider);
+  /** The screen at the root of the stack, whose menu entry is marked as the current one. */
+  protected readonly currentPage = signal<PageName | undefined>('LoginPage');
+  protected readonly signedInAs = computed(() => this.session.email());
+  private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
+  private shownRootView?: unknown;
+  private shownLength = 0;
 
   protected readonly rootPage = LoginPage;
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
@@ -67,14 +83,19 @@ export class MyApp implements AfterViewInit {
     registerAppIcons();
     this.startGoogleAnalytics();
     this.offlineCache.start({
-      newVersion: (take) => void this.offerNewVersion(take),
+      newVersion: (take) => {
+        this.appReload.newVersionWaiting(take);
+        void this.offerNewVersion(take);
+      },
       log: (message, err) => this.reporting.log(message, err),
     });
     void this.initializeApp();
   }
 
   ngAfterViewInit(): void {
-    this.navService.attach(this.navRef().nativeElement as NavElement);
+    const nav = this.navRef().nativeElement as HTMLIonNavElement;
+    this.navService.attach(nav as NavElement);
+    nav.addEventListener('ionNavDidChange', () => void this.screenChanged(nav));
     this.resolveNav();
     this.prefetchOnFirstInput();
   }
@@ -92,6 +113,58 @@ export class MyApp implements AfterViewInit {
       this.navService.preload('NewsFeedPage');
     };
     for (const type of events) doc.addEventListener(type, prefetch, { capture: true, passive: true });
+  }
+
+  protected menuOpened(): void {
+    this.menuBack.opened();
+  }
+
+  protected menuSettled(): void {
+    this.menuBack.settled();
+  }
+
+  protected menuClosed(): void {
+    this.menuBack.closed();
+  }
+
+  /**
+   * The tab's title names the screen shown, the menu marks the root screen, and a screen that
+   * comes in (a new root after sign-in or from the menu, a pushed one) takes the focus on its
+   * heading, so keyboard and screen-reader users start there rather than on a control that is
+   * gone. A screen shown again by Back keeps the focus its own code gives it; only focus that
+   * was lost with the left screen goes to its heading.
+   */
+  private async screenChanged(nav: HTMLIonNavElement): Promise<void> {
+    const [root, active, length] = await Promise.all([nav.getByIndex(0), nav.getActive(), nav.getLength()]);
+    const rootComponent: unknown = root?.component;
+    this.currentPage.set(pageNameOf(rootComponent));
+    const heading = active?.element?.querySelector<HTMLElement>('ion-header ion-title');
+    const name = heading?.textContent?.trim();
+    this.title.setTitle(name ? `${name} · ${APP_TITLE}` : APP_TITLE);
+    // Each new root or pushed screen is a view of its own, also when the same screen comes again.
+    const cameIn = length >= this.shownLength || root !== this.shownRootView;
+    this.shownRootView = root;
+    this.shownLength = length;
+    if (!heading || pageNameOf(rootComponent) === 'LoginPage') return;
+    heading.tabIndex = -1;
+    if (cameIn) heading.focus();
+    else setTimeout(() => this.keepFocusOn(heading));
+    // The sign-in's indicator closes after the new screen shows and hands the focus back to the
+    // control that opened it, which went with the login screen.
+    this.document.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.keepFocusOn(heading)), {
+      once: true,
+    });
+  }
+
+  /** Focus that was lost (on nothing, or on a screen no longer shown) goes to the heading. */
+  private keepFocusOn(heading: HTMLElement): void {
+    const focused = this.document.activeElement;
+    const lost =
+      focused === null ||
+      focused === this.document.body ||
+      !focused.isConnected ||
+      focused.closest('.ion-page-hidden') !== null;
+    if (heading.isConnected && lost) heading.focus();
   }
 
   startGoogleAnalytics(): void {
@@ -112,7 +185,10 @@ export class MyApp implements AfterViewInit {
       void this.chrome.styleStatusBarLight().catch(() => undefined);
       void this.chrome.hideSplash().catch(() => undefined);
     }
-    await this.session.restore();
+    // After the app reloaded itself (a newer build, a screen that would not load) the user stays
+    // signed in, also in a desktop browser, which otherwise only signs in from its address.
+    if (takeResumeAfterReload()) await this.session.signInFromStore();
+    else await this.session.restore();
   }
 
   /** The menu's choice: a new root screen, or logout. */

@@ -4,6 +4,7 @@ import {
   EnvironmentProviders,
   ErrorHandler,
   Provider,
+  inject,
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -37,7 +38,8 @@ import { PreferencesKeyValueStore } from '@platform/device/preferences-key-value
 import { SecureStorageCredentialVault } from '@platform/device/secure-storage-credential-vault';
 import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
 import { AppErrorHandler } from './app-error-handler';
-import { PAGES } from './page-registry';
+import { AppReload } from './app-reload';
+import { pageRegistry } from './page-registry';
 
 /** The platform adapters for the installed app, or for the web build in a browser. */
 export function platformProviders(native: boolean): Provider[] {
@@ -82,7 +84,13 @@ export function appConfig(native: boolean): ApplicationConfig {
       provideHttpClient(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
-      { provide: PAGE_REGISTRY, useValue: PAGES },
+      {
+        provide: PAGE_REGISTRY,
+        useFactory: () => {
+          const reload = inject(AppReload);
+          return pageRegistry((err) => void reload.screenNotLoaded(err));
+        },
+      },
       ...platformProviders(native),
     ],
   };

@@ -1,8 +1,8 @@
-import { PageRegistry } from '@providers/navigation/nav.service';
+import { PageName, PageRegistry } from '@providers/navigation/nav.service';
 import { LoginPage } from '@pages/login/login.page';
 
 // The login screen is the first screen of every start; every other screen loads in its own chunk.
-export const PAGES: PageRegistry = {
+const LOADERS: PageRegistry = {
   LoginPage: () => Promise.resolve(LoginPage),
   NewsFeedPage: () => import('@pages/news-feed/news-feed.page').then((m) => m.NewsFeedPage),
   ItemDetailsPage: () => import('@pages/item-details/item-details.page').then((m) => m.ItemDetailsPage),
@@ -15,3 +15,34 @@ export const PAGES: PageRegistry = {
   DownloadAppPage: () => import('@pages/download-app/download-app.page').then((m) => m.DownloadAppPage),
   ZararivSocialPage: () => import('@pages/zarariv-social/zarariv-social.page').then((m) => m.ZararivSocialPage),
 };
+
+// Which screen a loaded component is, for the frame (the current menu entry); the classes are
+// known once loaded, and their names do not survive minification.
+const names = new WeakMap<object, PageName>([[LoginPage, 'LoginPage']]);
+
+/** The name of a screen's component that was loaded through a registry, if any. */
+export function pageNameOf(component: unknown): PageName | undefined {
+  return typeof component === 'function' ? names.get(component) : undefined;
+}
+
+/**
+ * The screens by name. A screen whose code does not load is handed to `notLoaded` (which tells
+ * the user and offers the reload) and still fails for its caller, which reports it as before.
+ */
+export function pageRegistry(notLoaded: (err: unknown) => void, loaders: PageRegistry = LOADERS): PageRegistry {
+  const registry = {} as PageRegistry;
+  for (const name of Object.keys(loaders) as PageName[]) {
+    registry[name] = () =>
+      loaders[name]().then(
+        (component) => {
+          names.set(component, name);
+          return component;
+        },
+        (err: unknown) => {
+          notLoaded(err);
+          throw err;
+        },
+      );
+  }
+  return registry;
+}

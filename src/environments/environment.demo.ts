@@ -8,8 +8,11 @@ export const environment: AppEnvironment = {
   prodMode: true,
   devMode: false,
   disableNews: false,
+  backendOnThisMachine: true,
   gatewayProdOrigin: backend,
   gatewayDevOrigin: backend,
+  // The demo backend answers sign-ins with its own /vaz address.
+  alertServiceOrigins: [backend],
   analytics: { kind: 'collector', collectorUrl: `${backend}/analytics` },
   analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: [backend],

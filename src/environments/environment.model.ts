@@ -6,9 +6,21 @@ export interface AppEnvironment {
   prodMode: boolean;
   devMode: boolean;
   disableNews: boolean;
+  /**
+   * The backend runs on the user's own machine (the demo). A browser calls a machine with only a
+   * loopback interface offline, although a backend on it answers; with this set, the browser's
+   * offline flag counts only when the backend does not answer either. Real users are served
+   * well by the browser's flag alone.
+   */
+  backendOnThisMachine: boolean;
   /** Gateway origins ("https://" and a host, no stage segment). */
   gatewayProdOrigin: string;
   gatewayDevOrigin: string;
+  /**
+   * Origins the alert service may answer on. Its address comes from each sign-in answer, so the
+   * build's policy can only allow what is named here; a build with news needs at least one.
+   */
+  alertServiceOrigins: string[];
   /** Analytics: the real tracker with its id, or the demo collector. */
   analytics: { kind: 'tracker'; trackerId: string } | { kind: 'collector'; collectorUrl: string };
   /** The analytics service's public collection endpoint (the real tracker posts there). */

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { FileTransfer } from '../file-transfer';
 
-/** In a desktop browser files are opened by the browser itself, in a new window. */
+/** In any browser (a phone's too) files are opened by the browser itself, in a new window. */
 @Injectable()
 export class BrowserFileTransfer extends FileTransfer {
   override download(_address: string, fileName: string): Promise<string> {

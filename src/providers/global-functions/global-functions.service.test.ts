@@ -169,6 +169,10 @@ describe('GlobalFunctions', () => {
   });
 
   describe('downloadAndOpenFile on a device', () => {
+    beforeEach(() => {
+      platform.device = true;
+    });
+
     it.each([
       ['a/b/c.txt', 'c.txt', 'text/plain'],
       ['Screen.Shot.1.png', 'Screen.Shot.1.png', 'image/png'],
@@ -227,21 +231,24 @@ describe('GlobalFunctions', () => {
     );
   });
 
-  it.each(['https://cdn.example/f/report.pdf', 'https://cdn.example/f/notes.PDF', 'https://cdn.example/f/archive.zip'])(
-    'in a desktop browser opens %s in a new window and nothing else',
-    async (address) => {
-      platform.desktop = true;
-      await globals.downloadAndOpenFile(address, globals.getFileNameFromUrl(address));
-      await settle();
-      expect(files.windows).toEqual([address]);
-      expect([files.downloads, files.opens, alerts.made, tracker.exceptions]).toEqual([[], [], [], []]);
-    },
-  );
+  it.each([
+    { browser: 'desktop', desktop: true, address: 'https://cdn.example/f/report.pdf' },
+    { browser: 'desktop', desktop: true, address: 'https://cdn.example/f/notes.PDF' },
+    { browser: 'desktop', desktop: true, address: 'https://cdn.example/f/archive.zip' },
+    // A phone browser takes the device path at sign-in, but has no viewer of ours for files.
+    { browser: 'phone', desktop: false, address: 'https://cdn.example/f/report.pdf' },
+    { browser: 'phone', desktop: false, address: 'http://127.0.0.1:4300/media/pdf/a.pdf' },
+  ])('in a $browser browser opens $address in a new window and nothing else', async ({ desktop, address }) => {
+    platform.desktop = desktop;
+    await globals.downloadAndOpenFile(address, globals.getFileNameFromUrl(address));
+    await settle();
+    expect(files.windows).toEqual([address]);
+    expect([files.downloads, files.opens, alerts.made, tracker.exceptions]).toEqual([[], [], [], []]);
+  });
 
   it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'data:text/html,<script>alert(1)</script>'])(
-    'in a desktop browser refuses to open %s',
+    'in a browser refuses to open %s',
     async (address) => {
-      platform.desktop = true;
       await globals.downloadAndOpenFile(address, 'x.pdf');
       await settle();
       expect(files.windows).toEqual([]);

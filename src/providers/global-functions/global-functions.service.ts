@@ -93,12 +93,15 @@ export class GlobalFunctions {
   }
 
   /**
-   * In a desktop browser, opens the address in a new window. Elsewhere downloads it into the
+   * In any browser, opens the address in a new window. The installed app downloads it into the
    * data directory and opens it in the device's viewer. Failures are logged and reported here;
    * the returned promise never rejects.
    */
   async downloadAndOpenFile(address: string, fileName: string): Promise<void> {
-    if (this.platform.isDesktopBrowser()) {
+    // Whether the app runs installed decides, not the user agent: a phone browser takes the
+    // device path for sign-in, but it has no data directory or file viewer of ours.
+    const { device } = await this.platform.ready();
+    if (!device) {
       try {
         // The address comes from a server: a javascript: or data: address would run in a window
         // of ours, so only web addresses are opened.
