@@ -166,3 +166,15 @@ test.describe('web delivery', () => {
     expect(own.some((k) => /\/main-[A-Z0-9]+\.js$/.test(k))).toBe(true);
   });
 });
+
+test('after one online visit every screen opens offline, also one never opened before', async ({ page, context }) => {
+  await signIn(page, ACCOUNTS.admin);
+  await controlledByWorker(page);
+  await context.setOffline(true);
+  // Neither screen was opened online: their code must come from what the worker stored at install.
+  await openFromMenu(page, 'Settings');
+  await openFromMenu(page, 'My Budget');
+  await expect(page.locator('ion-alert', { hasText: 'Internet Connection' })).toBeVisible();
+  await expect(page.locator('ion-alert', { hasText: 'Please reload' })).toHaveCount(0);
+  await context.setOffline(false);
+});

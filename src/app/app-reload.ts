@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { markResumeAfterReload } from '@platform/resume-marker';
+import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 
 export const SCREEN_NOT_LOADED = {
@@ -25,7 +25,7 @@ export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
  */
 @Injectable({ providedIn: 'root' })
 export class AppReload {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly reporting = inject(Reporting);
   private readonly reloadPage = inject(PAGE_RELOAD);
   /** Takes the newer build that is waiting (the user may have said "Later" to it). */
@@ -42,7 +42,10 @@ export class AppReload {
     if (this.told) return;
     this.told = true;
     try {
-      const alert = await this.alerts.create({
+      // The dialog code is fetched on first use like every dialog's; the worker stores it at install.
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
         header: SCREEN_NOT_LOADED.header,
         message: SCREEN_NOT_LOADED.message,
         backdropDismiss: false,

@@ -201,7 +201,7 @@ describe('the built start page', () => {
 });
 
 describe('cacheLists', () => {
-  it('stores the start files at install and lists every served file of the build', () => {
+  it('stores the start files first, then every other served file, at install', () => {
     const start = startFiles(rewriteStartPage(BUILT_PAGE, ''));
     const files = [
       'index.html',
@@ -218,6 +218,8 @@ describe('cacheLists', () => {
       'csp.txt',
       '3rdpartylicenses.txt',
       'prerendered-routes.json',
+      '_headers',
+      'nginx-headers.conf',
     ];
     const lists = cacheLists(start, files);
     expect(lists.precache).toEqual([
@@ -229,6 +231,8 @@ describe('cacheLists', () => {
       'manifest.webmanifest',
       'chunk-2JDNMND7.js',
       'start-config.js',
+      'assets/img/store-apple.png',
+      'chunk-LAZY1234.js',
     ]);
     expect(lists.files).toEqual([
       './',

@@ -228,14 +228,22 @@ export function rewriteStartPage(
 // The worker's file lists
 
 /** Files of a build that are not served to the app. */
-const NOT_SERVED = new Set(['sw.js', 'csp.txt', 'prerendered-routes.json', '3rdpartylicenses.txt']);
+const NOT_SERVED = new Set([
+  'sw.js',
+  'csp.txt',
+  'prerendered-routes.json',
+  '3rdpartylicenses.txt',
+  '_headers',
+  'nginx-headers.conf',
+]);
 
 /**
  * The cache lists of a build from its start files and its file names (relative to the
- * build's root, "/" separated). Stored at install: the start page (under the root and as
- * index.html), the main script, the compatibility script, the style sheet, the manifest, and
- * what the start page cannot start without: the main script's start chunks and its settings
- * script, which the first visit loads before the worker is there to keep them.
+ * build's root, "/" separated). Stored at install: the start files first (the start page under
+ * the root and as index.html, the main script, the compatibility script, the style sheet, the
+ * manifest, the start chunks and the settings script, which the first visit loads before the
+ * worker is there to keep them), then every other served file: the screens' chunks are small,
+ * and a screen never opened before must still open offline, from the build it belongs to.
  */
 export function cacheLists(start: StartFiles, buildFiles: readonly string[]): { precache: string[]; files: string[] } {
   const precache = unique([
@@ -249,5 +257,5 @@ export function cacheLists(start: StartFiles, buildFiles: readonly string[]): { 
     ...start.others,
   ]);
   const files = unique(['./', ...buildFiles.filter((file) => !NOT_SERVED.has(file) && !file.endsWith('.map'))]).sort();
-  return { precache, files };
+  return { precache: unique([...precache, ...files]), files };
 }
