@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -38,6 +39,7 @@ export interface CategoryRow {
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -60,6 +62,8 @@ export class SettingsPage implements OnInit {
   private readonly reporting = inject(Reporting);
 
   protected readonly categorySoftwareTypes = signal<CategoryRow[]>([]);
+  /** The last list sent did not reach the service: the stored choices are ahead of it. */
+  protected readonly saveFailed = signal(false);
 
   /**
    * Each bulk list goes out only after the previous one was answered, so the service's last list
@@ -118,6 +122,16 @@ export class SettingsPage implements OnInit {
     return sent;
   }
 
+  /** Sends the complete list of the stored choices again; it carries every change not yet saved. */
+  retrySend(): Promise<void> {
+    const sent = this.sends.then(
+      () => this.sendSubscriptions(),
+      () => this.sendSubscriptions(),
+    );
+    this.sends = sent;
+    return sent;
+  }
+
   protected toggled(row: CategoryRow, item: SoftwareItem, event: Event): void {
     const checked = (event as CustomEvent<{ checked?: unknown }>).detail.checked === true;
     this.categorySoftwareTypes.update((rows) =>
@@ -157,8 +171,10 @@ export class SettingsPage implements OnInit {
     } catch (err) {
       this.reporting.log(errorText(err));
       this.reporting.report('#28', err);
+      this.saveFailed.set(true);
       return;
     }
+    this.saveFailed.set(false);
     this.globals.presentToast('Subscription updated', 'top', 3000, 'Close');
   }
 }
