@@ -93,6 +93,10 @@ export class NewsFeedPage implements OnInit {
   /** The stored name map, for `getSoftware`. */
   protected readonly software = signal<SoftwareNameMap | undefined>(undefined);
   protected readonly errorText = signal<string | undefined>(undefined);
+  /** The last load of page 1 failed: the error text gets its "Try again". */
+  protected readonly loadFailed = signal(false);
+  /** A further page failed: told under the rows, which stay. */
+  protected readonly moreError = signal<string | undefined>(undefined);
   protected readonly devModeArr = devModeSample();
 
   /**
@@ -107,10 +111,17 @@ export class NewsFeedPage implements OnInit {
   );
   protected readonly showLoadMore = computed(() => {
     const meta = this.messagesMeta();
-    return !this.devMode && this.errorText() === undefined && meta.pageCount !== meta.currentPage;
+    return (
+      !this.devMode &&
+      this.errorText() === undefined &&
+      this.moreError() === undefined &&
+      meta.pageCount !== meta.currentPage
+    );
   });
 
   private loadingMore = false;
+  /** Rows per page of the service, learnt from a full first page. */
+  private pageSize: number | undefined;
   /**
    * Counts the loads of page 1 (first load, refresh, retry). An answer to a load begun before the
    * latest of them is dropped, so the list is always a prefix of the service's pages.
@@ -129,48 +140,23 @@ export class NewsFeedPage implements OnInit {
 
   /**
    * Loads a page. `event` is the pull-to-refresh to complete; `page` the current page number when
-   * loading more; `tokenGenerated` marks the one retry after a token renewal.
+   * loading more; `tokenGenerated` marks the one retry after a token renewal. True when the page
+   * arrived and was applied.
    */
-  async getMessagesFromCas(event?: RefreshEvent | null, page?: number | null, tokenGenerated = false): Promise<void> {
+  async getMessagesFromCas(
+    event?: RefreshEvent | null,
+    page?: number | null,
+    tokenGenerated = false,
+  ): Promise<boolean> {
     if (this.devMode) {
       this.errorText.set(undefined);
       this.messages.set(this.devModeArr);
       complete(event);
-      return;
+      return true;
     }
-
     const loadingMore = !tokenGenerated && page !== undefined && page !== null;
     const asked = tokenGenerated ? 1 : loadingMore ? page + 1 : undefined;
-    const append = loadingMore && page !== 0;
-    if (!append) this.listGeneration += 1;
-    const generation = this.listGeneration;
-
-    let envelope: MessagePage;
-    try {
-      envelope = await this.cas.getMessages(asked);
-    } catch (err) {
-      if (generation !== this.listGeneration) {
-        complete(event);
-        return;
-      }
-      this.reporting.log('Problem with cas GET messages', err);
-      this.reporting.report('#38', err);
-      this.errorText.set(LOAD_FAILED_TEXT);
-      complete(event);
-      // In the background: its retry runs after the failure text above is set, and clears it.
-      if (!tokenGenerated) void this.renewToken(err);
-      return;
-    }
-
-    if (generation !== this.listGeneration) {
-      complete(event);
-      return;
-    }
-    const received = toFeedCommunications(envelope?.data);
-    this.errorText.set(received.length === 0 ? NO_MESSAGES_TEXT : undefined);
-    this.messagesMeta.set(typeof envelope?._meta === 'object' && envelope._meta !== null ? envelope._meta : {});
-    this.messages.update((current) => (append ? [...current, ...received] : received));
-    complete(event);
+    return this.loadPage(asked, loadingMore && page !== 0, event, tokenGenerated);
   }
 
   doRefresh(event: RefreshEvent): void {
@@ -181,16 +167,35 @@ export class NewsFeedPage implements OnInit {
     this.pullTimers.add(timer);
   }
 
-  /** Further taps while a page is on its way are ignored, so a double tap cannot add a page twice. */
+  /**
+   * Asks the page that holds the first row not yet shown. After deletes the service's pages have
+   * moved up, so that is the page already shown last: it is asked again and merged by id (nothing
+   * skipped, nothing twice), and the page after it follows, so one tap still adds a page.
+   * Further taps while a page is on its way are ignored, so a double tap cannot add a page twice.
+   */
   async loadMore(): Promise<void> {
     if (this.loadingMore) return;
     this.loadingMore = true;
     try {
       const current = this.messagesMeta().currentPage;
-      await this.getMessagesFromCas(undefined, typeof current === 'number' ? current : 0);
+      const next = typeof current === 'number' ? current + 1 : 1;
+      const holdingNext = this.pageSize ? Math.floor(this.messages().length / this.pageSize) + 1 : next;
+      if (holdingNext >= next || holdingNext < 1) {
+        await this.getMessagesFromCas(undefined, next - 1);
+        return;
+      }
+      if (await this.loadPage(holdingNext, true)) {
+        if (this.showLoadMore()) await this.loadPage(holdingNext + 1, true);
+      }
     } finally {
       this.loadingMore = false;
     }
+  }
+
+  /** "Try again" after a failed load: the same load once more. */
+  protected tryAgain(): void {
+    if (this.moreError() !== undefined) void this.loadMore();
+    else void this.getMessagesFromCas();
   }
 
   goToCommunication(communication: FeedCommunication): void {
@@ -238,6 +243,60 @@ export class NewsFeedPage implements OnInit {
     }
   }
 
+  /**
+   * Requests one page; `merge` adds its rows not shown yet (by id) to the list, otherwise they
+   * replace it. A failed further page keeps the list and says so under it.
+   */
+  private async loadPage(
+    asked: number | undefined,
+    merge: boolean,
+    event?: RefreshEvent | null,
+    tokenGenerated = false,
+  ): Promise<boolean> {
+    if (!merge) this.listGeneration += 1;
+    const generation = this.listGeneration;
+
+    let envelope: MessagePage;
+    try {
+      envelope = await this.cas.getMessages(asked);
+    } catch (err) {
+      if (generation !== this.listGeneration) {
+        complete(event);
+        return false;
+      }
+      this.reporting.log('Problem with cas GET messages', err);
+      this.reporting.report('#38', err);
+      if (merge) this.moreError.set(LOAD_FAILED_TEXT);
+      else {
+        this.errorText.set(LOAD_FAILED_TEXT);
+        this.loadFailed.set(true);
+      }
+      complete(event);
+      // In the background: its retry runs after the failure text above is set, and clears it.
+      if (!tokenGenerated) void this.renewToken(err);
+      return false;
+    }
+
+    if (generation !== this.listGeneration) {
+      complete(event);
+      return false;
+    }
+    const received = toFeedCommunications(envelope?.data);
+    const meta: PageMeta = typeof envelope?._meta === 'object' && envelope._meta !== null ? envelope._meta : {};
+    if (!merge && typeof meta.pageCount === 'number' && meta.pageCount > 1 && received.length > 0) {
+      this.pageSize = received.length;
+    }
+    const list = merge ? mergeById(this.messages(), received) : received;
+    // An empty further page only ends the paging; the rows shown stay.
+    this.errorText.set(list.length === 0 ? NO_MESSAGES_TEXT : undefined);
+    this.loadFailed.set(false);
+    this.moreError.set(undefined);
+    this.messagesMeta.set(meta);
+    this.messages.set(list);
+    complete(event);
+    return true;
+  }
+
   private async open(): Promise<void> {
     void this.menuCtrl.enable(true, 'main');
     await this.platform.ready();
@@ -274,6 +333,13 @@ function focusOnceShown(option: HTMLElement, framesLeft = 20): void {
     (option.shadowRoot?.querySelector('button') ?? option).focus();
     if (document.activeElement !== option && framesLeft > 1) focusOnceShown(option, framesLeft - 1);
   });
+}
+
+/** The list with the rows of `page` it does not hold yet, in the service's order after it. */
+function mergeById(list: FeedCommunication[], page: FeedCommunication[]): FeedCommunication[] {
+  const held = new Set(list.map((c) => c.id));
+  const added = page.filter((c) => !held.has(c.id));
+  return added.length === 0 ? list : [...list, ...added];
 }
 
 function complete(event: RefreshEvent | null | undefined): void {

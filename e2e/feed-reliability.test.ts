@@ -1,0 +1,249 @@
+import { Page, Response, expect, test } from '@playwright/test';
+import {
+  ACCOUNTS,
+  BACKEND,
+  SUBSCRIPTIONS_ERROR,
+  analytics,
+  backend,
+  fillLogin,
+  injectFault,
+  resetBackend,
+} from './support';
+
+interface MessagePage {
+  data: { id: string; title: string; dismissed_at: unknown }[];
+  _meta: { totalCount: number; pageCount: number; currentPage: number };
+}
+interface ServerState {
+  bulkSubscription: { event: string; scope: string }[] | null;
+  bulkSubscriptionCount: number;
+  messages: { id: string; title: string; read: boolean }[];
+  deletedIds: string[];
+  readIds: string[];
+}
+
+const isMessagesGet = (r: Response) =>
+  r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
+const isBulkPost = (r: Response) => r.url().includes('/vaz/v1/bulk-subscriptions/') && r.request().method() === 'POST';
+
+const feed = (page: Page) => page.locator('page-news-feed');
+const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
+const countLine = (page: Page) => page.locator('page-news-feed .count-line');
+const loadMore = (page: Page) => feed(page).getByRole('button', { name: 'Load more...' });
+const tryAgain = (page: Page) => feed(page).getByRole('button', { name: 'Try again' });
+
+async function state(email: string = ACCOUNTS.user): Promise<ServerState> {
+  return (await backend('GET', `/__test/state?email=${encodeURIComponent(email)}`)) as ServerState;
+}
+
+async function codes(): Promise<string[]> {
+  return (await analytics()).map((r) => r.text);
+}
+
+/** Signs in and hands back the first page the feed received. */
+async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
+  await page.goto('/');
+  await fillLogin(page, email);
+  const first = page.waitForResponse(isMessagesGet);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const body = (await (await first).json()) as MessagePage;
+  await expect(feedRows(page).first()).toBeVisible();
+  return body;
+}
+
+/** Swiping cannot be driven in headless Chromium; open the row's buttons as a swipe does, then tap "Delete". */
+async function deleteRow(page: Page, title: string): Promise<void> {
+  const row = feedRows(page).filter({ hasText: title }).first();
+  await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await row.locator('ion-item-option', { hasText: 'Delete' }).dispatchEvent('click');
+}
+
+async function openSettingsBox(page: Page) {
+  await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+  const settings = page.locator('page-settings');
+  await settings.getByRole('button').filter({ hasText: 'News Alert' }).first().click();
+  const box = settings.locator('ion-checkbox').first();
+  await expect(box).toBeVisible();
+  return { settings, box };
+}
+
+async function pull(page: Page): Promise<void> {
+  await page.locator('page-news-feed ion-refresher').evaluate((el) => {
+    const refresher = el as HTMLElement & { complete(): Promise<void> };
+    el.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => refresher.complete() }, bubbles: true }),
+    );
+  });
+}
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+test.describe('a failed settings change', () => {
+  test('is told to the user, and "Retry" sends the complete current list', async ({ page }) => {
+    await signInToFeed(page);
+    const { settings, box } = await openSettingsBox(page);
+    const before = await state();
+
+    await injectFault({ path: '/vaz/v1/bulk-subscriptions/', method: 'POST', status: 500, times: 1 });
+    const failed = page.waitForResponse(isBulkPost);
+    await box.click();
+    expect((await failed).status()).toBe(500);
+    const notice = settings.getByRole('alert');
+    await expect(notice).toContainText('not saved');
+    await expect.poll(codes).toContainEqual(expect.stringMatching(/^#28: /));
+    // The box and the stored choice stay as the user set them; the server still has the old list.
+    await expect(box).toHaveJSProperty('checked', false);
+    expect((await state()).bulkSubscriptionCount).toBe(before.bulkSubscriptionCount);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+
+    const resent = page.waitForResponse(isBulkPost);
+    await notice.getByRole('button', { name: 'Retry' }).click();
+    const answer = await resent;
+    expect(answer.status()).toBe(200);
+    const list = answer.request().postDataJSON() as { event: string; scope: string }[];
+    expect(list.length).toBeLessThan(before.bulkSubscription!.length);
+    await expect.poll(async () => (await state()).bulkSubscription).toEqual(list);
+    await expect(notice).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toContainText('Subscription updated');
+  });
+
+  test('is healed by the next successful change, which carries every earlier one', async ({ page }) => {
+    await signInToFeed(page);
+    const { settings } = await openSettingsBox(page);
+    const before = new Set((await state()).bulkSubscription!.map((i) => i.event));
+    const boxes = settings.locator('ion-checkbox');
+    await injectFault({ path: '/vaz/v1/bulk-subscriptions/', method: 'POST', status: 503, times: 1 });
+    await boxes.nth(0).click();
+    await expect(settings.getByRole('alert')).toContainText('not saved');
+    const sent = page.waitForResponse(isBulkPost);
+    await boxes.nth(1).click();
+    const list = (await sent).request().postDataJSON() as { event: string; scope: string }[];
+    await expect(settings.getByRole('alert')).toHaveCount(0);
+    await expect.poll(async () => (await state()).bulkSubscription).toEqual(list);
+    // Both products switched off in that category are gone from what the server holds.
+    const after = new Set(list.map((i) => i.event));
+    const gone = [...before].filter((e) => !after.has(e));
+    expect(gone).toHaveLength(2);
+    expect(gone.every((e) => e.startsWith('cas.newsalert.'))).toBe(true);
+  });
+});
+
+test.describe('a failed load of the feed', () => {
+  test('"Load more..." keeps the rows and the count, and "Try again" asks the same page', async ({ page }) => {
+    const first = await signInToFeed(page);
+    const total = first._meta.totalCount;
+    await injectFault({ path: '/vaz/v1/messages/', method: 'GET', status: 503, times: 1 });
+    const failed = page.waitForResponse(isMessagesGet);
+    await loadMore(page).click();
+    expect(new URL((await failed).url()).searchParams.get('page')).toBe('2');
+    await expect(feed(page).getByText(SUBSCRIPTIONS_ERROR)).toBeVisible();
+    await expect(feedRows(page)).toHaveCount(first.data.length);
+    await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${total}`);
+    await expect.poll(codes).toContainEqual(expect.stringMatching(/^#38: /));
+
+    const again = page.waitForResponse(isMessagesGet);
+    await tryAgain(page).click();
+    expect(new URL((await again).url()).searchParams.get('page')).toBe('2');
+    await expect(countLine(page)).toHaveText(`Showing ${first.data.length + 10} of ${total}`);
+    await expect(feed(page).getByText(SUBSCRIPTIONS_ERROR)).toHaveCount(0);
+    await expect(tryAgain(page)).toHaveCount(0);
+  });
+
+  for (const recovery of ['the "Try again" button', 'a pull'] as const) {
+    test(`a failed first load shows the text with "Try again"; ${recovery} loads it`, async ({ page }) => {
+      await page.goto('/');
+      await fillLogin(page, ACCOUNTS.user);
+      await injectFault({ path: '/vaz/v1/messages/', method: 'GET', status: 500, times: 1 });
+      await page.getByRole('button', { name: 'Login' }).click();
+      await expect(feed(page).getByText(SUBSCRIPTIONS_ERROR)).toBeVisible();
+      await expect(tryAgain(page)).toBeVisible();
+      await expect(feedRows(page)).toHaveCount(0);
+
+      const again = page.waitForResponse(isMessagesGet);
+      if (recovery === 'a pull') await pull(page);
+      else await tryAgain(page).click();
+      expect(new URL((await again).url()).search).toBe('');
+      await expect(feedRows(page).first()).toBeVisible();
+      await expect(feed(page).getByText(SUBSCRIPTIONS_ERROR)).toHaveCount(0);
+      await expect(tryAgain(page)).toHaveCount(0);
+    });
+  }
+});
+
+test('after deletes, "Load more..." to the end shows every other message once, with the right count', async ({
+  page,
+}) => {
+  const first = await signInToFeed(page, ACCOUNTS.admin);
+  await deleteRow(page, first.data[0]!.title);
+  await deleteRow(page, first.data[3]!.title);
+  await expect(feedRows(page)).toHaveCount(first.data.length - 2);
+  while ((await loadMore(page).count()) > 0) {
+    const shown = await feedRows(page).count();
+    await loadMore(page).click();
+    await expect.poll(() => feedRows(page).count()).toBeGreaterThan(shown);
+  }
+  const server = await state(ACCOUNTS.admin);
+  expect(server.deletedIds).toHaveLength(2);
+  const titles = await feedRows(page).locator('.row-text h2').allTextContents();
+  expect(titles.map((t) => t.trim()).sort()).toEqual(server.messages.map((m) => m.title).sort());
+  await expect(countLine(page)).toHaveText(`Showing ${server.messages.length} of ${server.messages.length}`);
+});
+
+test.describe('answers to removing or marking a message', () => {
+  test('a 404 for a delete that reached the server after the app gave up counts as done', async ({ page }) => {
+    test.setTimeout(60_000);
+    const first = await signInToFeed(page);
+    const total = first._meta.totalCount;
+    const target = first.data[1]!;
+    await injectFault({ path: '/vaz/v1/messages/', method: 'DELETE', delayMs: 16_000, times: 1 });
+    await deleteRow(page, target.title);
+    await expect.poll(codes, { timeout: 20_000 }).toContainEqual(expect.stringMatching(/^#39: TimeoutError/));
+    await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(1);
+    await expect.poll(async () => (await state()).deletedIds, { timeout: 5_000 }).toContain(target.id);
+
+    const second = page.waitForResponse((r) => r.request().method() === 'DELETE');
+    await deleteRow(page, target.title);
+    expect((await second).status()).toBe(404);
+    await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(0);
+    await expect(countLine(page)).toHaveText(`Showing ${first.data.length - 1} of ${total - 1}`);
+    expect((await codes()).filter((t) => t.startsWith('#39: '))).toHaveLength(1);
+  });
+
+  const answers = [
+    { method: 'DELETE', status: 204, body: '' },
+    { method: 'DELETE', status: 200, body: '' },
+    { method: 'PUT', status: 204, body: '' },
+    { method: 'PUT', status: 200, body: '' },
+    { method: 'PUT', status: 404, body: '{"error":{"message":"Message not found."}}' },
+  ] as const;
+  for (const answer of answers) {
+    test(`${answer.method} answered ${answer.status} ${answer.body === '' ? 'with no body' : 'not found'} counts as done`, async ({
+      page,
+    }) => {
+      const first = await signInToFeed(page);
+      const unread = first.data.find((c) => c.dismissed_at === null || c.dismissed_at === undefined)!;
+      await injectFault({
+        path: '/vaz/v1/messages/',
+        method: answer.method,
+        status: answer.status,
+        body: answer.body,
+        times: 1,
+      });
+      const sent = page.waitForResponse((r) => r.request().method() === answer.method);
+      if (answer.method === 'DELETE') {
+        await deleteRow(page, unread.title);
+        expect((await sent).status()).toBe(answer.status);
+        await expect(feedRows(page).filter({ hasText: unread.title })).toHaveCount(0);
+        await expect(countLine(page)).toHaveText(`Showing ${first.data.length - 1} of ${first._meta.totalCount - 1}`);
+      } else {
+        await feedRows(page).filter({ hasText: unread.title }).first().locator('ion-item').click();
+        expect((await sent).status()).toBe(answer.status);
+        await expect(page.locator('page-item-details ion-title')).toHaveText(unread.title);
+      }
+      await page.waitForTimeout(300);
+      expect((await codes()).filter((t) => /^#3[59]: /.test(t))).toEqual([]);
+    });
+  }
+});
