@@ -160,6 +160,44 @@ describe('CasProvider requests', () => {
     expect([...reporting.lines, ...reporting.codes]).toEqual([]);
   });
 
+  describe('removing a message or marking it read', () => {
+    const calls = [
+      ['markMessageAsRead', (c: CasProvider) => c.markMessageAsRead('m1'), 'PUT'],
+      ['markMessageAsDeleted', (c: CasProvider) => c.markMessageAsDeleted('m1'), 'DELETE'],
+    ] as const;
+    const answers = [
+      ['204 with no body', null, 204, 'done'],
+      ['200 with an empty body', '', 200, 'done'],
+      ['404: gone already', '{"error":{"message":"Message not found."}}', 404, 'done'],
+      ['a JSON 200', '{"status":"ok"}', 200, 'done'],
+      ['200 with a body that is not JSON', '<html></html>', 200, 'ParseError'],
+      ['500', '{"error":{"message":"boom"}}', 500, 'HttpError'],
+      ['401', '{"error":{"message":"Your request was made with invalid credentials."}}', 401, 'HttpError'],
+      ['403', '{"error":{"message":"Forbidden."}}', 403, 'HttpError'],
+    ] as const;
+    const cases = calls.flatMap(([name, call, method]) =>
+      answers.map(([label, body, status, outcome]) => [name, label, call, method, body, status, outcome] as const),
+    );
+    it.each(cases)('%s answered %s: %s', async (_name, _label, call, method, body, status, outcome) => {
+      const { cas, wire } = setUp();
+      const result = call(cas).then(
+        () => 'done',
+        (e: unknown) => (e instanceof BackendError ? e.name : 'other'),
+      );
+      const req = wire.expectOne(`${BASE}/v1/messages/u1/m1`);
+      expect(req.request.method).toBe(method);
+      req.flush(body, { status, statusText: 'x' });
+      expect(await result).toBe(outcome);
+    });
+
+    it('a dropped connection stays a failure', async () => {
+      const { cas, wire } = setUp();
+      const result = cas.markMessageAsDeleted('m1').catch((e: unknown) => e);
+      wire.expectOne(`${BASE}/v1/messages/u1/m1`).error(new ProgressEvent('error'), { status: 0 });
+      expect(await result).toMatchObject({ name: 'NetworkError' });
+    });
+  });
+
   it('reads the fields when called: a token replaced later does not change the request', () => {
     const { cas, wire } = setUp();
     void cas.getMessages();

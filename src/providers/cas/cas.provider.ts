@@ -40,6 +40,21 @@ export function isInvalidCredentials(error: unknown): boolean {
 }
 
 /**
+ * A removal or read mark is done when the service answers with no body (204 or an empty 200), or
+ * with 404: the message is gone already, typically because an earlier request the app gave up on
+ * still arrived. Anything else stays a failure.
+ */
+async function settled(request: Promise<unknown>): Promise<unknown> {
+  try {
+    return await request;
+  } catch (err) {
+    if (err instanceof BackendError && err.name === 'ParseError' && err.body === '') return undefined;
+    if (err instanceof BackendError && err.name === 'HttpError' && err.status === 404) return undefined;
+    throw err;
+  }
+}
+
+/**
  * Client of the alert service: requests only, with the session's address and token, and the
  * renewal of that token after an invalid-credentials refusal. The subscription model it sends
  * lives in `subscription-model.ts`; the methods below keep this run's working copies of it.
@@ -147,11 +162,11 @@ export class CasProvider {
   }
 
   markMessageAsRead(id: string): Promise<unknown> {
-    return this.send('PUT', path`/v1/messages/${this.userHash}/${id}`);
+    return settled(this.send('PUT', path`/v1/messages/${this.userHash}/${id}`));
   }
 
   markMessageAsDeleted(id: string): Promise<unknown> {
-    return this.send('DELETE', path`/v1/messages/${this.userHash}/${id}`);
+    return settled(this.send('DELETE', path`/v1/messages/${this.userHash}/${id}`));
   }
 
   /**
