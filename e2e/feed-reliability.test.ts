@@ -7,6 +7,7 @@ import {
   backend,
   fillLogin,
   injectFault,
+  logout,
   resetBackend,
 } from './support';
 
@@ -246,4 +247,57 @@ test.describe('answers to removing or marking a message', () => {
       expect((await codes()).filter((t) => /^#3[59]: /.test(t))).toEqual([]);
     });
   }
+});
+
+test.describe('a set-up step that failed at sign-in', () => {
+  const settingsRows = (page: Page) => page.locator('page-settings .category-header');
+
+  const cases = [
+    { name: 'the services answer', path: '/vaz/v1/services/', method: 'GET' },
+    { name: 'the bulk subscription', path: '/vaz/v1/bulk-subscriptions/', method: 'POST' },
+  ] as const;
+  for (const step of cases) {
+    test(`${step.name} is tried again at the feed load that follows`, async ({ page }) => {
+      await injectFault({ path: step.path, method: step.method, status: 500, times: 1 });
+      await signInToFeed(page);
+      await expect.poll(async () => (await state()).bulkSubscription?.length ?? 0).toBeGreaterThan(0);
+      await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+      await expect(settingsRows(page).first()).toBeVisible();
+      await expect(page.locator('page-settings').getByRole('alert')).toHaveCount(0);
+    });
+  }
+
+  test('still failing at the feed load, it is tried again when Settings opens', async ({ page }) => {
+    await injectFault({ path: '/vaz/v1/services/', method: 'GET', status: 500, times: 2 });
+    await signInToFeed(page);
+    await expect.poll(async () => (await backend('GET', '/__test/faults')) as unknown[]).toEqual([]);
+    expect((await state()).bulkSubscription).toBeNull();
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    await expect(settingsRows(page).first()).toBeVisible();
+    await expect.poll(async () => (await state()).bulkSubscription?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  test('Settings says when its list could not be loaded, and "Try again" loads it', async ({ page }) => {
+    await injectFault({ path: '/vaz/v1/services/', method: 'GET', status: 503 });
+    await signInToFeed(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
+    const notice = page.locator('page-settings').getByRole('alert');
+    await expect(notice).toContainText('could not be loaded');
+    await expect(settingsRows(page)).toHaveCount(0);
+
+    await backend('DELETE', '/__test/faults');
+    await notice.getByRole('button', { name: 'Try again' }).click();
+    await expect(settingsRows(page).first()).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(async () => (await state()).bulkSubscription?.length ?? 0).toBeGreaterThan(0);
+  });
+
+  test('the next sign-in sets up what the last one could not', async ({ page }) => {
+    await injectFault({ path: '/vaz/v1/services/', method: 'GET', status: 500, times: 2 });
+    await signInToFeed(page);
+    await expect.poll(async () => (await backend('GET', '/__test/faults')) as unknown[]).toEqual([]);
+    await logout(page);
+    await signInToFeed(page);
+    await expect.poll(async () => (await state()).bulkSubscription?.length ?? 0).toBeGreaterThan(0);
+  });
 });

@@ -21,6 +21,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { FilterNewsFeed, UpperFirstAndRemoveHyphensPipe } from '@pipes/formatting';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
+import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
 import { MessagePage, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
@@ -81,6 +82,7 @@ export class NewsFeedPage implements OnInit {
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly setup = inject(CasProcessProvider);
 
   /** Set by the sign-in set-up when its work at the alert service failed or is still under way. */
   readonly error = input<string | undefined>(undefined);
@@ -162,6 +164,7 @@ export class NewsFeedPage implements OnInit {
   doRefresh(event: RefreshEvent): void {
     const timer = setTimeout(() => {
       this.pullTimers.delete(timer);
+      this.finishSetup();
       void this.getMessagesFromCas(event);
     }, PULL_WAIT_MS);
     this.pullTimers.add(timer);
@@ -195,7 +198,10 @@ export class NewsFeedPage implements OnInit {
   /** "Try again" after a failed load: the same load once more. */
   protected tryAgain(): void {
     if (this.moreError() !== undefined) void this.loadMore();
-    else void this.getMessagesFromCas();
+    else {
+      this.finishSetup();
+      void this.getMessagesFromCas();
+    }
   }
 
   goToCommunication(communication: FeedCommunication): void {
@@ -303,8 +309,17 @@ export class NewsFeedPage implements OnInit {
     void this.reporting.view('News Feed');
     const navigationError = this.error();
     if (navigationError) this.errorText.set(navigationError);
+    this.finishSetup();
     await this.readStoredNames();
     await this.getMessagesFromCas();
+  }
+
+  /**
+   * Alongside a load of page 1: tries again what the sign-in could not do at the service (the
+   * offer, the subscriptions). Once the offer is stored, the category list and names are read anew.
+   */
+  private finishSetup(): void {
+    void this.setup.retryPendingSetup().then((done) => (done ? this.readStoredNames() : undefined));
   }
 
   private async readStoredNames(): Promise<void> {

@@ -170,3 +170,50 @@ describe('CasProcessProvider.setupCasFromLogin', () => {
     expect(setup.reports).toEqual([]);
   });
 });
+
+describe('CasProcessProvider.retryPendingSetup', () => {
+  it.each<[string, Step[], Step[], string[], boolean, string[]]>([
+    ['nothing failed', [], [], [], true, []],
+    ['the refresh failed', ['refresh'], [], ['refresh', 'bulk'], true, []],
+    ['the bulk list of a subscriber failed', ['bulk'], [], ['bulk'], true, []],
+    ['the bulk list after subscribing failed', ['check', 'bulk'], [], ['bulk'], true, []],
+    ['the refresh failed and fails again', ['refresh'], ['refresh'], ['refresh'], false, ['refresh', 'bulk']],
+    ['the refresh failed, then the bulk list fails', ['refresh'], ['bulk'], ['refresh', 'bulk'], false, ['bulk']],
+  ])('when %s, tries again what is missing', async (_label, atSignIn, atRetry, retried, outcome, thenRetried) => {
+    const setup = setUp(atSignIn);
+    setup.session.open(response);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    setup.calls.length = 0;
+    const process = setup.process;
+    // The failures of the retry take the place of those at sign-in.
+    atSignIn.splice(0, atSignIn.length, ...atRetry);
+    expect(await process.retryPendingSetup()).toBe(outcome);
+    expect(setup.calls).toEqual(retried);
+    // Done once, nothing is pending any more; still failing, the next call goes on from what is left.
+    setup.calls.length = 0;
+    atSignIn.length = 0;
+    expect(await process.retryPendingSetup()).toBe(true);
+    expect(setup.calls).toEqual(thenRetried);
+  });
+
+  it('after a logout there is nothing to try again', async () => {
+    const setup = setUp(['bulk']);
+    setup.session.open(response);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    setup.session.logout();
+    setup.calls.length = 0;
+    expect(await setup.process.retryPendingSetup()).toBe(true);
+    expect(setup.calls).toEqual([]);
+  });
+
+  it('callers at the same time share one attempt', async () => {
+    const setup = setUp(['bulk']);
+    setup.session.open(response);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    setup.calls.length = 0;
+    setup.cas.casBulkSubscribe.mockImplementation(() => (setup.calls.push('bulk'), Promise.resolve({})));
+    const both = await Promise.all([setup.process.retryPendingSetup(), setup.process.retryPendingSetup()]);
+    expect(both).toEqual([true, true]);
+    expect(setup.calls).toEqual(['bulk']);
+  });
+});

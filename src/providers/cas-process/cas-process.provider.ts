@@ -18,6 +18,14 @@ export interface NavRoot {
   preload?(page: PageName): void;
 }
 
+/** A step of this session's set-up that failed and is tried again later. */
+interface PendingSetup {
+  generation: number;
+  response: AuthResponse;
+  /** The refresh of the stored offer failed: it goes first, the list is built from it. */
+  refresh: boolean;
+}
+
 /** What follows every successful sign-in, by password, single sign-on or stored sign-in. */
 @Injectable({ providedIn: 'root' })
 export class CasProcessProvider {
@@ -26,6 +34,9 @@ export class CasProcessProvider {
   private readonly globals = inject(GlobalFunctions);
   private readonly session = inject(SessionService);
   private readonly reporting = inject(Reporting);
+
+  private pending?: PendingSetup;
+  private retrying?: Promise<boolean>;
 
   /** Starts the session of the answer and stores it; see `SessionService.storeAuthVars`. */
   async storeAuthVars(response: AuthResponse): Promise<void> {
@@ -48,10 +59,12 @@ export class CasProcessProvider {
       if (!current()) return;
       this.reporting.report('#14', err);
       this.reporting.log('Problem with local storage', err);
+      this.pending = { generation, response, refresh: true };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
     if (!current()) return;
+    this.pending = undefined;
 
     let subscriber = true;
     let checkError: unknown;
@@ -70,6 +83,7 @@ export class CasProcessProvider {
         if (!current()) return;
         this.reporting.report('#18', err);
         this.reporting.log('Problem with cas BULK subscribe 3', err);
+        this.pending = { generation, response, refresh: false };
         await this.land(nav, generation, 'NewsFeedPage', SUBSCRIPTIONS_ERROR);
         return;
       }
@@ -81,10 +95,46 @@ export class CasProcessProvider {
     const subscribing = this.cas.casSubscribeUser();
     this.reporting.log('Problem with cas subscription', checkError);
     await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
-    await this.subscribeChain(subscribing, nav, generation);
+    await this.subscribeChain(subscribing, nav, generation, response);
   }
 
-  private async subscribeChain(subscribing: Promise<unknown>, nav: NavRoot, generation: number): Promise<void> {
+  /**
+   * Tries again what this session's set-up could not do: the refresh of the stored offer and the
+   * bulk subscription after it. True when nothing is left to do (also when nothing was pending);
+   * false when it failed again (it stays pending) or the session ended. Callers at the same time
+   * share one attempt.
+   */
+  retryPendingSetup(): Promise<boolean> {
+    const pending = this.pending;
+    if (!pending || !this.session.isCurrent(pending.generation)) return Promise.resolve(true);
+    this.retrying ??= this.retry(pending).finally(() => (this.retrying = undefined));
+    return this.retrying;
+  }
+
+  private async retry(pending: PendingSetup): Promise<boolean> {
+    const current = () => this.session.isCurrent(pending.generation);
+    try {
+      if (pending.refresh) {
+        await this.casStorage.updateCasLocalStorage(pending.response, pending.generation);
+        if (!current()) return false;
+        this.pending = { ...pending, refresh: false };
+      }
+      await this.cas.casBulkSubscribe();
+    } catch (err) {
+      if (current()) this.reporting.log('The set-up at the alert service failed again', err);
+      return false;
+    }
+    if (!current()) return false;
+    this.pending = undefined;
+    return true;
+  }
+
+  private async subscribeChain(
+    subscribing: Promise<unknown>,
+    nav: NavRoot,
+    generation: number,
+    response: AuthResponse,
+  ): Promise<void> {
     const current = () => this.session.isCurrent(generation);
     try {
       await subscribing;
@@ -112,6 +162,7 @@ export class CasProcessProvider {
       if (!current()) return;
       this.reporting.report('#17', err);
       this.reporting.log('Problem with cas BULK subscribe 4', err);
+      this.pending = { generation, response, refresh: false };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
