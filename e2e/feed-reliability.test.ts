@@ -301,3 +301,37 @@ test.describe('a set-up step that failed at sign-in', () => {
     await expect.poll(async () => (await state()).bulkSubscription?.length ?? 0).toBeGreaterThan(0);
   });
 });
+
+test('a first sign-in whose delivery step failed is finished at the next sign-in', async ({ page }) => {
+  // The delivery fails at sign-in, and again whenever this session tries it once more.
+  await injectFault({ path: '/vaz/v1/deliveries/', method: 'POST', status: 500 });
+  await page.goto('/');
+  await fillLogin(page, ACCOUNTS.newbie);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect.poll(codes).toContainEqual(expect.stringMatching(/^#16: /));
+  await expect(page.locator('page-news-feed ion-title').last()).toBeVisible();
+  await page.waitForTimeout(500);
+  const before = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.newbie)}`)) as {
+    subscriber: boolean;
+    deliveries: unknown[];
+  };
+  expect(before).toMatchObject({ subscriber: true, deliveries: [] });
+
+  // The app is opened again later and the user signs in: the service knows a subscriber now.
+  await backend('DELETE', '/__test/faults');
+  await page.goto('/');
+  await fillLogin(page, ACCOUNTS.newbie);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page.locator('page-news-feed ion-title')).toBeVisible();
+  await expect
+    .poll(
+      async () =>
+        (
+          (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.newbie)}`)) as {
+            deliveries: unknown[];
+          }
+        ).deliveries,
+    )
+    .toHaveLength(1);
+  await expect.poll(async () => (await state(ACCOUNTS.newbie)).bulkSubscription?.length ?? 0).toBeGreaterThan(0);
+});

@@ -3,6 +3,7 @@ import { AuthResponse } from '@providers/aws-service/auth-response';
 import { CasLocalStorageProvider } from '@providers/cas-local-storage/cas-local-storage.provider';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavParams, PageName } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
@@ -18,12 +19,17 @@ export interface NavRoot {
   preload?(page: PageName): void;
 }
 
-/** A step of this session's set-up that failed and is tried again later. */
+/**
+ * The first step of this session's set-up that failed and is tried again later; the steps after
+ * it follow. From "refresh", the subscriber check decides as at sign-in whether the user still
+ * has to be subscribed.
+ */
+type SetupStep = 'refresh' | 'subscribe' | 'delivery' | 'bulk';
+
 interface PendingSetup {
   generation: number;
   response: AuthResponse;
-  /** The refresh of the stored offer failed: it goes first, the list is built from it. */
-  refresh: boolean;
+  from: SetupStep;
 }
 
 /** What follows every successful sign-in, by password, single sign-on or stored sign-in. */
@@ -34,6 +40,7 @@ export class CasProcessProvider {
   private readonly globals = inject(GlobalFunctions);
   private readonly session = inject(SessionService);
   private readonly reporting = inject(Reporting);
+  private readonly store = inject(LocalStoreService);
 
   private pending?: PendingSetup;
   private retrying?: Promise<boolean>;
@@ -59,7 +66,7 @@ export class CasProcessProvider {
       if (!current()) return;
       this.reporting.report('#14', err);
       this.reporting.log('Problem with local storage', err);
-      this.pending = { generation, response, refresh: true };
+      this.pending = { generation, response, from: 'refresh' };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
@@ -77,13 +84,29 @@ export class CasProcessProvider {
     if (!current()) return;
 
     if (subscriber) {
+      // A first subscribing that stopped before its delivery record (on this device, before the
+      // app was closed) is finished now: the subscriber check alone cannot tell.
+      if (await this.subscribingUnfinished(response.hash)) {
+        try {
+          await this.cas.casSubscribeDelivery();
+        } catch (err) {
+          if (!current()) return;
+          this.reporting.report('#16', err);
+          this.reporting.log('Problem with cas Delivery subscription', err);
+          this.pending = { generation, response, from: 'delivery' };
+          await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
+          return;
+        }
+        if (!current()) return;
+        await this.rememberSubscribing('');
+      }
       try {
         await this.cas.casBulkSubscribe();
       } catch (err) {
         if (!current()) return;
         this.reporting.report('#18', err);
         this.reporting.log('Problem with cas BULK subscribe 3', err);
-        this.pending = { generation, response, refresh: false };
+        this.pending = { generation, response, from: 'bulk' };
         await this.land(nav, generation, 'NewsFeedPage', SUBSCRIPTIONS_ERROR);
         return;
       }
@@ -93,6 +116,7 @@ export class CasProcessProvider {
 
     // Not a subscriber yet: show the feed with the error text at once while the chain runs.
     const subscribing = this.cas.casSubscribeUser();
+    void this.rememberSubscribing(response.hash);
     this.reporting.log('Problem with cas subscription', checkError);
     await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
     await this.subscribeChain(subscribing, nav, generation, response);
@@ -113,11 +137,29 @@ export class CasProcessProvider {
 
   private async retry(pending: PendingSetup): Promise<boolean> {
     const current = () => this.session.isCurrent(pending.generation);
+    // Each step done moves the pending mark on, so a later attempt goes on from the next one.
+    const advance = (from: SetupStep) => {
+      if (current()) this.pending = { ...pending, from };
+    };
+    let from = pending.from;
     try {
-      if (pending.refresh) {
+      if (from === 'refresh') {
         await this.casStorage.updateCasLocalStorage(pending.response, pending.generation);
         if (!current()) return false;
-        this.pending = { ...pending, refresh: false };
+        from = (await this.isSubscriber()) ? 'bulk' : 'subscribe';
+        advance(from);
+      }
+      if (from === 'subscribe') {
+        void this.rememberSubscribing(pending.response.hash);
+        await this.cas.casSubscribeUser();
+        if (!current()) return false;
+        advance((from = 'delivery'));
+      }
+      if (from === 'delivery') {
+        await this.cas.casSubscribeDelivery();
+        if (!current()) return false;
+        await this.rememberSubscribing('');
+        advance((from = 'bulk'));
       }
       await this.cas.casBulkSubscribe();
     } catch (err) {
@@ -127,6 +169,32 @@ export class CasProcessProvider {
     if (!current()) return false;
     this.pending = undefined;
     return true;
+  }
+
+  private async isSubscriber(): Promise<boolean> {
+    try {
+      await this.cas.casCheckUserSubscription();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Keeps, across restarts, whose first subscribing has not reached its delivery record. */
+  private async rememberSubscribing(userHash: string): Promise<void> {
+    try {
+      await this.store.set('_casSubscribing', userHash);
+    } catch (err) {
+      this.reporting.log('Could not store the state of the subscribing', err);
+    }
+  }
+
+  private async subscribingUnfinished(userHash: string): Promise<boolean> {
+    try {
+      return (await this.store.get('_casSubscribing')) === userHash && userHash !== '';
+    } catch {
+      return false;
+    }
   }
 
   private async subscribeChain(
@@ -142,6 +210,7 @@ export class CasProcessProvider {
       if (!current()) return;
       this.reporting.report('#15', err);
       this.reporting.log('Problem with cas User subscription', err);
+      this.pending = { generation, response, from: 'subscribe' };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
@@ -152,17 +221,19 @@ export class CasProcessProvider {
       if (!current()) return;
       this.reporting.report('#16', err);
       this.reporting.log('Problem with cas Delivery subscription', err);
+      this.pending = { generation, response, from: 'delivery' };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
     if (!current()) return;
+    await this.rememberSubscribing('');
     try {
       await this.cas.casBulkSubscribe();
     } catch (err) {
       if (!current()) return;
       this.reporting.report('#17', err);
       this.reporting.log('Problem with cas BULK subscribe 4', err);
-      this.pending = { generation, response, refresh: false };
+      this.pending = { generation, response, from: 'bulk' };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
