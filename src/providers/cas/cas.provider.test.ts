@@ -8,7 +8,8 @@ import { BackendError } from '@providers/backend-http/backend-http';
 import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { startTestSession } from '@testing/session';
-import { CasProvider, OfferError } from './cas.provider';
+import { CAS_TIMEOUT_MS, CasProvider, LATE_LIST_WINDOW_MS, OfferError } from './cas.provider';
+import { SessionService } from '@providers/session/session.service';
 import { ServicesResponse } from './cas.types';
 import { settle } from '@testing/settle';
 
@@ -158,6 +159,74 @@ describe('CasProvider requests', () => {
     expect(await outcome).toMatchObject({ name, body: text });
     // The caller decides what to log and report.
     expect([...reporting.lines, ...reporting.codes]).toEqual([]);
+  });
+
+  describe('a subscription list given up on after its time-out', () => {
+    const URL_BULK = `${BASE}/v1/bulk-subscriptions/u1`;
+    const prefs = (on: boolean) => JSON.stringify({ 'cas.newsalert': { s1: true, s2: on } });
+    function timedOut() {
+      vi.useFakeTimers();
+      const setup = setUp();
+      setup.store.entries.set('_casSoftwareCategories', prefs(true)).set('_casCompany', '{"0":"C"}');
+      return setup;
+    }
+    async function giveUp(cas: CasProvider, wire: HttpTestingController) {
+      const outcome = cas.casBulkSubscribe().catch((e: unknown) => e);
+      await settle();
+      wire.expectOne(URL_BULK);
+      vi.advanceTimersByTime(CAS_TIMEOUT_MS);
+      expect(await outcome).toMatchObject({ name: 'TimeoutError' });
+    }
+
+    it('is followed by the latest list once it can no longer arrive, also after a later list went through', async () => {
+      const { cas, wire, store } = timedOut();
+      await giveUp(cas, wire);
+      // The user changes a choice; that list is answered at once.
+      store.entries.set('_casSoftwareCategories', prefs(false));
+      const second = cas.casBulkSubscribe();
+      await settle();
+      const sent = wire.expectOne(URL_BULK);
+      sent.flush('{"status":"ok"}');
+      await second;
+
+      vi.advanceTimersByTime(LATE_LIST_WINDOW_MS - 1);
+      await settle();
+      wire.expectNone(URL_BULK);
+      vi.advanceTimersByTime(1);
+      await settle();
+      const again = wire.expectOne(URL_BULK);
+      expect(again.request.body).toBe(sent.request.body);
+      again.flush('{"status":"ok"}');
+      await settle();
+      vi.advanceTimersByTime(LATE_LIST_WINDOW_MS * 2);
+      await settle();
+      wire.verify();
+    });
+
+    it('is not followed by anything after a logout', async () => {
+      const { cas, wire } = timedOut();
+      await giveUp(cas, wire);
+      TestBed.inject(SessionService).logout();
+      vi.advanceTimersByTime(LATE_LIST_WINDOW_MS);
+      await settle();
+      wire.expectNone(URL_BULK);
+    });
+
+    it('re-sends a few times at most when the service keeps timing out', async () => {
+      const { cas, wire } = timedOut();
+      await giveUp(cas, wire);
+      let resends = 0;
+      for (let round = 0; round < 6; round++) {
+        vi.advanceTimersByTime(LATE_LIST_WINDOW_MS);
+        await settle();
+        const pending = wire.match(URL_BULK);
+        if (pending.length === 0) break;
+        resends += pending.length;
+        vi.advanceTimersByTime(CAS_TIMEOUT_MS);
+        await settle();
+      }
+      expect(resends).toBe(3);
+    });
   });
 
   describe('removing a message or marking it read', () => {
