@@ -5,6 +5,8 @@ import {
   SUBSCRIPTIONS_ERROR,
   analytics,
   backend,
+  cacheKeys,
+  controlledByWorker,
   fillLogin,
   injectFault,
   logout,
@@ -334,4 +336,78 @@ test('a first sign-in whose delivery step failed is finished at the next sign-in
     )
     .toHaveLength(1);
   await expect.poll(async () => (await state(ACCOUNTS.newbie)).bulkSubscription?.length ?? 0).toBeGreaterThan(0);
+});
+
+test('a settings list the app gave up on but the server applied late is overtaken by the latest list', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signInToFeed(page);
+  const { settings } = await openSettingsBox(page);
+  const boxes = settings.locator('ion-checkbox');
+  const before = new Set((await state()).bulkSubscription!.map((i) => i.event));
+  // List 1 is applied by the server only after the app has given up on it (15 s).
+  await injectFault({ path: '/vaz/v1/bulk-subscriptions/', method: 'POST', delayMs: 16_000, times: 1 });
+  await boxes.nth(0).click();
+  await expect(settings.getByRole('alert')).toContainText('not saved', { timeout: 20_000 });
+  const second = page.waitForResponse(isBulkPost);
+  await boxes.nth(1).click();
+  const latest = (await second).request().postDataJSON() as { event: string; scope: string }[];
+  // List 1 arrives late and replaces list 2 at the server...
+  await expect
+    .poll(async () => (await state()).bulkSubscription!.length, { timeout: 5_000 })
+    .toBeGreaterThan(latest.length);
+  // ...until the app sends its latest list once more.
+  await expect.poll(async () => (await state()).bulkSubscription, { timeout: 25_000 }).toEqual(latest);
+  const gone = [...before].filter((e) => !latest.some((i) => i.event === e));
+  expect(gone).toHaveLength(2);
+});
+
+test.describe('the offline copy of the feed', () => {
+  async function openFeedFromMenu(page: Page): Promise<void> {
+    await page.locator('ion-menu ion-item', { hasText: 'News Feed' }).click();
+    await expect(page.locator('page-news-feed ion-title').last()).toBeVisible();
+  }
+
+  test('is shown with a note saying when it was last updated', async ({ page, context }) => {
+    await signInToFeed(page);
+    await controlledByWorker(page);
+    // A load while the worker controls the page is what it stores.
+    const stored = page.waitForResponse(isMessagesGet);
+    await openFeedFromMenu(page);
+    const first = (await (await stored).json()) as MessagePage;
+    await expect(feed(page).locator('.offline-note')).toHaveCount(0);
+
+    await context.setOffline(true);
+    // A new feed screen, as after opening the app again.
+    await openFeedFromMenu(page);
+    await expect(feed(page).locator('.offline-note')).toHaveText(
+      /^Offline, last updated \d{1,2} [A-Z][a-z]{2}, \d\d:\d\d$/,
+    );
+    await expect(feedRows(page)).toHaveCount(first.data.length);
+    await context.setOffline(false);
+    await pull(page);
+    await expect(feed(page).locator('.offline-note')).toHaveCount(0);
+  });
+
+  test('never brings back a row deleted since it was stored', async ({ page, context }) => {
+    await signInToFeed(page);
+    await controlledByWorker(page);
+    const stored = page.waitForResponse(isMessagesGet);
+    await openFeedFromMenu(page);
+    const first = (await (await stored).json()) as MessagePage;
+    await expect.poll(async () => (await cacheKeys(page)).some((k) => k.includes('/vaz/v1/messages/'))).toBe(true);
+    const doomed = first.data[0]!;
+    await deleteRow(page, doomed.title);
+    await expect(feedRows(page).filter({ hasText: doomed.title })).toHaveCount(0);
+    expect((await state()).deletedIds).toContain(doomed.id);
+
+    await context.setOffline(true);
+    // A new feed screen, as after opening the app again.
+    await openFeedFromMenu(page);
+    // Without its stored pages, the feed fails as it would without the cache: the deleted row stays gone.
+    await expect(feed(page).getByText(SUBSCRIPTIONS_ERROR)).toBeVisible();
+    await expect(feed(page).getByText(doomed.title)).toHaveCount(0);
+    await context.setOffline(false);
+  });
 });
