@@ -553,6 +553,19 @@ describe('NewsFeedPage', () => {
     });
   });
 
+  it('says when the list shown is the offline copy, and since when; an answer from the service drops the note', async () => {
+    const storedAt = new Date(2026, 11, 24, 17, 5).toISOString();
+    const { el, page, cas, settle } = await render({
+      getMessages: (p) => service(25)(p).then((answer) => ({ ...answer, _offline: { storedAt } })),
+    });
+    const note = () => el.querySelector('.offline-note')?.textContent?.trim() ?? null;
+    expect(note()).toBe('Offline, last updated 24 Dec, 17:05');
+    cas.getMessages.mockImplementation(service(25));
+    await page.getMessagesFromCas();
+    await settle();
+    expect(note()).toBeNull();
+  });
+
   describe('error item', () => {
     it('shows the navigation error until the first page arrives', async () => {
       let release!: () => void;

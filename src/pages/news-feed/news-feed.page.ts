@@ -97,6 +97,8 @@ export class NewsFeedPage implements OnInit {
   protected readonly errorText = signal<string | undefined>(undefined);
   /** The last load of page 1 failed: the error text gets its "Try again". */
   protected readonly loadFailed = signal(false);
+  /** When the list shown was stored, if it came from the offline copy instead of the service. */
+  protected readonly offlineSince = signal<string | undefined>(undefined);
   /** A further page failed: told under the rows, which stay. */
   protected readonly moreError = signal<string | undefined>(undefined);
   protected readonly devModeArr = devModeSample();
@@ -297,6 +299,8 @@ export class NewsFeedPage implements OnInit {
     this.errorText.set(list.length === 0 ? NO_MESSAGES_TEXT : undefined);
     this.loadFailed.set(false);
     this.moreError.set(undefined);
+    const offline = offlineTime(envelope?._offline?.storedAt);
+    if (!merge || offline !== undefined) this.offlineSince.set(offline);
     this.messagesMeta.set(meta);
     this.messages.set(list);
     complete(event);
@@ -348,6 +352,20 @@ function focusOnceShown(option: HTMLElement, framesLeft = 20): void {
     (option.shadowRoot?.querySelector('button') ?? option).focus();
     if (document.activeElement !== option && framesLeft > 1) focusOnceShown(option, framesLeft - 1);
   });
+}
+
+const OFFLINE_TIME = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** "24 Dec, 17:55" in local time for the stored time of an offline copy; undefined for anything else. */
+function offlineTime(storedAt: unknown): string | undefined {
+  if (typeof storedAt !== 'string') return undefined;
+  const time = new Date(storedAt);
+  return Number.isNaN(time.getTime()) ? undefined : OFFLINE_TIME.format(time);
 }
 
 /** The list with the rows of `page` it does not hold yet, in the service's order after it. */
