@@ -411,3 +411,59 @@ test.describe('the offline copy of the feed', () => {
     await context.setOffline(false);
   });
 });
+
+test.describe('what a user expects of the feed', () => {
+  const rowItem = (page: Page, id: string) => page.locator(`page-news-feed ion-item-sliding[data-id="${id}"] ion-item`);
+
+  test('the first load shows placeholder rows, not an empty feed', async ({ page }) => {
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.user);
+    await injectFault({ path: '/vaz/v1/messages/', method: 'GET', delayMs: 2_000, times: 1 });
+    await page.getByRole('button', { name: 'Login' }).click();
+    const skeleton = feed(page).locator('ion-list.skeleton');
+    await expect(skeleton).toBeVisible();
+    await expect(skeleton.locator('ion-item')).toHaveCount(5);
+    await expect(feedRows(page).first()).toBeVisible({ timeout: 10_000 });
+    await expect(skeleton).toHaveCount(0);
+  });
+
+  test('Back from the detail puts the focus on the opened row; a delete puts it on the next row', async ({ page }) => {
+    const first = await signInToFeed(page);
+    const opened = first.data[2]!;
+    await rowItem(page, opened.id).click();
+    await expect(page.locator('page-item-details ion-title')).toHaveText(opened.title);
+    await page.goBack();
+    await expect(rowItem(page, opened.id)).toBeFocused();
+
+    // The revealed "Delete" button, focused from the keyboard, shows a ring.
+    const sliding = page.locator(`page-news-feed ion-item-sliding[data-id="${first.data[0]!.id}"]`);
+    await sliding.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+    const option = sliding.locator('ion-item-option');
+    await page.keyboard.press('Shift');
+    await option.locator('button').first().focus();
+    const ring = await option.evaluate((el) => {
+      const button = el.shadowRoot?.querySelector('button') ?? el;
+      const style = getComputedStyle(button);
+      return { style: style.outlineStyle, width: parseFloat(style.outlineWidth) };
+    });
+    expect(ring.style).not.toBe('none');
+    expect(ring.width).toBeGreaterThanOrEqual(2);
+    await page.keyboard.press('Enter');
+    await expect(feedRows(page).filter({ hasText: first.data[0]!.title })).toHaveCount(0);
+    await expect(rowItem(page, first.data[1]!.id)).toBeFocused();
+  });
+
+  test('a message whose content cannot be read says so on its detail', async ({ page }) => {
+    await signInToFeed(page);
+    const damaged = feedRows(page).filter({ hasText: 'Archived notice' });
+    while ((await damaged.count()) === 0 && (await loadMore(page).count()) > 0) {
+      const shown = await feedRows(page).count();
+      await loadMore(page).click();
+      await expect.poll(() => feedRows(page).count()).toBeGreaterThan(shown);
+    }
+    await damaged.first().locator('ion-item').click();
+    const detail = page.locator('page-item-details');
+    await expect(detail.locator('ion-title')).toHaveText('Archived notice');
+    await expect(detail.getByText('The content of this message could not be read.')).toBeVisible();
+  });
+});

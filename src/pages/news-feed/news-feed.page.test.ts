@@ -399,6 +399,29 @@ describe('NewsFeedPage', () => {
     expect(cas.getMessages).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a category none of the loaded rows is in', 'softwaredefect', true],
+    ['a category some rows are in', 'maintenance', false],
+    ['"all"', 'all', false],
+  ])('says "No messages in this category" only for %s', async (_label, value, told) => {
+    const { el, settle } = await render();
+    el.querySelector('ion-select')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await settle();
+    const text = el.querySelector('.filter-empty')?.textContent?.trim() ?? null;
+    expect(text).toBe(told ? 'No messages in this category' : null);
+  });
+
+  it('shows placeholder rows until the first page arrives', async () => {
+    let answer!: (page: MessagePage) => void;
+    const { el, settle } = await render({ getMessages: () => new Promise((resolve) => (answer = resolve)) });
+    const placeholders = () => el.querySelectorAll('ion-list.skeleton ion-item').length;
+    expect(placeholders()).toBe(5);
+    answer(envelope(range(1, 3), 1, 1, 3));
+    await settle();
+    expect(placeholders()).toBe(0);
+    expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(3);
+  });
+
   it.each<[string, Record<string, unknown>, [string, string][]]>([
     [
       'the stored categories',

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,6 +27,7 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -69,6 +82,7 @@ type PageMeta = Partial<MessagePage['_meta']>;
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonSkeletonText,
     UpperFirstAndRemoveHyphensPipe,
     CommunicationSummaryComponent,
   ],
@@ -83,6 +97,8 @@ export class NewsFeedPage implements OnInit {
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly setup = inject(CasProcessProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** Set by the sign-in set-up when its work at the alert service failed or is still under way. */
   readonly error = input<string | undefined>(undefined);
@@ -97,6 +113,10 @@ export class NewsFeedPage implements OnInit {
   protected readonly errorText = signal<string | undefined>(undefined);
   /** The last load of page 1 failed: the error text gets its "Try again". */
   protected readonly loadFailed = signal(false);
+  /** Until the first load has ended: placeholder rows, so the wait does not look like an empty feed. */
+  protected readonly firstLoading = signal(true);
+  /** Placeholder rows shown while the first page is on its way. */
+  protected readonly skeletonRows = [0, 1, 2, 3, 4];
   /** When the list shown was stored, if it came from the offline copy instead of the service. */
   protected readonly offlineSince = signal<string | undefined>(undefined);
   /** A further page failed: told under the rows, which stay. */
@@ -110,6 +130,10 @@ export class NewsFeedPage implements OnInit {
   private readonly filterPipe = new FilterNewsFeed();
   protected readonly shown = computed(() => new Set(this.filterPipe.transform(this.messages(), this.filter())));
   protected readonly showList = computed(() => this.devMode || this.errorText() === undefined);
+  /** Rows are loaded but the chosen category has none of them. */
+  protected readonly filterMatchesNothing = computed(
+    () => this.showList() && this.filter() !== 'all' && this.messages().length > 0 && this.shown().size === 0,
+  );
   protected readonly showCount = computed(
     () => !this.devMode && this.errorText() === undefined && typeof this.messagesMeta().totalCount === 'number',
   );
@@ -124,6 +148,8 @@ export class NewsFeedPage implements OnInit {
   });
 
   private loadingMore = false;
+  /** The row whose detail was opened: it gets the focus back when the user returns. */
+  private openedId: string | undefined;
   /** Rows per page of the service, learnt from a full first page. */
   private pageSize: number | undefined;
   /**
@@ -155,6 +181,7 @@ export class NewsFeedPage implements OnInit {
     if (this.devMode) {
       this.errorText.set(undefined);
       this.messages.set(this.devModeArr);
+      this.firstLoading.set(false);
       complete(event);
       return true;
     }
@@ -207,7 +234,15 @@ export class NewsFeedPage implements OnInit {
   }
 
   goToCommunication(communication: FeedCommunication): void {
+    this.openedId = communication.id;
     void this.nav.push('ItemDetailsPage', { communication });
+  }
+
+  /** Back from the detail: the focus returns to the row that was opened. */
+  ionViewDidEnter(): void {
+    const opened = this.openedId;
+    this.openedId = undefined;
+    if (opened !== undefined) this.focusRow(opened);
   }
 
   isUnread(dismissed_at: unknown): 'unread' | '' {
@@ -224,9 +259,36 @@ export class NewsFeedPage implements OnInit {
       return;
     }
     // Whatever list is current now: the very record swiped goes, if it is still there.
+    const before = this.messages();
+    const index = before.indexOf(communication);
     this.messages.update((list) => (list.includes(communication) ? list.filter((c) => c !== communication) : list));
+    // The focus goes on to the next row shown (or the one before the last), not to the page's top.
+    const after = this.messages();
+    const visible = this.shown();
+    const next =
+      index < 0
+        ? undefined
+        : (after.slice(index).find((c) => visible.has(c)) ??
+          after
+            .slice(0, index)
+            .reverse()
+            .find((c) => visible.has(c)));
+    if (next) this.focusRow(next.id);
     this.messagesMeta.update((meta) =>
       typeof meta.totalCount === 'number' ? { ...meta, totalCount: meta.totalCount - 1 } : meta,
+    );
+  }
+
+  /** Focuses a row once it is rendered; rows are found by their communication's id. */
+  private focusRow(id: string): void {
+    afterNextRender(
+      () => {
+        const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item-sliding[data-id]');
+        const row = [...rows].find((r) => r.dataset['id'] === id);
+        const item = row?.querySelector<HTMLElement>('ion-item');
+        if (item) focusOnceShown(item);
+      },
+      { injector: this.injector },
     );
   }
 
@@ -279,6 +341,7 @@ export class NewsFeedPage implements OnInit {
         this.errorText.set(LOAD_FAILED_TEXT);
         this.loadFailed.set(true);
       }
+      this.firstLoading.set(false);
       complete(event);
       // In the background: its retry runs after the failure text above is set, and clears it.
       if (!tokenGenerated) void this.renewToken(err);
@@ -303,6 +366,7 @@ export class NewsFeedPage implements OnInit {
     if (!merge || offline !== undefined) this.offlineSince.set(offline);
     this.messagesMeta.set(meta);
     this.messages.set(list);
+    this.firstLoading.set(false);
     complete(event);
     return true;
   }
