@@ -137,6 +137,9 @@ export function faultInjection(state: DemoState, sleep: Sleeper['sleep']): Middl
     state.faults = state.faults.filter((rule) => rule.remaining === undefined || rule.remaining > 0);
 
     const delay = hits.reduce((sum, rule) => sum + (rule.delayMs ?? 0), 0);
+    // A slow server has the whole request before it is slow: the body is read first, so a client
+    // that gives up meanwhile still has its request applied late, as by a real one.
+    if (delay > 0) await c.req.text().catch(() => undefined);
     if (delay > 0) await sleep(delay);
 
     const answering = hits.find((rule) => rule.dropped || rule.status !== undefined || rule.body !== undefined);

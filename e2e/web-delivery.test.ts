@@ -140,7 +140,12 @@ test.describe('web delivery', () => {
       const res = await fetch(url, { headers: { Authorization: 'Bearer whatever' } });
       return { status: res.status, text: await res.text() };
     }, answered.url());
-    expect(offline).toEqual({ status: 200, text: body });
+    // The stored answer, with the time it was stored so the screen can say it is an offline copy.
+    expect(offline.status).toBe(200);
+    expect(JSON.parse(offline.text)).toEqual({
+      ...(JSON.parse(body) as object),
+      _offline: { storedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) },
+    });
     await context.setOffline(false);
   });
 

@@ -2,6 +2,8 @@ import {
   cacheKeyFor,
   isSkipWaiting,
   isStorableAnswer,
+  listKeysChangedBy,
+  markedOfflineCopy,
   routeFor,
   SKIP_WAITING,
   staleEntries,
@@ -111,5 +113,51 @@ describe('isSkipWaiting', () => {
     [null, false],
   ])('%j → %s', (data, expected) => {
     expect(isSkipWaiting(data)).toBe(expected);
+  });
+});
+
+describe('listKeysChangedBy', () => {
+  const stored = [
+    `${API}/vaz/v1/messages/u1`,
+    `${API}/vaz/v1/messages/u1?page=2`,
+    `${API}/vaz/v1/messages/u2`,
+    `${API}/vaz/v1/messages/u1/m7/attachments`,
+    `${API}/vaz/v1/services/s1`,
+    `${APP}/vaz/v1/messages/u1`,
+    'https://other.example/vaz/v1/messages/u1',
+  ];
+  const listOfU1 = [`${API}/vaz/v1/messages/u1`, `${API}/vaz/v1/messages/u1?page=2`];
+
+  it.each<[string, string, string, number, string[]]>([
+    ['a delete drops every stored page of its list', 'DELETE', `${API}/vaz/v1/messages/u1/m7`, 200, listOfU1],
+    ['a delete answered 204', 'DELETE', `${API}/vaz/v1/messages/u1/m7`, 204, listOfU1],
+    ['a delete of a message gone already (404)', 'DELETE', `${API}/vaz/v1/messages/u1/m7`, 404, listOfU1],
+    ['a read mark', 'PUT', `${API}/vaz/v1/messages/u1/m7`, 200, listOfU1],
+    ['a trailing slash', 'PUT', `${API}/vaz/v1/messages/u1/m7/`, 200, listOfU1],
+    ['a refused delete changes nothing', 'DELETE', `${API}/vaz/v1/messages/u1/m7`, 500, []],
+    ['an unauthorised delete changes nothing', 'DELETE', `${API}/vaz/v1/messages/u1/m7`, 401, []],
+    ['a GET changes nothing', 'GET', `${API}/vaz/v1/messages/u1/m7`, 200, []],
+    ['a POST changes nothing', 'POST', `${API}/vaz/v1/messages/u1/m7`, 200, []],
+    ["another user's item", 'DELETE', `${API}/vaz/v1/messages/u2/m7`, 200, [`${API}/vaz/v1/messages/u2`]],
+    ['an item of the own origin', 'DELETE', `${APP}/vaz/v1/messages/u1/m7`, 200, []],
+  ])('%s', (_name, method, url, status, dropped) => {
+    expect(listKeysChangedBy({ method, url }, { status, type: 'cors' }, stored, APP)).toEqual(dropped);
+  });
+});
+
+describe('markedOfflineCopy', () => {
+  const at = '2026-12-24T17:55:00.000Z';
+  it.each<[string, string, string | null, string]>([
+    [
+      'a JSON object gets the stored time',
+      '{"data":[],"_meta":{"currentPage":1}}',
+      at,
+      `{"data":[],"_meta":{"currentPage":1},"_offline":{"storedAt":"${at}"}}`,
+    ],
+    ['a JSON list stays as it is', '[1,2]', at, '[1,2]'],
+    ['a body that is not JSON stays as it is', 'not json', at, 'not json'],
+    ['a copy without a stored time stays as it is', '{"a":1}', null, '{"a":1}'],
+  ])('%s', (_name, body, storedAt, served) => {
+    expect(markedOfflineCopy(body, storedAt)).toBe(served);
   });
 });

@@ -134,3 +134,50 @@ export const FORGET_USER_DATA = 'forget-user-data';
 export function isForgetUserData(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === FORGET_USER_DATA;
 }
+
+/**
+ * A PUT or DELETE of one item of another origin ("…/messages/u1/m7") that went through changes
+ * the list it belongs to ("…/messages/u1", every page of it). Gives the stored keys of that list
+ * (they are dropped, so the offline copy never shows a deleted row again), or none when the
+ * request changes no list. A 404 counts as gone too: the app treats it as done.
+ */
+export function listKeysChangedBy(
+  request: { method: string; url: string },
+  answer: AnswerFacts,
+  keys: readonly string[],
+  ownOrigin: string,
+): string[] {
+  if (request.method !== 'PUT' && request.method !== 'DELETE') return [];
+  if (!((answer.status >= 200 && answer.status < 300) || answer.status === 404)) return [];
+  const item = parse(request.url);
+  if (!item || item.origin === ownOrigin) return [];
+  const segments = item.pathname.replace(/\/+$/, '').split('/');
+  if (segments.length < 3) return [];
+  const listPath = segments.slice(0, -1).join('/');
+  return keys.filter((key) => {
+    const url = parse(key);
+    return url !== undefined && url.origin === item.origin && url.pathname.replace(/\/+$/, '') === listPath;
+  });
+}
+
+/** The header under which the worker keeps the time an answer was stored. */
+export const STORED_AT_HEADER = 'X-Offline-Stored-At';
+
+/** The member added to a JSON object answer served from the offline copy: when it was stored. */
+export const OFFLINE_MEMBER = '_offline';
+
+/**
+ * The stored JSON object answer as the page gets it when the network failed: with the time it was
+ * stored, so the screen can say that it shows an offline copy. Other bodies stay as they are.
+ */
+export function markedOfflineCopy(body: string, storedAt: string | null): string {
+  if (storedAt === null) return body;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return body;
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return body;
+  return JSON.stringify({ ...parsed, [OFFLINE_MEMBER]: { storedAt } });
+}

@@ -7,7 +7,10 @@ import {
   isForgetUserData,
   isSkipWaiting,
   isStorableAnswer,
+  listKeysChangedBy,
+  markedOfflineCopy,
   routeFor,
+  STORED_AT_HEADER,
   staleEntries,
 } from './cache-rules';
 
@@ -79,18 +82,63 @@ async function cacheFirst(event: FetchEvent, key: string): Promise<Response> {
 /** Raised at each logout; an answer to a request made before it belongs to the ended session. */
 let userDataGeneration = 0;
 
+/** A copy of an outside answer that also says when it was stored. */
+async function stamped(answer: Response): Promise<Response> {
+  if (answer.type === 'opaque') return answer;
+  const headers = new Headers(answer.headers);
+  headers.set(STORED_AT_HEADER, new Date().toISOString());
+  return new Response(await answer.blob(), { status: answer.status, statusText: answer.statusText, headers });
+}
+
+/** The stored answer as served without a network: a JSON answer carries the time it was stored. */
+async function offlineCopy(stored: Response): Promise<Response> {
+  const storedAt = stored.headers.get(STORED_AT_HEADER);
+  if (stored.type === 'opaque' || storedAt === null || !/json/i.test(stored.headers.get('Content-Type') ?? '')) {
+    return stored;
+  }
+  return new Response(markedOfflineCopy(await stored.text(), storedAt), {
+    status: stored.status,
+    statusText: stored.statusText,
+    headers: stored.headers,
+  });
+}
+
 async function networkFirst(event: FetchEvent, key: string): Promise<Response> {
   const generation = userDataGeneration;
   const cache = await openCache();
   try {
     const answer = await fetch(event.request);
-    if (generation === userDataGeneration) store(event, cache, key, answer, false);
+    if (generation === userDataGeneration && isStorableAnswer(answer, false)) {
+      event.waitUntil(
+        stamped(answer.clone())
+          .then((kept) => cache.put(key, kept))
+          .catch(() => undefined),
+      );
+    }
     return answer;
   } catch (failure) {
     const stored = await cache.match(key, { ignoreVary: true });
-    if (stored) return stored;
+    if (stored) return offlineCopy(stored);
     throw failure;
   }
+}
+
+/**
+ * A change to one item (a delete, a read mark) goes to the network as before; once it went
+ * through, the stored pages of its list are dropped, so an offline start never shows them as
+ * they were. They are dropped before the page hears the answer.
+ */
+async function changeThrough(event: FetchEvent): Promise<Response> {
+  const answer = await fetch(event.request);
+  try {
+    const cache = await openCache();
+    const keys = (await cache.keys()).map((request) => request.url);
+    const changed = listKeysChangedBy(event.request, answer, keys, ownOrigin);
+    await Promise.all(changed.map((changedKey) => cache.delete(changedKey)));
+  } catch {
+    // The cache is only the offline copy; the change itself went through.
+  }
+  return answer;
 }
 
 self.addEventListener('install', (event) => {
@@ -111,6 +159,10 @@ self.addEventListener('fetch', (event) => {
   const request = event.request;
   const facts = { method: request.method, url: request.url, mode: request.mode };
   const route = routeFor(facts, ownOrigin);
+  if ((request.method === 'PUT' || request.method === 'DELETE') && new URL(request.url).origin !== ownOrigin) {
+    event.respondWith(changeThrough(event));
+    return;
+  }
   if (route === 'network-only') return;
   const key = cacheKeyFor(facts, ownOrigin);
   event.respondWith(route === 'cache-first' ? cacheFirst(event, key) : networkFirst(event, key));

@@ -178,11 +178,14 @@ describe('ItemDetailsPage', () => {
     expect(screen.button('View PDF')).toBeNull();
   });
 
-  it('shows no body for a communication whose data was not JSON, the summary still', async () => {
+  it('says the content could not be read for data that was not JSON, and shows the summary still', async () => {
     const { el, screen } = await render(communication(null));
     expect(screen.title()).toBe('New stock screens');
     expect(el.querySelector('ion-item.summary h2')?.textContent?.trim()).toBe('New stock screens');
-    expect(el.querySelector('ion-item.detail')).toBeNull();
+    expect(el.querySelector('ion-item.detail ion-grid')).toBeNull();
+    expect(el.querySelector('ion-item.detail .unreadable')?.textContent?.trim()).toBe(
+      'The content of this message could not be read.',
+    );
     expect(el.querySelector('.row-date')).toBeNull();
   });
 

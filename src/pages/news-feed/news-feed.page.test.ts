@@ -125,7 +125,10 @@ async function render(options: Options = {}) {
     countLine: () => el.querySelector('.count-line')?.textContent?.trim() ?? null,
     loadMore: () =>
       [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Load more...') ?? null,
-    errorText: () => el.querySelector('.error-item')?.textContent?.trim() ?? null,
+    // The item's own text, without its "Try again" button.
+    errorText: () => el.querySelector('.error-item')?.textContent?.replace('Try again', '').trim() ?? null,
+    tryAgain: () => [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Try again') ?? null,
+    failureUnderRows: () => el.querySelector('.failure-row .failure-text')?.textContent?.trim() ?? null,
     options: () =>
       [...el.querySelectorAll('ion-select-option')].map((o) => [
         o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value,
@@ -164,7 +167,7 @@ describe('NewsFeedPage', () => {
   describe('page asked and use of the result', () => {
     // The list before each call: page 1 of 3. The service answers every request with `answer`.
     const answer = envelope(range(40, 41), 2, 3, 25);
-    it.each<[string, (page: NewsFeedPage) => Promise<void>, number | undefined, string[]]>([
+    it.each<[string, (page: NewsFeedPage) => Promise<unknown>, number | undefined, string[]]>([
       ['opening / pull-to-refresh (no page)', (p) => p.getMessagesFromCas(), undefined, ['Title 40', 'Title 41']],
       ['the retry after a renewal', (p) => p.getMessagesFromCas(undefined, 1, true), 1, ['Title 40', 'Title 41']],
       [
@@ -334,6 +337,41 @@ describe('NewsFeedPage', () => {
       expect(reporting.logs).toContainEqual(['deleteCommunication() ERROR!', [failure]]);
     });
 
+    it.each([
+      ['one row of the first page', [3]],
+      ['two rows of the first page', [1, 7]],
+      ['a whole page and more', [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ])('after deleting %s, "Load more..." to the end shows every other row once', async (_case, doomed) => {
+      // A service whose pages move up when a message goes, as the real one's do.
+      const held = range(1, 35);
+      const { page, cas, screen, settle } = await render({
+        getMessages: (asked) => {
+          const p = asked || 1;
+          const pageCount = Math.ceil(held.length / 10);
+          return Promise.resolve(envelope(held.slice((p - 1) * 10, p * 10), p, pageCount, held.length));
+        },
+      });
+      cas.markMessageAsDeleted.mockImplementation((id) => {
+        held.splice(
+          held.findIndex((c) => c.id === id),
+          1,
+        );
+        return Promise.resolve({});
+      });
+      if (doomed.some((n) => n > 10)) await page.loadMore();
+      await settle();
+      for (const n of doomed) {
+        (screen.row(`Title ${n}`)?.querySelector('ion-item-option') as HTMLElement).click();
+        await settle();
+      }
+      for (let taps = 0; screen.loadMore() !== null && taps < 10; taps++) {
+        await page.loadMore();
+        await settle();
+      }
+      expect(screen.titles()).toEqual(held.map((c) => c.title));
+      expect(screen.countLine()).toBe(`Showing ${held.length} of ${held.length}`);
+    });
+
     it('removes only the very record swiped, from the list current when the answer comes', async () => {
       const { page, cas, screen, settle } = await render();
       let answer!: () => void;
@@ -359,6 +397,29 @@ describe('NewsFeedPage', () => {
     await settle();
     expect(screen.titles()).toHaveLength(10);
     expect(cas.getMessages).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a category none of the loaded rows is in', 'softwaredefect', true],
+    ['a category some rows are in', 'maintenance', false],
+    ['"all"', 'all', false],
+  ])('says "No messages in this category" only for %s', async (_label, value, told) => {
+    const { el, settle } = await render();
+    el.querySelector('ion-select')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+    await settle();
+    const text = el.querySelector('.filter-empty')?.textContent?.trim() ?? null;
+    expect(text).toBe(told ? 'No messages in this category' : null);
+  });
+
+  it('shows placeholder rows until the first page arrives', async () => {
+    let answer!: (page: MessagePage) => void;
+    const { el, settle } = await render({ getMessages: () => new Promise((resolve) => (answer = resolve)) });
+    const placeholders = () => el.querySelectorAll('ion-list.skeleton ion-item').length;
+    expect(placeholders()).toBe(5);
+    answer(envelope(range(1, 3), 1, 1, 3));
+    await settle();
+    expect(placeholders()).toBe(0);
+    expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(3);
   });
 
   it.each<[string, Record<string, unknown>, [string, string][]]>([
@@ -473,6 +534,61 @@ describe('NewsFeedPage', () => {
     expect(el.querySelector('.feed b, .feed img')).toBeNull();
   });
 
+  describe('a failed further page', () => {
+    it('keeps the rows and the count, says so under them, and "Try again" asks the same page', async () => {
+      const { cas, reporting, screen, settle } = await render();
+      const failure = new BackendError('HttpError', '503', 503, '');
+      cas.getMessages.mockRejectedValueOnce(failure);
+      (screen.loadMore() as HTMLElement).click();
+      await settle();
+      expect(screen.titles()).toHaveLength(10);
+      expect(screen.countLine()).toBe('Showing 10 of 25');
+      expect(screen.errorText()).toBeNull();
+      expect(screen.failureUnderRows()).toBe(LOAD_FAILED_TEXT);
+      expect(screen.loadMore()).toBeNull();
+      expect(reporting.reports).toContainEqual(['#38', failure]);
+
+      (screen.tryAgain() as HTMLElement).click();
+      await settle();
+      expect(cas.getMessages.mock.calls.slice(-2)).toEqual([[2], [2]]);
+      expect(screen.countLine()).toBe('Showing 20 of 25');
+      expect(screen.failureUnderRows()).toBeNull();
+      expect(screen.tryAgain()).toBeNull();
+    });
+
+    it('a failed first load offers "Try again", which loads page 1 in place of the text', async () => {
+      const failure = new BackendError('TimeoutError', 'late');
+      let first = true;
+      const { cas, screen, settle } = await render({
+        getMessages: (p) => {
+          if (!first) return service(25)(p);
+          first = false;
+          return Promise.reject(failure);
+        },
+      });
+      expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
+      (screen.tryAgain() as HTMLElement).click();
+      await settle();
+      expect(cas.getMessages.mock.calls).toEqual([[undefined], [undefined]]);
+      expect(screen.errorText()).toBeNull();
+      expect(screen.tryAgain()).toBeNull();
+      expect(screen.countLine()).toBe('Showing 10 of 25');
+    });
+  });
+
+  it('says when the list shown is the offline copy, and since when; an answer from the service drops the note', async () => {
+    const storedAt = new Date(2026, 11, 24, 17, 5).toISOString();
+    const { el, page, cas, settle } = await render({
+      getMessages: (p) => service(25)(p).then((answer) => ({ ...answer, _offline: { storedAt } })),
+    });
+    const note = () => el.querySelector('.offline-note')?.textContent?.trim() ?? null;
+    expect(note()).toBe('Offline, last updated 24 Dec, 17:05');
+    cas.getMessages.mockImplementation(service(25));
+    await page.getMessagesFromCas();
+    await settle();
+    expect(note()).toBeNull();
+  });
+
   describe('error item', () => {
     it('shows the navigation error until the first page arrives', async () => {
       let release!: () => void;
@@ -490,15 +606,26 @@ describe('NewsFeedPage', () => {
       expect(screen.countLine()).toBe('Showing 10 of 25');
     });
 
-    it('shows the no-messages text for an empty page, also one reached by "Load more...", hiding the rest', async () => {
+    it('shows the no-messages text for an empty first page, hiding the rest', async () => {
       const { page, cas, screen, settle } = await render();
-      cas.getMessages.mockImplementationOnce(() => Promise.resolve(envelope([], 2, 3, 25)));
-      await page.getMessagesFromCas(undefined, 1);
+      cas.getMessages.mockImplementationOnce(() => Promise.resolve(envelope([], 1, 0, 0)));
+      await page.getMessagesFromCas();
       await settle();
       expect(screen.errorText()).toBe(NO_MESSAGES_TEXT);
       expect(screen.countLine()).toBeNull();
       expect(screen.titles()).toEqual([]);
       expect(screen.loadMore()).toBeNull();
+    });
+
+    it('keeps the rows shown when a further page comes back empty', async () => {
+      const { page, cas, screen, settle } = await render();
+      const shown = screen.titles();
+      cas.getMessages.mockImplementationOnce(() => Promise.resolve(envelope([], 2, 3, 25)));
+      await page.loadMore();
+      await settle();
+      expect(screen.errorText()).toBeNull();
+      expect(screen.titles()).toEqual(shown);
+      expect(screen.countLine()).toBe(`Showing ${shown.length} of 25`);
     });
   });
 

@@ -1,4 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,12 +27,14 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { FilterNewsFeed, UpperFirstAndRemoveHyphensPipe } from '@pipes/formatting';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
+import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
 import { MessagePage, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
@@ -68,6 +82,7 @@ type PageMeta = Partial<MessagePage['_meta']>;
     IonSelect,
     IonSelectOption,
     IonButton,
+    IonSkeletonText,
     UpperFirstAndRemoveHyphensPipe,
     CommunicationSummaryComponent,
   ],
@@ -81,6 +96,9 @@ export class NewsFeedPage implements OnInit {
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly setup = inject(CasProcessProvider);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /** Set by the sign-in set-up when its work at the alert service failed or is still under way. */
   readonly error = input<string | undefined>(undefined);
@@ -93,6 +111,16 @@ export class NewsFeedPage implements OnInit {
   /** The stored name map, for `getSoftware`. */
   protected readonly software = signal<SoftwareNameMap | undefined>(undefined);
   protected readonly errorText = signal<string | undefined>(undefined);
+  /** The last load of page 1 failed: the error text gets its "Try again". */
+  protected readonly loadFailed = signal(false);
+  /** Until the first load has ended: placeholder rows, so the wait does not look like an empty feed. */
+  protected readonly firstLoading = signal(true);
+  /** Placeholder rows shown while the first page is on its way. */
+  protected readonly skeletonRows = [0, 1, 2, 3, 4];
+  /** When the list shown was stored, if it came from the offline copy instead of the service. */
+  protected readonly offlineSince = signal<string | undefined>(undefined);
+  /** A further page failed: told under the rows, which stay. */
+  protected readonly moreError = signal<string | undefined>(undefined);
   protected readonly devModeArr = devModeSample();
 
   /**
@@ -102,15 +130,28 @@ export class NewsFeedPage implements OnInit {
   private readonly filterPipe = new FilterNewsFeed();
   protected readonly shown = computed(() => new Set(this.filterPipe.transform(this.messages(), this.filter())));
   protected readonly showList = computed(() => this.devMode || this.errorText() === undefined);
+  /** Rows are loaded but the chosen category has none of them. */
+  protected readonly filterMatchesNothing = computed(
+    () => this.showList() && this.filter() !== 'all' && this.messages().length > 0 && this.shown().size === 0,
+  );
   protected readonly showCount = computed(
     () => !this.devMode && this.errorText() === undefined && typeof this.messagesMeta().totalCount === 'number',
   );
   protected readonly showLoadMore = computed(() => {
     const meta = this.messagesMeta();
-    return !this.devMode && this.errorText() === undefined && meta.pageCount !== meta.currentPage;
+    return (
+      !this.devMode &&
+      this.errorText() === undefined &&
+      this.moreError() === undefined &&
+      meta.pageCount !== meta.currentPage
+    );
   });
 
   private loadingMore = false;
+  /** The row whose detail was opened: it gets the focus back when the user returns. */
+  private openedId: string | undefined;
+  /** Rows per page of the service, learnt from a full first page. */
+  private pageSize: number | undefined;
   /**
    * Counts the loads of page 1 (first load, refresh, retry). An answer to a load begun before the
    * latest of them is dropped, so the list is always a prefix of the service's pages.
@@ -129,72 +170,79 @@ export class NewsFeedPage implements OnInit {
 
   /**
    * Loads a page. `event` is the pull-to-refresh to complete; `page` the current page number when
-   * loading more; `tokenGenerated` marks the one retry after a token renewal.
+   * loading more; `tokenGenerated` marks the one retry after a token renewal. True when the page
+   * arrived and was applied.
    */
-  async getMessagesFromCas(event?: RefreshEvent | null, page?: number | null, tokenGenerated = false): Promise<void> {
+  async getMessagesFromCas(
+    event?: RefreshEvent | null,
+    page?: number | null,
+    tokenGenerated = false,
+  ): Promise<boolean> {
     if (this.devMode) {
       this.errorText.set(undefined);
       this.messages.set(this.devModeArr);
+      this.firstLoading.set(false);
       complete(event);
-      return;
+      return true;
     }
-
     const loadingMore = !tokenGenerated && page !== undefined && page !== null;
     const asked = tokenGenerated ? 1 : loadingMore ? page + 1 : undefined;
-    const append = loadingMore && page !== 0;
-    if (!append) this.listGeneration += 1;
-    const generation = this.listGeneration;
-
-    let envelope: MessagePage;
-    try {
-      envelope = await this.cas.getMessages(asked);
-    } catch (err) {
-      if (generation !== this.listGeneration) {
-        complete(event);
-        return;
-      }
-      this.reporting.log('Problem with cas GET messages', err);
-      this.reporting.report('#38', err);
-      this.errorText.set(LOAD_FAILED_TEXT);
-      complete(event);
-      // In the background: its retry runs after the failure text above is set, and clears it.
-      if (!tokenGenerated) void this.renewToken(err);
-      return;
-    }
-
-    if (generation !== this.listGeneration) {
-      complete(event);
-      return;
-    }
-    const received = toFeedCommunications(envelope?.data);
-    this.errorText.set(received.length === 0 ? NO_MESSAGES_TEXT : undefined);
-    this.messagesMeta.set(typeof envelope?._meta === 'object' && envelope._meta !== null ? envelope._meta : {});
-    this.messages.update((current) => (append ? [...current, ...received] : received));
-    complete(event);
+    return this.loadPage(asked, loadingMore && page !== 0, event, tokenGenerated);
   }
 
   doRefresh(event: RefreshEvent): void {
     const timer = setTimeout(() => {
       this.pullTimers.delete(timer);
+      this.finishSetup();
       void this.getMessagesFromCas(event);
     }, PULL_WAIT_MS);
     this.pullTimers.add(timer);
   }
 
-  /** Further taps while a page is on its way are ignored, so a double tap cannot add a page twice. */
+  /**
+   * Asks the page that holds the first row not yet shown. After deletes the service's pages have
+   * moved up, so that is the page already shown last: it is asked again and merged by id (nothing
+   * skipped, nothing twice), and the page after it follows, so one tap still adds a page.
+   * Further taps while a page is on its way are ignored, so a double tap cannot add a page twice.
+   */
   async loadMore(): Promise<void> {
     if (this.loadingMore) return;
     this.loadingMore = true;
     try {
       const current = this.messagesMeta().currentPage;
-      await this.getMessagesFromCas(undefined, typeof current === 'number' ? current : 0);
+      const next = typeof current === 'number' ? current + 1 : 1;
+      const holdingNext = this.pageSize ? Math.floor(this.messages().length / this.pageSize) + 1 : next;
+      if (holdingNext >= next || holdingNext < 1) {
+        await this.getMessagesFromCas(undefined, next - 1);
+        return;
+      }
+      if (await this.loadPage(holdingNext, true)) {
+        if (this.showLoadMore()) await this.loadPage(holdingNext + 1, true);
+      }
     } finally {
       this.loadingMore = false;
     }
   }
 
+  /** "Try again" after a failed load: the same load once more. */
+  protected tryAgain(): void {
+    if (this.moreError() !== undefined) void this.loadMore();
+    else {
+      this.finishSetup();
+      void this.getMessagesFromCas();
+    }
+  }
+
   goToCommunication(communication: FeedCommunication): void {
+    this.openedId = communication.id;
     void this.nav.push('ItemDetailsPage', { communication });
+  }
+
+  /** Back from the detail: the focus returns to the row that was opened. */
+  ionViewDidEnter(): void {
+    const opened = this.openedId;
+    this.openedId = undefined;
+    if (opened !== undefined) this.focusRow(opened);
   }
 
   isUnread(dismissed_at: unknown): 'unread' | '' {
@@ -211,9 +259,36 @@ export class NewsFeedPage implements OnInit {
       return;
     }
     // Whatever list is current now: the very record swiped goes, if it is still there.
+    const before = this.messages();
+    const index = before.indexOf(communication);
     this.messages.update((list) => (list.includes(communication) ? list.filter((c) => c !== communication) : list));
+    // The focus goes on to the next row shown (or the one before the last), not to the page's top.
+    const after = this.messages();
+    const visible = this.shown();
+    const next =
+      index < 0
+        ? undefined
+        : (after.slice(index).find((c) => visible.has(c)) ??
+          after
+            .slice(0, index)
+            .reverse()
+            .find((c) => visible.has(c)));
+    if (next) this.focusRow(next.id);
     this.messagesMeta.update((meta) =>
       typeof meta.totalCount === 'number' ? { ...meta, totalCount: meta.totalCount - 1 } : meta,
+    );
+  }
+
+  /** Focuses a row once it is rendered; rows are found by their communication's id. */
+  private focusRow(id: string): void {
+    afterNextRender(
+      () => {
+        const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item-sliding[data-id]');
+        const row = [...rows].find((r) => r.dataset['id'] === id);
+        const item = row?.querySelector<HTMLElement>('ion-item');
+        if (item) focusOnceShown(item);
+      },
+      { injector: this.injector },
     );
   }
 
@@ -238,14 +313,81 @@ export class NewsFeedPage implements OnInit {
     }
   }
 
+  /**
+   * Requests one page; `merge` adds its rows not shown yet (by id) to the list, otherwise they
+   * replace it. A failed further page keeps the list and says so under it.
+   */
+  private async loadPage(
+    asked: number | undefined,
+    merge: boolean,
+    event?: RefreshEvent | null,
+    tokenGenerated = false,
+  ): Promise<boolean> {
+    if (!merge) this.listGeneration += 1;
+    const generation = this.listGeneration;
+
+    let envelope: MessagePage;
+    try {
+      envelope = await this.cas.getMessages(asked);
+    } catch (err) {
+      if (generation !== this.listGeneration) {
+        complete(event);
+        return false;
+      }
+      this.reporting.log('Problem with cas GET messages', err);
+      this.reporting.report('#38', err);
+      if (merge) this.moreError.set(LOAD_FAILED_TEXT);
+      else {
+        this.errorText.set(LOAD_FAILED_TEXT);
+        this.loadFailed.set(true);
+      }
+      this.firstLoading.set(false);
+      complete(event);
+      // In the background: its retry runs after the failure text above is set, and clears it.
+      if (!tokenGenerated) void this.renewToken(err);
+      return false;
+    }
+
+    if (generation !== this.listGeneration) {
+      complete(event);
+      return false;
+    }
+    const received = toFeedCommunications(envelope?.data);
+    const meta: PageMeta = typeof envelope?._meta === 'object' && envelope._meta !== null ? envelope._meta : {};
+    if (!merge && typeof meta.pageCount === 'number' && meta.pageCount > 1 && received.length > 0) {
+      this.pageSize = received.length;
+    }
+    const list = merge ? mergeById(this.messages(), received) : received;
+    // An empty further page only ends the paging; the rows shown stay.
+    this.errorText.set(list.length === 0 ? NO_MESSAGES_TEXT : undefined);
+    this.loadFailed.set(false);
+    this.moreError.set(undefined);
+    const offline = offlineTime(envelope?._offline?.storedAt);
+    if (!merge || offline !== undefined) this.offlineSince.set(offline);
+    this.messagesMeta.set(meta);
+    this.messages.set(list);
+    this.firstLoading.set(false);
+    complete(event);
+    return true;
+  }
+
   private async open(): Promise<void> {
     void this.menuCtrl.enable(true, 'main');
     await this.platform.ready();
     void this.reporting.view('News Feed');
     const navigationError = this.error();
     if (navigationError) this.errorText.set(navigationError);
+    this.finishSetup();
     await this.readStoredNames();
     await this.getMessagesFromCas();
+  }
+
+  /**
+   * Alongside a load of page 1: tries again what the sign-in could not do at the service (the
+   * offer, the subscriptions). Once the offer is stored, the category list and names are read anew.
+   */
+  private finishSetup(): void {
+    void this.setup.retryPendingSetup().then((done) => (done ? this.readStoredNames() : undefined));
   }
 
   private async readStoredNames(): Promise<void> {
@@ -274,6 +416,27 @@ function focusOnceShown(option: HTMLElement, framesLeft = 20): void {
     (option.shadowRoot?.querySelector('button') ?? option).focus();
     if (document.activeElement !== option && framesLeft > 1) focusOnceShown(option, framesLeft - 1);
   });
+}
+
+const OFFLINE_TIME = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** "24 Dec, 17:55" in local time for the stored time of an offline copy; undefined for anything else. */
+function offlineTime(storedAt: unknown): string | undefined {
+  if (typeof storedAt !== 'string') return undefined;
+  const time = new Date(storedAt);
+  return Number.isNaN(time.getTime()) ? undefined : OFFLINE_TIME.format(time);
+}
+
+/** The list with the rows of `page` it does not hold yet, in the service's order after it. */
+function mergeById(list: FeedCommunication[], page: FeedCommunication[]): FeedCommunication[] {
+  const held = new Set(list.map((c) => c.id));
+  const added = page.filter((c) => !held.has(c.id));
+  return added.length === 0 ? list : [...list, ...added];
 }
 
 function complete(event: RefreshEvent | null | undefined): void {

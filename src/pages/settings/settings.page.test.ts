@@ -4,6 +4,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { CasProvider } from '@providers/cas/cas.provider';
+import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { SettingsPage } from './settings.page';
@@ -27,7 +28,10 @@ async function render(
     _casSoftwareCategories: JSON.stringify(firstSignIn),
     _casSoftware: JSON.stringify(names),
   },
+  /** What trying again the sign-in's unfinished set-up gives, one answer per opening or "Try again". */
+  setupOutcomes: boolean[] = [],
 ) {
+  const setup = { retryPendingSetup: vi.fn(() => Promise.resolve(setupOutcomes.shift() ?? true)) };
   const globals = { devMode: false, presentToast: vi.fn() };
   // The bulk subscription sends what is stored when it is called; each call is answered by the test.
   const sent: { preferences: typeof firstSignIn; answer: (failure?: unknown) => void }[] = [];
@@ -49,6 +53,7 @@ async function render(
       ...platformFakeProviders(),
       LocalStoreService,
       { provide: CasProvider, useValue: cas },
+      { provide: CasProcessProvider, useValue: setup },
       ...recordingReportingProviders(),
       { provide: GlobalFunctions, useValue: globals },
     ],
@@ -79,7 +84,24 @@ async function render(
       box.dispatchEvent(new CustomEvent('ionChange', { detail: { checked } }));
     },
   };
-  return { fixture, el, screen, cas, sent, globals, reporting, tracker, preferences, settle: () => settle(fixture) };
+  const notice = () => el.querySelector('[role="alert"]');
+  const noticeButton = () => notice()?.querySelector('ion-button') as HTMLElement | null;
+  return {
+    fixture,
+    el,
+    screen,
+    cas,
+    sent,
+    globals,
+    reporting,
+    tracker,
+    preferences,
+    setup,
+    memory,
+    notice,
+    noticeButton,
+    settle: () => settle(fixture),
+  };
 }
 
 describe('SettingsPage', () => {
@@ -154,8 +176,8 @@ describe('SettingsPage', () => {
     expect(sent[1]?.preferences['cas.newsalert']).toMatchObject({ [S1]: false, [S2]: false });
   });
 
-  it('reports "#28" and shows no toast when the list is refused; the choice stays as set', async () => {
-    const { screen, sent, globals, reporting, preferences, settle } = await render();
+  it('reports "#28" and says the change was not saved when the list is refused; "Retry" sends it again', async () => {
+    const { screen, sent, globals, reporting, preferences, notice, noticeButton, settle } = await render();
     await screen.toggle('News Alert');
     screen.change('Stock Manager', false);
     await settle();
@@ -167,13 +189,53 @@ describe('SettingsPage', () => {
     expect(globals.presentToast).not.toHaveBeenCalled();
     expect(preferences()['cas.newsalert'][S1]).toBe(false);
     expect(screen.items()[0]).toEqual(['Stock Manager', false]);
+    expect(notice()?.textContent).toContain('Your change was not saved');
+    expect(noticeButton()?.textContent?.trim()).toBe('Retry');
 
-    // A later change still goes through.
+    // "Retry" sends the complete stored list again; failing again keeps the notice.
+    noticeButton()?.click();
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.preferences).toEqual(preferences());
+    sent[1]?.answer(failure);
+    await settle();
+    expect(notice()).not.toBeNull();
+
+    // A later change carries every earlier one: its success heals the failures.
     screen.change('Stock Manager', true);
     await settle();
-    sent[1]?.answer();
+    sent[2]?.answer();
     await settle();
     expect(globals.presentToast).toHaveBeenCalledTimes(1);
+    expect(notice()).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, boolean[], boolean]>([
+    ['the set-up failed again and nothing is stored', {}, [false], true],
+    [
+      'the set-up failed again but earlier choices are stored',
+      { _casSoftwareCategories: JSON.stringify(firstSignIn) },
+      [false],
+      false,
+    ],
+    ['nothing was left to set up and nothing is stored', {}, [true], false],
+  ])('when %s, says so only if the list is blank', async (_label, stored, outcomes, told) => {
+    const { notice, setup } = await render(stored, outcomes);
+    expect(setup.retryPendingSetup).toHaveBeenCalledTimes(1);
+    expect(notice() !== null).toBe(told);
+    if (told) expect(notice()?.textContent).toContain('could not be loaded');
+  });
+
+  it('"Try again" on a list that could not be loaded builds it once the set-up is done', async () => {
+    const { screen, notice, noticeButton, memory, setup, settle } = await render({}, [false, true]);
+    expect(noticeButton()?.textContent?.trim()).toBe('Try again');
+    // What the finished set-up stores.
+    memory.entries.set('_casSoftwareCategories', JSON.stringify(firstSignIn));
+    noticeButton()?.click();
+    await settle();
+    expect(setup.retryPendingSetup).toHaveBeenCalledTimes(2);
+    expect(notice()).toBeNull();
+    expect(screen.headers()).toHaveLength(3);
   });
 
   it.each<[string, Record<string, unknown>]>([

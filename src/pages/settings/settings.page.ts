@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Accordion, CategoryNameUpdate, GetCategory, RemoveUnwantedSoftware, UpperFirstPipe } from '@pipes/formatting';
 import { AppPlatform } from '@platform/app-platform';
 import { CasProvider } from '@providers/cas/cas.provider';
+import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
 import { SoftwareNameMap, SubscriptionPreferences } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
@@ -38,6 +40,7 @@ export interface CategoryRow {
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -58,8 +61,13 @@ export class SettingsPage implements OnInit {
   private readonly globals = inject(GlobalFunctions);
   private readonly platform = inject(AppPlatform);
   private readonly reporting = inject(Reporting);
+  private readonly setup = inject(CasProcessProvider);
 
   protected readonly categorySoftwareTypes = signal<CategoryRow[]>([]);
+  /** The last list sent did not reach the service: the stored choices are ahead of it. */
+  protected readonly saveFailed = signal(false);
+  /** The choices could not be got from the service nor read here: the screen would be blank. */
+  protected readonly listFailed = signal(false);
 
   /**
    * Each bulk list goes out only after the previous one was answered, so the service's last list
@@ -71,13 +79,16 @@ export class SettingsPage implements OnInit {
     void this.open();
   }
 
-  async createCategorySoftwareArray(): Promise<void> {
+  /** Builds the rows; false when the stored choices could not be read. */
+  async createCategorySoftwareArray(): Promise<boolean> {
     let preferences: SubscriptionPreferences | undefined;
     let names: SoftwareNameMap | undefined;
+    let readable = true;
     try {
       preferences = await this.store.get('_casSoftwareCategories');
       names = await this.store.get('_casSoftware');
     } catch (err) {
+      readable = false;
       this.reporting.log('Could not read the stored subscription preferences', err);
     }
     const rows: CategoryRow[] = [];
@@ -92,6 +103,17 @@ export class SettingsPage implements OnInit {
       });
     }
     this.categorySoftwareTypes.set(rows);
+    return readable;
+  }
+
+  /**
+   * Finishes first what the sign-in could not do at the service (the offer behind these rows, the
+   * list sent), then builds the rows. Also the "Try again" of a list that could not be loaded.
+   */
+  async loadList(): Promise<void> {
+    const setUp = await this.setup.retryPendingSetup();
+    const readable = await this.createCategorySoftwareArray();
+    this.listFailed.set((!setUp || !readable) && this.categorySoftwareTypes().length === 0);
   }
 
   /** Opens or closes a row; every other row closes. */
@@ -118,6 +140,16 @@ export class SettingsPage implements OnInit {
     return sent;
   }
 
+  /** Sends the complete list of the stored choices again; it carries every change not yet saved. */
+  retrySend(): Promise<void> {
+    const sent = this.sends.then(
+      () => this.sendSubscriptions(),
+      () => this.sendSubscriptions(),
+    );
+    this.sends = sent;
+    return sent;
+  }
+
   protected toggled(row: CategoryRow, item: SoftwareItem, event: Event): void {
     const checked = (event as CustomEvent<{ checked?: unknown }>).detail.checked === true;
     this.categorySoftwareTypes.update((rows) =>
@@ -133,7 +165,7 @@ export class SettingsPage implements OnInit {
   private async open(): Promise<void> {
     await this.platform.ready();
     void this.reporting.view('Settings Page');
-    await this.createCategorySoftwareArray();
+    await this.loadList();
   }
 
   /** Read, change, write back. True once the change is stored. */
@@ -157,8 +189,10 @@ export class SettingsPage implements OnInit {
     } catch (err) {
       this.reporting.log(errorText(err));
       this.reporting.report('#28', err);
+      this.saveFailed.set(true);
       return;
     }
+    this.saveFailed.set(false);
     this.globals.presentToast('Subscription updated', 'top', 3000, 'Close');
   }
 }

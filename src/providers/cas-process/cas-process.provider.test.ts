@@ -6,7 +6,7 @@ import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
-import { platformFakeProviders } from '@testing/platform-fakes';
+import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { CasProcessProvider, NEWS_FEED_ERROR, NavRoot, SUBSCRIPTIONS_ERROR } from './cas-process.provider';
 
 const response: AuthResponse = {
@@ -168,5 +168,123 @@ describe('CasProcessProvider.setupCasFromLogin', () => {
     expect(setup.roots).toEqual(roots);
     expect(setup.calls[setup.calls.length - 1]).toBe(slow);
     expect(setup.reports).toEqual([]);
+  });
+});
+
+describe('CasProcessProvider.retryPendingSetup', () => {
+  it.each<[string, Step[], Step[], string[], boolean, string[]]>([
+    ['nothing failed', [], [], [], true, []],
+    ['the refresh failed', ['refresh'], [], ['refresh', 'check', 'bulk'], true, []],
+    [
+      'the refresh failed for a user not subscribed yet',
+      ['refresh'],
+      ['check'],
+      ['refresh', 'check', 'subscribe', 'delivery', 'bulk'],
+      true,
+      [],
+    ],
+    ['the bulk list of a subscriber failed', ['bulk'], [], ['bulk'], true, []],
+    ['the bulk list after subscribing failed', ['check', 'bulk'], [], ['bulk'], true, []],
+    ['the subscriber record failed', ['check', 'subscribe'], [], ['subscribe', 'delivery', 'bulk'], true, []],
+    ['the delivery failed', ['check', 'delivery'], [], ['delivery', 'bulk'], true, []],
+    ['the delivery fails again', ['check', 'delivery'], ['delivery'], ['delivery'], false, ['delivery', 'bulk']],
+    ['the refresh failed and fails again', ['refresh'], ['refresh'], ['refresh'], false, ['refresh', 'check', 'bulk']],
+    [
+      'the refresh failed, then the bulk list fails',
+      ['refresh'],
+      ['bulk'],
+      ['refresh', 'check', 'bulk'],
+      false,
+      ['bulk'],
+    ],
+  ])('when %s, tries again what is missing', async (_label, atSignIn, atRetry, retried, outcome, thenRetried) => {
+    const setup = setUp(atSignIn);
+    setup.session.open(response);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    setup.calls.length = 0;
+    const process = setup.process;
+    // The failures of the retry take the place of those at sign-in.
+    atSignIn.splice(0, atSignIn.length, ...atRetry);
+    expect(await process.retryPendingSetup()).toBe(outcome);
+    expect(setup.calls).toEqual(retried);
+    // Done once, nothing is pending any more; still failing, the next call goes on from what is left.
+    setup.calls.length = 0;
+    atSignIn.length = 0;
+    expect(await process.retryPendingSetup()).toBe(true);
+    expect(setup.calls).toEqual(thenRetried);
+  });
+
+  it('after a logout there is nothing to try again', async () => {
+    const setup = setUp(['bulk']);
+    setup.session.open(response);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    setup.session.logout();
+    setup.calls.length = 0;
+    expect(await setup.process.retryPendingSetup()).toBe(true);
+    expect(setup.calls).toEqual([]);
+  });
+
+  it('callers at the same time share one attempt', async () => {
+    const setup = setUp(['bulk']);
+    setup.session.open(response);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    setup.calls.length = 0;
+    setup.cas.casBulkSubscribe.mockImplementation(() => (setup.calls.push('bulk'), Promise.resolve({})));
+    const both = await Promise.all([setup.process.retryPendingSetup(), setup.process.retryPendingSetup()]);
+    expect(both).toEqual([true, true]);
+    expect(setup.calls).toEqual(['bulk']);
+  });
+});
+
+describe('an unfinished first subscribing', () => {
+  const marker = (store: MemoryKeyValueStore) => store.entries.get('_casSubscribing');
+
+  it.each<[string, Step[], string | undefined, string[], string[], string[], string | undefined]>([
+    [
+      'is remembered while the chain runs and forgotten once delivered',
+      ['check'],
+      undefined,
+      ['refresh', 'check', 'subscribe', 'delivery', 'bulk'],
+      ['NewsFeedPage:feed-error', 'NewsFeedPage'],
+      [],
+      '',
+    ],
+    [
+      'stays remembered when the delivery fails',
+      ['check', 'delivery'],
+      undefined,
+      ['refresh', 'check', 'subscribe', 'delivery'],
+      ['NewsFeedPage:feed-error', 'NewsFeedPage:feed-error'],
+      ['#16'],
+      'u1',
+    ],
+    [
+      'is finished at the next sign-in of a subscriber',
+      [],
+      'u1',
+      ['refresh', 'check', 'delivery', 'bulk'],
+      ['NewsFeedPage'],
+      [],
+      '',
+    ],
+    [
+      'failing again at that sign-in, lands with the error text and stays remembered',
+      ['delivery'],
+      'u1',
+      ['refresh', 'check', 'delivery'],
+      ['NewsFeedPage:feed-error'],
+      ['#16'],
+      'u1',
+    ],
+    ["of another user is not this user's", [], 'u9', ['refresh', 'check', 'bulk'], ['NewsFeedPage'], [], 'u9'],
+  ])('%s', async (_label, failing, stored, calls, roots, codes, after) => {
+    const setup = setUp(failing);
+    const store = TestBed.inject(MemoryKeyValueStore);
+    if (stored !== undefined) store.entries.set('_casSubscribing', stored);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    await vi.waitFor(() => expect(marker(store)).toBe(after));
+    expect(setup.calls).toEqual(calls);
+    expect(setup.roots).toEqual(roots);
+    expect(setup.reports).toEqual(codes);
   });
 });

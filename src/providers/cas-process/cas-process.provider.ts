@@ -3,6 +3,7 @@ import { AuthResponse } from '@providers/aws-service/auth-response';
 import { CasLocalStorageProvider } from '@providers/cas-local-storage/cas-local-storage.provider';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavParams, PageName } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
@@ -18,6 +19,19 @@ export interface NavRoot {
   preload?(page: PageName): void;
 }
 
+/**
+ * The first step of this session's set-up that failed and is tried again later; the steps after
+ * it follow. From "refresh", the subscriber check decides as at sign-in whether the user still
+ * has to be subscribed.
+ */
+type SetupStep = 'refresh' | 'subscribe' | 'delivery' | 'bulk';
+
+interface PendingSetup {
+  generation: number;
+  response: AuthResponse;
+  from: SetupStep;
+}
+
 /** What follows every successful sign-in, by password, single sign-on or stored sign-in. */
 @Injectable({ providedIn: 'root' })
 export class CasProcessProvider {
@@ -26,6 +40,10 @@ export class CasProcessProvider {
   private readonly globals = inject(GlobalFunctions);
   private readonly session = inject(SessionService);
   private readonly reporting = inject(Reporting);
+  private readonly store = inject(LocalStoreService);
+
+  private pending?: PendingSetup;
+  private retrying?: Promise<boolean>;
 
   /** Starts the session of the answer and stores it; see `SessionService.storeAuthVars`. */
   async storeAuthVars(response: AuthResponse): Promise<void> {
@@ -48,10 +66,12 @@ export class CasProcessProvider {
       if (!current()) return;
       this.reporting.report('#14', err);
       this.reporting.log('Problem with local storage', err);
+      this.pending = { generation, response, from: 'refresh' };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
     if (!current()) return;
+    this.pending = undefined;
 
     let subscriber = true;
     let checkError: unknown;
@@ -64,12 +84,29 @@ export class CasProcessProvider {
     if (!current()) return;
 
     if (subscriber) {
+      // A first subscribing that stopped before its delivery record (on this device, before the
+      // app was closed) is finished now: the subscriber check alone cannot tell.
+      if (await this.subscribingUnfinished(response.hash)) {
+        try {
+          await this.cas.casSubscribeDelivery();
+        } catch (err) {
+          if (!current()) return;
+          this.reporting.report('#16', err);
+          this.reporting.log('Problem with cas Delivery subscription', err);
+          this.pending = { generation, response, from: 'delivery' };
+          await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
+          return;
+        }
+        if (!current()) return;
+        await this.rememberSubscribing('');
+      }
       try {
         await this.cas.casBulkSubscribe();
       } catch (err) {
         if (!current()) return;
         this.reporting.report('#18', err);
         this.reporting.log('Problem with cas BULK subscribe 3', err);
+        this.pending = { generation, response, from: 'bulk' };
         await this.land(nav, generation, 'NewsFeedPage', SUBSCRIPTIONS_ERROR);
         return;
       }
@@ -79,12 +116,93 @@ export class CasProcessProvider {
 
     // Not a subscriber yet: show the feed with the error text at once while the chain runs.
     const subscribing = this.cas.casSubscribeUser();
+    void this.rememberSubscribing(response.hash);
     this.reporting.log('Problem with cas subscription', checkError);
     await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
-    await this.subscribeChain(subscribing, nav, generation);
+    await this.subscribeChain(subscribing, nav, generation, response);
   }
 
-  private async subscribeChain(subscribing: Promise<unknown>, nav: NavRoot, generation: number): Promise<void> {
+  /**
+   * Tries again what this session's set-up could not do: the refresh of the stored offer and the
+   * bulk subscription after it. True when nothing is left to do (also when nothing was pending);
+   * false when it failed again (it stays pending) or the session ended. Callers at the same time
+   * share one attempt.
+   */
+  retryPendingSetup(): Promise<boolean> {
+    const pending = this.pending;
+    if (!pending || !this.session.isCurrent(pending.generation)) return Promise.resolve(true);
+    this.retrying ??= this.retry(pending).finally(() => (this.retrying = undefined));
+    return this.retrying;
+  }
+
+  private async retry(pending: PendingSetup): Promise<boolean> {
+    const current = () => this.session.isCurrent(pending.generation);
+    // Each step done moves the pending mark on, so a later attempt goes on from the next one.
+    const advance = (from: SetupStep) => {
+      if (current()) this.pending = { ...pending, from };
+    };
+    let from = pending.from;
+    try {
+      if (from === 'refresh') {
+        await this.casStorage.updateCasLocalStorage(pending.response, pending.generation);
+        if (!current()) return false;
+        from = (await this.isSubscriber()) ? 'bulk' : 'subscribe';
+        advance(from);
+      }
+      if (from === 'subscribe') {
+        void this.rememberSubscribing(pending.response.hash);
+        await this.cas.casSubscribeUser();
+        if (!current()) return false;
+        advance((from = 'delivery'));
+      }
+      if (from === 'delivery') {
+        await this.cas.casSubscribeDelivery();
+        if (!current()) return false;
+        await this.rememberSubscribing('');
+        advance((from = 'bulk'));
+      }
+      await this.cas.casBulkSubscribe();
+    } catch (err) {
+      if (current()) this.reporting.log('The set-up at the alert service failed again', err);
+      return false;
+    }
+    if (!current()) return false;
+    this.pending = undefined;
+    return true;
+  }
+
+  private async isSubscriber(): Promise<boolean> {
+    try {
+      await this.cas.casCheckUserSubscription();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Keeps, across restarts, whose first subscribing has not reached its delivery record. */
+  private async rememberSubscribing(userHash: string): Promise<void> {
+    try {
+      await this.store.set('_casSubscribing', userHash);
+    } catch (err) {
+      this.reporting.log('Could not store the state of the subscribing', err);
+    }
+  }
+
+  private async subscribingUnfinished(userHash: string): Promise<boolean> {
+    try {
+      return (await this.store.get('_casSubscribing')) === userHash && userHash !== '';
+    } catch {
+      return false;
+    }
+  }
+
+  private async subscribeChain(
+    subscribing: Promise<unknown>,
+    nav: NavRoot,
+    generation: number,
+    response: AuthResponse,
+  ): Promise<void> {
     const current = () => this.session.isCurrent(generation);
     try {
       await subscribing;
@@ -92,6 +210,7 @@ export class CasProcessProvider {
       if (!current()) return;
       this.reporting.report('#15', err);
       this.reporting.log('Problem with cas User subscription', err);
+      this.pending = { generation, response, from: 'subscribe' };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
@@ -102,16 +221,19 @@ export class CasProcessProvider {
       if (!current()) return;
       this.reporting.report('#16', err);
       this.reporting.log('Problem with cas Delivery subscription', err);
+      this.pending = { generation, response, from: 'delivery' };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }
     if (!current()) return;
+    await this.rememberSubscribing('');
     try {
       await this.cas.casBulkSubscribe();
     } catch (err) {
       if (!current()) return;
       this.reporting.report('#17', err);
       this.reporting.log('Problem with cas BULK subscribe 4', err);
+      this.pending = { generation, response, from: 'bulk' };
       await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
       return;
     }

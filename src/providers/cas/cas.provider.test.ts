@@ -8,7 +8,8 @@ import { BackendError } from '@providers/backend-http/backend-http';
 import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { startTestSession } from '@testing/session';
-import { CasProvider, OfferError } from './cas.provider';
+import { CAS_TIMEOUT_MS, CasProvider, LATE_LIST_WINDOW_MS, OfferError } from './cas.provider';
+import { SessionService } from '@providers/session/session.service';
 import { ServicesResponse } from './cas.types';
 import { settle } from '@testing/settle';
 
@@ -158,6 +159,112 @@ describe('CasProvider requests', () => {
     expect(await outcome).toMatchObject({ name, body: text });
     // The caller decides what to log and report.
     expect([...reporting.lines, ...reporting.codes]).toEqual([]);
+  });
+
+  describe('a subscription list given up on after its time-out', () => {
+    const URL_BULK = `${BASE}/v1/bulk-subscriptions/u1`;
+    const prefs = (on: boolean) => JSON.stringify({ 'cas.newsalert': { s1: true, s2: on } });
+    function timedOut() {
+      vi.useFakeTimers();
+      const setup = setUp();
+      setup.store.entries.set('_casSoftwareCategories', prefs(true)).set('_casCompany', '{"0":"C"}');
+      return setup;
+    }
+    async function giveUp(cas: CasProvider, wire: HttpTestingController) {
+      const outcome = cas.casBulkSubscribe().catch((e: unknown) => e);
+      await settle();
+      wire.expectOne(URL_BULK);
+      vi.advanceTimersByTime(CAS_TIMEOUT_MS);
+      expect(await outcome).toMatchObject({ name: 'TimeoutError' });
+    }
+
+    it('is followed by the latest list once it can no longer arrive, also after a later list went through', async () => {
+      const { cas, wire, store } = timedOut();
+      await giveUp(cas, wire);
+      // The user changes a choice; that list is answered at once.
+      store.entries.set('_casSoftwareCategories', prefs(false));
+      const second = cas.casBulkSubscribe();
+      await settle();
+      const sent = wire.expectOne(URL_BULK);
+      sent.flush('{"status":"ok"}');
+      await second;
+
+      vi.advanceTimersByTime(LATE_LIST_WINDOW_MS - 1);
+      await settle();
+      wire.expectNone(URL_BULK);
+      vi.advanceTimersByTime(1);
+      await settle();
+      const again = wire.expectOne(URL_BULK);
+      expect(again.request.body).toBe(sent.request.body);
+      again.flush('{"status":"ok"}');
+      await settle();
+      vi.advanceTimersByTime(LATE_LIST_WINDOW_MS * 2);
+      await settle();
+      wire.verify();
+    });
+
+    it('is not followed by anything after a logout', async () => {
+      const { cas, wire } = timedOut();
+      await giveUp(cas, wire);
+      TestBed.inject(SessionService).logout();
+      vi.advanceTimersByTime(LATE_LIST_WINDOW_MS);
+      await settle();
+      wire.expectNone(URL_BULK);
+    });
+
+    it('re-sends a few times at most when the service keeps timing out', async () => {
+      const { cas, wire } = timedOut();
+      await giveUp(cas, wire);
+      let resends = 0;
+      for (let round = 0; round < 6; round++) {
+        vi.advanceTimersByTime(LATE_LIST_WINDOW_MS);
+        await settle();
+        const pending = wire.match(URL_BULK);
+        if (pending.length === 0) break;
+        resends += pending.length;
+        vi.advanceTimersByTime(CAS_TIMEOUT_MS);
+        await settle();
+      }
+      expect(resends).toBe(3);
+    });
+  });
+
+  describe('removing a message or marking it read', () => {
+    const calls = [
+      ['markMessageAsRead', (c: CasProvider) => c.markMessageAsRead('m1'), 'PUT'],
+      ['markMessageAsDeleted', (c: CasProvider) => c.markMessageAsDeleted('m1'), 'DELETE'],
+    ] as const;
+    const answers = [
+      ['204 with no body', null, 204, 'done'],
+      ['200 with an empty body', '', 200, 'done'],
+      ['404: gone already', '{"error":{"message":"Message not found."}}', 404, 'done'],
+      ['a JSON 200', '{"status":"ok"}', 200, 'done'],
+      ['200 with a body that is not JSON', '<html></html>', 200, 'ParseError'],
+      ['500', '{"error":{"message":"boom"}}', 500, 'HttpError'],
+      ['401', '{"error":{"message":"Your request was made with invalid credentials."}}', 401, 'HttpError'],
+      ['403', '{"error":{"message":"Forbidden."}}', 403, 'HttpError'],
+    ] as const;
+    const cases = calls.flatMap(([name, call, method]) =>
+      answers.map(([label, body, status, outcome]) => [name, label, call, method, body, status, outcome] as const),
+    );
+    it.each(cases)('%s answered %s: %s', async (_name, _label, call, method, body, status, outcome) => {
+      const { cas, wire } = setUp();
+      const result = call(cas).then(
+        () => 'done',
+        (e: unknown) => (e instanceof BackendError ? e.name : 'other'),
+      );
+      const req = wire.expectOne(`${BASE}/v1/messages/u1/m1`);
+      expect(req.request.method).toBe(method);
+      req.flush(body, { status, statusText: 'x' });
+      expect(await result).toBe(outcome);
+    });
+
+    it('a dropped connection stays a failure', async () => {
+      const { cas, wire } = setUp();
+      const result = cas.markMessageAsDeleted('m1').catch((e: unknown) => e);
+      wire.expectOne(`${BASE}/v1/messages/u1/m1`).error(new ProgressEvent('error'), { status: 0 });
+      expect(await result).toMatchObject({ name: 'NetworkError' });
+    });
   });
 
   it('reads the fields when called: a token replaced later does not change the request', () => {

@@ -31,12 +31,34 @@ import {
 } from './cas.types';
 
 export const CAS_TIMEOUT_MS = 15_000;
+/**
+ * How long after giving up on a subscription list the app still counts on the service applying
+ * it late; the latest list is then sent once more, so that it is the last one applied.
+ */
+export const LATE_LIST_WINDOW_MS = 15_000;
+/** Re-sends after time-outs in a row, at most: a service that never answers is not flooded. */
+const MAX_LATE_RESENDS = 3;
 
 export { OfferError } from './subscription-model';
 
 /** True for a refusal whose message says the alert-service token is no longer accepted. */
 export function isInvalidCredentials(error: unknown): boolean {
   return error instanceof BackendError && error.failureMessage() === INVALID_CREDENTIALS;
+}
+
+/**
+ * A removal or read mark is done when the service answers with no body (204 or an empty 200), or
+ * with 404: the message is gone already, typically because an earlier request the app gave up on
+ * still arrived. Anything else stays a failure.
+ */
+async function settled(request: Promise<unknown>): Promise<unknown> {
+  try {
+    return await request;
+  } catch (err) {
+    if (err instanceof BackendError && err.name === 'ParseError' && err.body === '') return undefined;
+    if (err instanceof BackendError && err.name === 'HttpError' && err.status === 404) return undefined;
+    throw err;
+  }
 }
 
 /**
@@ -80,6 +102,9 @@ export class CasProvider {
   _casSoftware: SoftwareNameMap = {};
   _casCategories: string[] = [];
   bulkSubscription: BulkSubscriptionItem[] = [];
+
+  private lateResend?: ReturnType<typeof setTimeout>;
+  private lateResends = 0;
 
   // ---- requests -------------------------------------------------------------------------------
 
@@ -147,11 +172,11 @@ export class CasProvider {
   }
 
   markMessageAsRead(id: string): Promise<unknown> {
-    return this.send('PUT', path`/v1/messages/${this.userHash}/${id}`);
+    return settled(this.send('PUT', path`/v1/messages/${this.userHash}/${id}`));
   }
 
   markMessageAsDeleted(id: string): Promise<unknown> {
-    return this.send('DELETE', path`/v1/messages/${this.userHash}/${id}`);
+    return settled(this.send('DELETE', path`/v1/messages/${this.userHash}/${id}`));
   }
 
   /**
@@ -167,7 +192,36 @@ export class CasProvider {
     if (preferences === undefined) throw new Error('No subscription preferences are stored');
     const items = this.casCreateBulkSubscription(preferences, company, groups);
     // Address and token are taken now, after the reads: a sign-in in between wins.
-    return this.send('POST', path`/v1/bulk-subscriptions/${this.userHash}`, items);
+    const generation = this.session.generation();
+    try {
+      const answer = await this.send('POST', path`/v1/bulk-subscriptions/${this.userHash}`, items);
+      if (this.lateResend === undefined) this.lateResends = 0;
+      return answer;
+    } catch (err) {
+      if (err instanceof BackendError && err.name === 'TimeoutError') this.resendAfterLateWindow(generation);
+      throw err;
+    }
+  }
+
+  /**
+   * A list given up on may still reach the service and be applied after a later one. Once it can
+   * no longer be on its way, the latest list (built from the store then) is sent again; later
+   * lists sent meanwhile do not make that unnecessary, so one re-send covers them all. A re-send
+   * that times out itself starts a new window, up to a few times in a row.
+   */
+  private resendAfterLateWindow(generation: number): void {
+    // The window runs from the latest time-out: every list given up on must be past it.
+    if (this.lateResend !== undefined) clearTimeout(this.lateResend);
+    this.lateResend = undefined;
+    if (this.lateResends >= MAX_LATE_RESENDS) return;
+    this.lateResend = setTimeout(() => {
+      this.lateResend = undefined;
+      if (!this.session.isCurrent(generation)) return;
+      this.lateResends += 1;
+      this.casBulkSubscribe().catch((err: unknown) =>
+        this.reporting.log('The subscription list could not be sent again', err),
+      );
+    }, LATE_LIST_WINDOW_MS);
   }
 
   private send<T = unknown>(method: HttpMethod, suffix: string, json?: unknown): Promise<T> {

@@ -36,6 +36,8 @@ export interface Communication {
 export interface MessagePage {
   data: Communication[];
   _meta: { totalCount: number; pageCount: number; currentPage: number };
+  /** Added by the web build's offline cache when it served a stored copy without a network. */
+  _offline?: { storedAt?: unknown };
 }
 
 /** What the token endpoint answers. */

@@ -20,6 +20,8 @@ export interface StoreSchema {
   _casSoftwareCategories: SubscriptionPreferences;
   _casSoftware: SoftwareNameMap;
   _casCategories: string[];
+  /** The user hash whose first subscribing has not reached its delivery record yet; "" when none. */
+  _casSubscribing: string;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -115,6 +117,7 @@ export const STORE_CODECS: { readonly [K in StoreKey]: Codec<StoreSchema[K]> } =
     encode: (value) => value.join(','),
     decode: (stored) => (typeof stored !== 'string' ? undefined : stored === '' ? [] : stored.split(',')),
   },
+  _casSubscribing: text,
 };
 
 /** The one key kept in protected storage instead of the plain store. */
