@@ -53,13 +53,11 @@ test('keyboard only: sign-in, feed, detail, back, delete, settings, with the foc
   await expect(detailHeading).toHaveText(title);
   await expect.poll(() => isFocused(detailHeading)).toBe(true);
 
-  // Back by the screen's back control: the feed again, the focus on it and not lost.
+  // Back by the screen's back control: the feed again, the focus on the row that was opened.
   await pressUntil(page, 'Shift+Tab', page.locator('page-item-details ion-back-button'), 5);
   await page.keyboard.press('Enter');
   await expect(page.locator('page-item-details')).toHaveCount(0);
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement?.closest('page-news-feed:not(.ion-page-hidden)') !== null))
-    .toBe(true);
+  await expect.poll(() => isFocused(row)).toBe(true);
 
   // Delete: the Delete key on a row shows its "Delete" button with the focus; Enter deletes.
   const countLine = page.locator('page-news-feed .count-line');
@@ -73,6 +71,8 @@ test('keyboard only: sign-in, feed, detail, back, delete, settings, with the foc
   await page.keyboard.press('Enter');
   await expect(countLine).toHaveText(new RegExp(`of ${total - 1}$`));
   await expect(feedRows(page).filter({ hasText: victimTitle })).toHaveCount(0);
+  // The focus goes on to the row that took the deleted one's place, not to the top of the page.
+  await expect.poll(() => isFocused(feedRows(page).first().locator('ion-item'))).toBe(true);
   const state = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.user)}`)) as {
     deletedIds: string[];
   };
