@@ -107,7 +107,9 @@ async function networkFirst(event: FetchEvent, key: string): Promise<Response> {
   const generation = userDataGeneration;
   const cache = await openCache();
   try {
-    const answer = await fetch(event.request);
+    // The backend's answers carry the user's data: the browser's own HTTP cache must not keep a
+    // copy of them on disk (this cache is the one place, and logout empties it).
+    const answer = await fetch(new Request(event.request, { cache: 'no-store' }));
     if (generation === userDataGeneration && isStorableAnswer(answer, false)) {
       event.waitUntil(
         stamped(answer.clone())
