@@ -86,19 +86,8 @@ export class CasProcessProvider {
     if (subscriber) {
       // A first subscribing that stopped before its delivery record (on this device, before the
       // app was closed) is finished now: the subscriber check alone cannot tell.
-      if (await this.subscribingUnfinished(response.hash)) {
-        try {
-          await this.cas.casSubscribeDelivery();
-        } catch (err) {
-          if (!current()) return;
-          this.reporting.report('#16', err);
-          this.reporting.log('Problem with cas Delivery subscription', err);
-          this.pending = { generation, response, from: 'delivery' };
-          await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
-          return;
-        }
-        if (!current()) return;
-        await this.rememberSubscribing('');
+      if ((await this.subscribingUnfinished(response.hash)) && !(await this.deliveryStep(nav, generation, response))) {
+        return;
       }
       try {
         await this.cas.casBulkSubscribe();
@@ -215,18 +204,7 @@ export class CasProcessProvider {
       return;
     }
     if (!current()) return;
-    try {
-      await this.cas.casSubscribeDelivery();
-    } catch (err) {
-      if (!current()) return;
-      this.reporting.report('#16', err);
-      this.reporting.log('Problem with cas Delivery subscription', err);
-      this.pending = { generation, response, from: 'delivery' };
-      await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
-      return;
-    }
-    if (!current()) return;
-    await this.rememberSubscribing('');
+    if (!(await this.deliveryStep(nav, generation, response))) return;
     try {
       await this.cas.casBulkSubscribe();
     } catch (err) {
@@ -238,6 +216,28 @@ export class CasProcessProvider {
       return;
     }
     await this.land(nav, generation, 'NewsFeedPage');
+  }
+
+  /**
+   * The delivery record of a new subscriber; once it is made, the unfinished-subscribing mark goes.
+   * False when the chain ends here: the step failed (the feed shows the error text and the step
+   * waits for its retry) or the session is no longer current.
+   */
+  private async deliveryStep(nav: NavRoot, generation: number, response: AuthResponse): Promise<boolean> {
+    const current = () => this.session.isCurrent(generation);
+    try {
+      await this.cas.casSubscribeDelivery();
+    } catch (err) {
+      if (!current()) return false;
+      this.reporting.report('#16', err);
+      this.reporting.log('Problem with cas Delivery subscription', err);
+      this.pending = { generation, response, from: 'delivery' };
+      await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
+      return false;
+    }
+    if (!current()) return false;
+    await this.rememberSubscribing('');
+    return true;
   }
 
   private async land(nav: NavRoot, generation: number, page: PageName, error?: string): Promise<void> {
