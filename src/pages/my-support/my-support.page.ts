@@ -282,7 +282,7 @@ export class MySupportPage implements OnInit {
     name: SupportTab,
     title: string,
     record: WritableSignal<TicketListRecord>,
-    spec: Pick<TicketTab, 'request' | 'timeoutCode' | 'failureCode' | 'alertBeforeReport' | 'logPrefix'>,
+    wiring: Pick<TicketTab, 'request' | 'timeoutCode' | 'failureCode' | 'alertBeforeReport' | 'logPrefix'>,
   ): TicketTab {
     const shown = computed(() => {
       const loaded = record().tickets;
@@ -304,7 +304,7 @@ export class MySupportPage implements OnInit {
         return state;
       });
     });
-    return { name, title, record, shown, blocks, blockStates, ...spec, generation: 0, loadingMore: false };
+    return { name, title, record, shown, blocks, blockStates, ...wiring, generation: 0, loadingMore: false };
   }
 
   private async load(
