@@ -1,22 +1,9 @@
-import { provideZonelessChangeDetection } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import type { GroupRecord } from '@providers/aws-service/auth-response';
 import { BackendError } from '@providers/backend-http/backend-http';
-import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { NetworkService } from '@providers/network/network.service';
-import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountBudget } from '@providers/sugar-service/sugar.types';
-import { RecordingIndicators, recordingIndicatorProviders } from '@testing/indicators';
-import { FakeAnalyticsTracker, platformFakeProviders } from '@testing/platform-fakes';
-import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
-import { startTestSession } from '@testing/session';
+import { AccountScreenOptions, openAccountScreen } from '@testing/account-screen';
 import { settle } from '@testing/settle';
 import { MyBudgetPage } from './my-budget.page';
 
-const g = (name: string): GroupRecord => ({ hash: `h-${name}`, name });
-const links = (id: string) => [[{ details: { sugarAccountId: id } }]];
 const ticket = (jira: string) => ({
   date_entered: '2018-01-05T09:05:00',
   jira_id: jira,
@@ -39,61 +26,18 @@ function budget(overrides: Record<string, unknown> = {}): AccountBudget {
 const failure = (body: string) => new BackendError('HttpError', 'POST /thirdparty answered 404', 404, body);
 const timeout = () => new BackendError('TimeoutError', 'No answer within 15000 ms');
 
-interface Options {
-  groups?: GroupRecord[];
-  company?: { hash: string } | [];
-  companyGroups?: GroupRecord[];
-  connected?: boolean;
+interface Options extends AccountScreenOptions {
   budget?: (id: string, offset?: number | null) => Promise<AccountBudget>;
-  lookup?: () => Promise<unknown>;
-  companyFailure?: unknown;
 }
 
-async function open(options: Options = {}) {
-  const alerts: [string, string][] = [];
-  const sugar = {
-    getThirdPartyDataForGroup: vi.fn(
-      options.lookup ?? ((group: GroupRecord) => Promise.resolve(links(`acc-${group.name}`))),
-    ),
-    getBudgetForAccount: vi.fn(options.budget ?? (() => Promise.resolve(budget()))),
-    getGroupsForCompany: vi.fn(() =>
-      options.companyFailure !== undefined
-        ? Promise.reject(options.companyFailure)
-        : Promise.resolve({ groups: Object.fromEntries((options.companyGroups ?? []).map((x, i) => [`k${i}`, x])) }),
-    ),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({}),
-      ...platformFakeProviders(),
-      { provide: SugarService, useValue: sugar },
-      { provide: NetworkService, useValue: { isConnected: () => Promise.resolve(options.connected ?? true) } },
-      { provide: GlobalFunctions, useValue: { showAlert: (t: string, s: string) => alerts.push([t, s]) } },
-      ...recordingReportingProviders(),
-      ...recordingIndicatorProviders(),
-    ],
-  });
-  startTestSession();
-  const reports = TestBed.inject(FakeAnalyticsTracker).exceptions;
-  const logs = TestBed.inject(RecordingReporting).lines;
-  const indicators = TestBed.inject(RecordingIndicators).shown;
-  const store = TestBed.inject(LocalStoreService);
-  await store.set('userGroups', options.groups ?? [g('North')]);
-  await store.set('userCompany', options.company ?? []);
-  const fixture = TestBed.createComponent(MyBudgetPage);
-  fixture.detectChanges();
-  await settle(fixture);
-  const el = fixture.nativeElement as HTMLElement;
-  const page = fixture.componentInstance;
-  const pull = async () => {
-    const event = { target: { complete: vi.fn() } };
-    page.doRefresh(event);
-    await settle(fixture);
-    return event.target.complete;
-  };
-  const text = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent ?? '');
-  return { fixture, el, page, sugar, alerts, reports, logs, indicators, pull, text };
+function open(options: Options = {}) {
+  return openAccountScreen(
+    MyBudgetPage,
+    {
+      getBudgetForAccount: vi.fn(options.budget ?? (() => Promise.resolve(budget()))),
+    },
+    options,
+  );
 }
 
 describe('MyBudgetPage', () => {
