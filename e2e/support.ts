@@ -53,6 +53,8 @@ export interface Fault {
   body?: string;
   /** The connection is dropped without an answer. */
   dropped?: boolean;
+  /** The request waits at the server until released (or the faults are cleared). */
+  held?: boolean;
   times?: number;
 }
 
