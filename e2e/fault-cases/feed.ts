@@ -1,6 +1,6 @@
 // The news feed, the detail and the settings screen.
 import { Page, Response, expect } from '@playwright/test';
-import { ACCOUNTS, BACKEND, SUBSCRIPTIONS_ERROR, backend } from '../support';
+import { ACCOUNTS, BACKEND, SUBSCRIPTIONS_ERROR, backend, nextAnswer } from '../support';
 import { FaultCase, FaultTable, faultOn, healed, loginFilled, noIndicatorOpen, reported, timePasses } from './frame';
 
 interface MessagePage {
@@ -32,9 +32,9 @@ async function signIn(page: Page, fault?: FaultCase): Promise<MessagePage | unde
     await page.getByRole('button', { name: 'Login' }).click();
     return undefined;
   }
-  const first = page.waitForResponse(isMessagesGet);
+  const first = nextAnswer(page, isMessagesGet);
   await page.getByRole('button', { name: 'Login' }).click();
-  return (await (await first).json()) as MessagePage;
+  return (await first).json<MessagePage>();
 }
 
 async function swipeDelete(page: Page, title: string): Promise<void> {
