@@ -7,8 +7,9 @@ import { test } from '@playwright/test';
 import { resetBackend } from './support';
 import { FaultTable, REQUEST_LIMIT_MS, faults } from './fault-cases/frame';
 import { feedTable } from './fault-cases/feed';
+import { signInTable } from './fault-cases/sign-in';
 
-const tables: FaultTable[] = [feedTable];
+const tables: FaultTable[] = [feedTable, signInTable];
 const requests = tables.flatMap((t) => t.rows);
 
 const outcomes: { request: string; fault: string; survived: boolean }[] = [];
