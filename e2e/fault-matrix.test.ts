@@ -7,8 +7,10 @@ import { test } from '@playwright/test';
 import { resetBackend } from './support';
 import { FaultTable, REQUEST_LIMIT_MS, faults } from './fault-cases/frame';
 import { feedTable } from './fault-cases/feed';
+import { accountsTable } from './fault-cases/accounts';
+import { supportTable } from './fault-cases/support';
 
-const tables: FaultTable[] = [feedTable];
+const tables: FaultTable[] = [feedTable, accountsTable, supportTable];
 const requests = tables.flatMap((t) => t.rows);
 
 const outcomes: { request: string; fault: string; survived: boolean }[] = [];
