@@ -121,9 +121,24 @@ async function lookupRow(page: Page, fault: FaultCase, name: Screen, code: strin
   await healed();
 }
 
+/**
+ * Signs an administrator in as if the sign-in answer had named no groups, so that the screens ask
+ * for the company's groups (the one seeded user who signs in that way is not an administrator).
+ */
+async function signInAdminWithoutGroups(page: Page): Promise<void> {
+  await page.route(`${BACKEND}/prod/login`, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    delete answer['groups'];
+    await route.fulfill({ response, json: answer });
+  });
+  await signIn(page, ACCOUNTS.admin);
+}
+
 /** A company groups request that fails: the screen says so, and a pull finds the groups after all. */
 async function companyGroupsRow(page: Page, fault: FaultCase, name: Screen, code: string, text: string) {
-  await signIn(page, FLEET);
+  if (name === 'My Budget') await signInAdminWithoutGroups(page);
+  else await signIn(page, FLEET);
   await faultOn('/prod/companygroupfranchises', 'POST', fault);
   await open(page, name);
   await timePasses(page, fault, LOOKUP_LIMIT_MS);
@@ -172,7 +187,7 @@ export const accountsTable: FaultTable = {
       async run(page, fault) {
         await companyGroupsRow(page, fault, 'My Budget', '#37', BUDGET_ERROR);
         const answer = page.waitForResponse(isCrm('accountbudget'));
-        await choose(page, 'East', 'Coastline Autos East');
+        await choose(page, 'Commercial', 'Harbour Commercial Vehicles');
         await rowsAre(budgetRows(page), ids((await (await answer).json()) as Budget));
         await noIndicatorOpen(page);
       },
