@@ -8,8 +8,10 @@ import { resetBackend } from './support';
 import { FaultTable, REQUEST_LIMIT_MS, faults } from './fault-cases/frame';
 import { feedTable } from './fault-cases/feed';
 import { signInTable } from './fault-cases/sign-in';
+import { accountsTable } from './fault-cases/accounts';
+import { supportTable } from './fault-cases/support';
 
-const tables: FaultTable[] = [feedTable, signInTable];
+const tables: FaultTable[] = [signInTable, feedTable, accountsTable, supportTable];
 const requests = tables.flatMap((t) => t.rows);
 
 const outcomes: { request: string; fault: string; survived: boolean }[] = [];

@@ -108,7 +108,7 @@ export class CompanyDetailsPage implements OnInit {
     load: () => void this.getDataFromSugar(),
   });
   protected readonly companyData = signal<AccountDetails>(initialRecord());
-  protected readonly hasError = computed(() => isSet(this.companyData().error));
+  protected readonly hasError = computed(() => isSet(this.companyData().error) || this.selection.groupsFailed());
   protected readonly team = computed<TeamCard[]>(() => {
     const data = this.companyData();
     return ROLES.flatMap(([field, role]) => {
@@ -146,6 +146,8 @@ export class CompanyDetailsPage implements OnInit {
     const stale = () => !this.selection.isCurrent(generation);
     const group = this.selection.userGroup();
     if (!group) {
+      // The groups could not be found earlier: this load asks for them again.
+      if (this.selection.groupsFailed()) return this.selection.getUserGroups(Promise.resolve({ dismiss: done }));
       done();
       this.reporting.log('Error: No user group is set');
       return;
@@ -157,6 +159,7 @@ export class CompanyDetailsPage implements OnInit {
     } catch (err) {
       if (stale()) return done();
       this.reporting.log('ERROR: ', err);
+      this.selection.loadFailed();
       done();
       this.reporting.reportText(`#1: ${lookupBodyText(err)}`);
       this.globals.showAlert('Error', lookupMessage(err));
@@ -168,12 +171,14 @@ export class CompanyDetailsPage implements OnInit {
       const answer = await this.sugar.getDetailsForAccount(accountId);
       if (stale()) return done();
       this.companyData.set(typeof answer === 'object' && answer !== null ? answer : {});
+      this.selection.loaded(group);
       done();
     } catch (err) {
       if (stale()) return done();
       const timedOut = err instanceof Error && err.name === 'TimeoutError';
       const alert = timedOut ? TIMEOUT_ALERT : ERROR_ALERT;
       this.globals.showAlert(alert.title, alert.text);
+      this.selection.loadFailed();
       done();
       this.reporting.report('#2', err);
       this.reporting.log('getDataFromSugar() ERROR: ', err);

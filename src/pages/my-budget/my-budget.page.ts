@@ -86,7 +86,7 @@ export class MyBudgetPage implements OnInit {
   protected readonly nextOffset = signal<unknown>(-1);
 
   protected readonly hasGroups = computed(() => this.selection.userGroups().length > 0);
-  protected readonly hasError = computed(() => isSet(this.companyData().error));
+  protected readonly hasError = computed(() => isSet(this.companyData().error) || this.selection.groupsFailed());
   protected readonly figures = computed<BudgetFigures | undefined>(() => {
     const data = this.companyData().budget_data;
     if (this.hasError() || !isSet(data)) return undefined;
@@ -154,6 +154,8 @@ export class MyBudgetPage implements OnInit {
     const stale = () => !this.selection.isCurrent(generation);
     const group = this.selection.userGroup();
     if (!group) {
+      // The groups could not be found earlier: this load asks for them again.
+      if (this.selection.groupsFailed()) return this.selection.getUserGroups(Promise.resolve({ dismiss: done }));
       done();
       this.reporting.log(`Error: ${NO_GROUP}`);
       this.reporting.reportText(`#37: ${NO_GROUP}`);
@@ -168,6 +170,7 @@ export class MyBudgetPage implements OnInit {
       if (stale()) return done();
       this.reporting.report('#21', err);
       this.reporting.log('ERROR: ', err);
+      this.selection.loadFailed();
       done();
       this.globals.showAlert('Error', lookupMessage(err));
       return;
@@ -186,13 +189,17 @@ export class MyBudgetPage implements OnInit {
       this.globals.showAlert(alert.title, alert.text);
       this.reporting.log('getDataFromSugar() ERROR: ', err);
       this.reporting.report('#36', err);
+      this.selection.loadFailed();
       done();
       return;
     }
 
     if (stale()) return done();
     if (further) this.appendTickets(breakdownOf(answer)?.tickets);
-    else this.companyData.set(answer);
+    else {
+      this.companyData.set(answer);
+      this.selection.loaded(group);
+    }
     if (isSet(answer.budget_breakdown)) this.nextOffset.set(breakdownOf(answer)?.next_offset);
     done();
   }

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -27,6 +28,8 @@ import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
 import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
 import { BackButtonComponent } from '@components/back-button/back-button.component';
 
+export const LOAD_FAILURE_TEXT = 'The ticket could not be loaded.';
+
 @Component({
   selector: 'page-my-support-ticket-detail',
   templateUrl: './my-support-ticket-detail.page.html',
@@ -35,6 +38,7 @@ import { BackButtonComponent } from '@components/back-button/back-button.compone
   imports: [
     IonHeader,
     IonToolbar,
+    IonButton,
     IonButtons,
     BackButtonComponent,
     IonTitle,
@@ -60,6 +64,9 @@ export class MySupportTicketDetailPage implements OnInit {
 
   ticketId: number | undefined;
   readonly ticketData = signal<TicketDetail | undefined>(undefined);
+  /** The last load failed: an empty screen alone would not say so, and there is no pull here. */
+  protected readonly failed = signal(false);
+  protected readonly loadFailureText = LOAD_FAILURE_TEXT;
 
   protected readonly header = computed((): Partial<TicketHeader> | undefined => {
     const data = this.ticketData();
@@ -85,12 +92,14 @@ export class MySupportTicketDetailPage implements OnInit {
   async getTicketData(ticketId: number): Promise<void> {
     if (!(await this.network.isConnected())) return;
     const indicator = await this.indicators.show(LOADING_TEXT);
+    this.failed.set(false);
     try {
       const token = await this.store.get('userToken');
       const answer = await this.zendesk.getTicketDetails(typeof token === 'string' ? token : '', ticketId);
       this.ticketData.set(answer);
     } catch (err) {
       void indicator.dismiss();
+      this.failed.set(true);
       if (typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'TimeoutError') {
         this.globals.showAlert(TIMEOUT_TITLE, TIMEOUT_TEXT);
         this.reporting.report('#26', err);
@@ -100,6 +109,10 @@ export class MySupportTicketDetailPage implements OnInit {
       return;
     }
     void indicator.dismiss();
+  }
+
+  protected tryAgain(): void {
+    if (this.ticketId !== undefined) void this.getTicketData(this.ticketId);
   }
 
   protected attachmentsOf(comment: TicketComment): readonly TicketAttachment[] {

@@ -56,6 +56,7 @@ export type SupportTab = 'myRequests' | 'ccRequests';
 export type StatusFilter = 'any' | 'open' | 'pending' | 'closed';
 
 export const EMPTY_QUEUE_TEXT = 'There are currently no tickets in this queue.';
+export const LOAD_FAILURE_TEXT = 'The tickets could not be loaded.';
 
 /**
  * Rows are grouped in blocks that the browser skips while they are off screen. A per-row skip
@@ -113,6 +114,13 @@ interface TicketTab {
    */
   generation: number;
   loadingMore: boolean;
+  /** The last load of the tab failed: what to ask for again on "Try again". */
+  failed: WritableSignal<FailedLoad | undefined>;
+}
+
+interface FailedLoad {
+  nextPageUrl: string | undefined;
+  replace: boolean;
 }
 
 @Component({
@@ -156,6 +164,7 @@ export class MySupportPage implements OnInit {
 
   protected readonly statusOptions = STATUS_OPTIONS;
   protected readonly emptyQueueText = EMPTY_QUEUE_TEXT;
+  protected readonly loadFailureText = LOAD_FAILURE_TEXT;
   protected readonly hasErrorMark = hasErrorMark;
   protected readonly showsEmptyQueue = showsEmptyQueue;
   protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
@@ -253,6 +262,14 @@ export class MySupportPage implements OnInit {
     }
   }
 
+  /** Asks again for what the tab's last load failed to bring: its first page, or the next one. */
+  protected tryAgain(tab: TicketTab): Promise<void> {
+    const failed = tab.failed();
+    if (failed === undefined) return Promise.resolve();
+    if (failed.nextPageUrl !== undefined) return this.loadMore(tab);
+    return this.load(tab, undefined, undefined, failed.replace);
+  }
+
   protected chooseTab(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
     if (value === 'myRequests' || value === 'ccRequests') this.supportTab.set(value);
@@ -304,7 +321,18 @@ export class MySupportPage implements OnInit {
         return state;
       });
     });
-    return { name, title, record, shown, blocks, blockStates, ...wiring, generation: 0, loadingMore: false };
+    return {
+      name,
+      title,
+      record,
+      shown,
+      blocks,
+      blockStates,
+      ...wiring,
+      generation: 0,
+      loadingMore: false,
+      failed: signal<FailedLoad | undefined>(undefined),
+    };
   }
 
   private async load(
@@ -341,11 +369,14 @@ export class MySupportPage implements OnInit {
       answer = await tab.request(typeof token === 'string' ? token : '', page);
     } catch (err) {
       finish();
+      // Without a word the tab would pass the failure off as an empty queue or a complete list.
+      if (generation === tab.generation) tab.failed.set({ nextPageUrl, replace });
       this.reportFailure(tab, err);
       return;
     }
     if (generation === tab.generation) {
       tab.record.update((record) => applyTicketPage(record, answer, replace));
+      tab.failed.set(undefined);
       if (replace) tab.generation += 1;
     }
     finish();

@@ -1,7 +1,7 @@
 import { computed, inject, signal } from '@angular/core';
 import type { GroupRecord } from '@providers/aws-service/auth-response';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
@@ -54,6 +54,13 @@ export class DealerGroupSelection {
   readonly userGroupsFiltered = signal<GroupRecord[]>([]);
   readonly searchQuery = signal('');
   readonly showSearch = computed(() => this.userGroups().length > 1);
+  /**
+   * The company's groups could not be asked for. The screen says so (rather than looking like a
+   * company without contacts) and its next load asks for the groups again.
+   */
+  readonly groupsFailed = signal(false);
+  /** The group whose data the screen shows; a failed load of another choice goes back to it. */
+  private shownGroup: GroupRecord | undefined;
 
   constructor(private readonly options: GroupSelectionOptions) {}
 
@@ -71,7 +78,8 @@ export class DealerGroupSelection {
     await this.getUserGroups(loadingPage);
   }
 
-  async getUserGroups(loadingPage?: Promise<ScreenIndicator>): Promise<void> {
+  /** `loadingPage` is what covers the screen meanwhile: the initial indicator, or a retry's own. */
+  async getUserGroups(loadingPage?: Promise<{ dismiss(): unknown }>): Promise<void> {
     const dismiss = () => void loadingPage?.then((indicator) => indicator.dismiss());
     const stored = groupList(await this.store.get('userGroups'));
     if (stored.length > 0) {
@@ -99,11 +107,13 @@ export class DealerGroupSelection {
       groups = groupList(answer?.groups);
     } catch (err) {
       dismiss();
+      this.groupsFailed.set(true);
       this.reporting.report(this.options.companyFailureCode, err);
       this.reporting.log('getUserGroups() error:', err);
       return;
     }
     dismiss();
+    this.groupsFailed.set(false);
     this.choose(sortGroupsByName(groups));
     // With a choice to make nothing loads yet; a pull before any choice loads the first group.
     if (groups.length < 2) this.options.load();
@@ -126,6 +136,22 @@ export class DealerGroupSelection {
     this.searchQuery.set(String(group.name));
     this.options.load();
     this.userGroupsFiltered.set([]);
+  }
+
+  /** A load of `group` has put its data on show. */
+  loaded(group: GroupRecord): void {
+    this.shownGroup = group;
+  }
+
+  /**
+   * A load failed and the earlier data stays on show: the choice goes back to the group that data
+   * belongs to, so the box never names a group whose data is not the one shown.
+   */
+  loadFailed(): void {
+    const shown = this.shownGroup;
+    if (shown === undefined || shown === this.userGroup()) return;
+    this.userGroup.set(shown);
+    this.searchQuery.set(String(shown.name));
   }
 
   /** The session a load starts under; its answers count only while that session lasts. */
