@@ -20,6 +20,11 @@ test.beforeEach(async ({ page }) => {
   await resetBackend();
   // The page's clock runs as usual until a time-out case moves it on.
   await page.clock.install();
+  // The failure paths are what is tried here, not the transitions: screens, dialogs and menus
+  // change at once.
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic?: { config?: Record<string, unknown> } }).Ionic = { config: { animated: false } };
+  });
 });
 
 for (const request of requests) {
