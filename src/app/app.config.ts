@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -39,6 +38,7 @@ import { SecureStorageCredentialVault } from '@platform/device/secure-storage-cr
 import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
 import { AppErrorHandler } from './app-error-handler';
 import { AppReload } from './app-reload';
+import { provideAppHttp } from './http-transport';
 import { pageRegistry } from './page-registry';
 
 /** The platform adapters for the installed app, or for the web build in a browser. */
@@ -81,7 +81,7 @@ export function appConfig(native: boolean): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       ...provideScreenFramework({ useSetInputAPI: true, swipeBackEnabled: false }),
-      provideHttpClient(withFetch()),
+      provideAppHttp(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
       {
