@@ -1,7 +1,8 @@
 // `npm test`: type-check, lint, unit tests (app and demo backend), the demo build and the browser
 // tests. Ends with one line "N passed, N failed" summed over every runner; a failed check counts
 // as one failure.
-import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -21,8 +22,26 @@ function run(label, command, args, env = {}) {
   return result.status === 0;
 }
 
-function check(label, command, args) {
-  const ok = run(label, command, args);
+/**
+ * Runs a step beside the others, its output held back and printed in one piece when it ends, so
+ * that the log reads step by step. Resolves with whether it succeeded.
+ */
+function runBeside(label, command, args) {
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawn(command, args, { env: { ...process.env, FORCE_COLOR: process.env['FORCE_COLOR'] ?? '0' } });
+    child.stdout.on('data', (d) => chunks.push(d));
+    child.stderr.on('data', (d) => chunks.push(d));
+    child.on('error', (err) => chunks.push(Buffer.from(String(err))));
+    child.on('close', (code) => {
+      process.stdout.write(`\n=== ${label}\n`);
+      process.stdout.write(Buffer.concat(chunks));
+      resolve(code === 0);
+    });
+  });
+}
+
+function counted(label, ok) {
   if (ok) passed += 1;
   else failed += 1;
   lines.push(`${label}: ${ok ? 'ok' : 'FAILED'}`);
@@ -45,33 +64,37 @@ function vitestCounts(label, ok, file) {
   lines.push(`${label}: ${p} passed, ${f + broken} failed`);
 }
 
-check('type-check', npm, ['run', '--silent', 'typecheck']);
-check('lint', npm, ['run', '--silent', 'lint']);
-
+// The checks before the browser tests share nothing but the sources, so they run side by side.
 const unitReport = join(out, 'unit.json');
-const unitOk = run('unit tests (app)', npx, [
-  'ng',
-  'test',
-  '--watch=false',
-  '--reporters=default',
-  '--reporters=json',
-  `--output-file=${unitReport}`,
-]);
-vitestCounts('unit tests (app)', unitOk, unitReport);
-
 const backendReport = join(out, 'backend.json');
-const backendOk = run('unit tests (demo backend)', npx, [
-  'vitest',
-  'run',
-  '--config',
-  'demo-backend/vitest.config.ts',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile=${backendReport}`,
+const [typesOk, lintOk, unitOk, backendOk, buildOk] = await Promise.all([
+  runBeside('type-check', npm, ['run', '--silent', 'typecheck']),
+  runBeside('lint', npm, ['run', '--silent', 'lint']),
+  runBeside('unit tests (app)', npx, [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=default',
+    '--reporters=json',
+    `--output-file=${unitReport}`,
+  ]),
+  runBeside('unit tests (demo backend)', npx, [
+    'vitest',
+    'run',
+    '--config',
+    'demo-backend/vitest.config.ts',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${backendReport}`,
+  ]),
+  runBeside('demo build', npm, ['run', '--silent', 'build:demo']),
 ]);
+counted('type-check', typesOk);
+counted('lint', lintOk);
+vitestCounts('unit tests (app)', unitOk, unitReport);
 vitestCounts('unit tests (demo backend)', backendOk, backendReport);
 
-if (check('demo build', npm, ['run', '--silent', 'build:demo'])) {
+if (counted('demo build', buildOk)) {
   const e2eReport = join(out, 'e2e.json');
   const e2eOk = run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
     PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
