@@ -117,6 +117,53 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
+// The screen framework's app element loads a few helpers of its own (tap and focus handling, the
+// keyboard) as soon as it starts, before the login screen is up. Named in the start page, they
+// come with the start-up script in one wave instead of after it. Only those it loads on every
+// platform are named; the phone-only ones would be fetched in vain on a desktop.
+const FRAMEWORK_START_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible'];
+
+/** The chunks the start scripts fetch for those helpers, with what the chunks import in turn. */
+function frameworkHelperChunks(html) {
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*\btype="module"/gi)].map((m) => m[1]);
+  const found = new Set();
+  const helper = /import\(\s*[`"'](\.\/[\w.-]+\.js)[`"']\s*\)\.then\(\(?\s*(\w+)\s*\)?\s*=>[^)]*?\b\2\.(\w+)\(/g;
+  for (const script of scripts) {
+    for (const m of read(script).matchAll(helper)) {
+      if (FRAMEWORK_START_HELPERS.includes(m[3])) found.add(m[1].slice(2));
+    }
+  }
+  const queue = [...found];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    for (const m of read(file).matchAll(
+      /\bfrom\s*[`"'](\.\/[\w.-]+\.js)[`"']|\bimport\s*[`"'](\.\/[\w.-]+\.js)[`"']/g,
+    )) {
+      const dep = (m[1] ?? m[2]).slice(2);
+      if (!found.has(dep) && !scripts.includes(dep)) {
+        found.add(dep);
+        queue.push(dep);
+      }
+    }
+  }
+  return [...found];
+}
+
+const unpreloaded = read('index.html').replace(/\s*<link rel="modulepreload"[^>]*\bdata-build>/g, '');
+const helperChunks = frameworkHelperChunks(unpreloaded);
+if (helperChunks.length < FRAMEWORK_START_HELPERS.length) {
+  console.log(
+    `build-worker: found ${helperChunks.length} of the framework's ${FRAMEWORK_START_HELPERS.length} start helpers; the others load after the start-up script`,
+  );
+}
+write(
+  'index.html',
+  unpreloaded.replace(
+    /<\/head>/i,
+    helperChunks.map((file) => `  <link rel="modulepreload" href="${file}" data-build>\n`).join('') + '</head>',
+  ),
+);
+
 // The policy, with the hashes of whatever inline scripts the start page carries.
 const page = read('index.html');
 const policy = helpers.contentSecurityPolicy(env, {

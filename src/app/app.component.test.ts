@@ -25,7 +25,11 @@ interface Setup {
   device?: boolean;
   /** The app reloaded itself just before this start. */
   resumed?: boolean;
+  /** The start address, when it matters. */
+  address?: string;
 }
+
+const WITH_TOKEN = 'http://127.0.0.1:4200/?token=sso-1';
 
 async function start(setup: Setup) {
   const logs: string[] = [];
@@ -53,6 +57,7 @@ async function start(setup: Setup) {
   };
   if (setup.resumed) markResumeAfterReload();
   TestBed.configureTestingModule({
+    imports: [MyApp],
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
@@ -83,9 +88,12 @@ async function start(setup: Setup) {
   });
   // The login screen is the navigation's first root; it is not under test here.
   TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
+  // The side menu is a deferred part of the frame.
+  await TestBed.compileComponents();
   const platform = TestBed.inject(FakeAppPlatform);
   platform.desktop = setup.desktop ?? false;
   platform.device = setup.device ?? false;
+  if (setup.address) platform.address = setup.address;
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
   const app = fixture.componentInstance;
@@ -98,7 +106,7 @@ describe('MyApp start-up', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it.each<[string, Setup, string[]]>([
-    ['a desktop browser', { desktop: true }, []],
+    ['a desktop browser started with a token', { desktop: true, address: WITH_TOKEN }, []],
     ['a phone browser', {}, []],
     ['the installed app', { device: true }, ['styleStatusBarLight', 'hideSplash']],
   ])(
@@ -111,13 +119,20 @@ describe('MyApp start-up', () => {
       expect(s.nav.attach).toHaveBeenCalledTimes(1);
     },
   );
+
+  it('in a desktop browser started without a token leaves the login screen alone: no sign-in is tried', async () => {
+    const s = await start({ desktop: true, address: 'http://127.0.0.1:4200/?other=1' });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(TestBed.inject(FakeAnalyticsTracker).started).toEqual(['demo']);
+    expect(s.order).toEqual([]);
+  });
 });
 
 describe('MyApp start after the app reloaded itself', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it.each<[string, Setup]>([
-    ['a desktop browser', { desktop: true }],
+    ['a desktop browser', { desktop: true, address: WITH_TOKEN }],
     ['a phone browser', {}],
   ])('in %s signs in again from the stored sign-in, once', async (_l, setup) => {
     const s = await start({ ...setup, resumed: true });
@@ -158,7 +173,7 @@ describe('MyApp.openPage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('logs out: ends the session first, then shows the login screen', async () => {
-    const s = await start({ desktop: true });
+    const s = await start({ desktop: true, address: WITH_TOKEN });
     await s.app.openPage({ title: 'Logout', component: 'LoginPage', icon: 'ios-log-out' });
     expect(s.order).toEqual(['restore', 'logout', 'root LoginPage']);
   });

@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -39,6 +38,7 @@ import { SecureStorageCredentialVault } from '@platform/device/secure-storage-cr
 import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
 import { AppErrorHandler } from './app-error-handler';
 import { AppReload } from './app-reload';
+import { FrameMenu } from './frame-menu';
 import { pageRegistry } from './page-registry';
 
 /** The platform adapters for the installed app, or for the web build in a browser. */
@@ -81,14 +81,18 @@ export function appConfig(native: boolean): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       ...provideScreenFramework({ useSetInputAPI: true, swipeBackEnabled: false }),
-      provideHttpClient(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
       {
         provide: PAGE_REGISTRY,
         useFactory: () => {
           const reload = inject(AppReload);
-          return pageRegistry((err) => void reload.screenNotLoaded(err));
+          const menu = inject(FrameMenu);
+          return pageRegistry(
+            (err) => void reload.screenNotLoaded(err),
+            undefined,
+            () => menu.place(),
+          );
         },
       },
       ...platformProviders(native),

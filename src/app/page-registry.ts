@@ -28,12 +28,21 @@ export function pageNameOf(component: unknown): PageName | undefined {
 /**
  * The screens by name. A screen whose code does not load is handed to `notLoaded` (which tells
  * the user and offers the reload) and still fails for its caller, which reports it as before.
+ * Every screen but the login screen also waits for `frameReady` (the side menu it enables).
  */
-export function pageRegistry(notLoaded: (err: unknown) => void, loaders: PageRegistry = LOADERS): PageRegistry {
+export function pageRegistry(
+  notLoaded: (err: unknown) => void,
+  loaders: PageRegistry = LOADERS,
+  frameReady: () => Promise<void> = () => Promise.resolve(),
+): PageRegistry {
   const registry = {} as PageRegistry;
   for (const name of Object.keys(loaders) as PageName[]) {
+    const load =
+      name === 'LoginPage'
+        ? loaders[name]
+        : () => Promise.all([loaders[name](), frameReady()]).then(([component]) => component);
     registry[name] = () =>
-      loaders[name]().then(
+      load().then(
         (component) => {
           names.set(component, name);
           return component;
