@@ -118,19 +118,23 @@ if (missing.length > 0) {
 }
 
 // The screen framework's app element loads a few helpers of its own (tap and focus handling, the
-// keyboard) as soon as it starts, before the login screen is up. Named in the start page, they
+// keyboard, the navigation's swipe gesture) as soon as it starts, before the login screen is up. Named in the start page, they
 // come with the start-up script in one wave instead of after it. Only those it loads on every
 // platform are named; the phone-only ones would be fetched in vain on a desktop.
-const FRAMEWORK_START_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible'];
+const FRAMEWORK_START_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible', 'createSwipeBackGesture'];
 
 /** The chunks the start scripts fetch for those helpers, with what the chunks import in turn. */
 function frameworkHelperChunks(html) {
   const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*\btype="module"/gi)].map((m) => m[1]);
   const found = new Set();
   const helper = /import\(\s*[`"'](\.\/[\w.-]+\.js)[`"']\s*\)\.then\(\(?\s*(\w+)\s*\)?\s*=>[^)]*?\b\2\.(\w+)\(/g;
+  const awaitedHelper = /\(await import\(\s*[`"'](\.\/[\w.-]+\.js)[`"']\s*\)\)\.(\w+)\(/g;
   for (const script of scripts) {
     for (const m of read(script).matchAll(helper)) {
       if (FRAMEWORK_START_HELPERS.includes(m[3])) found.add(m[1].slice(2));
+    }
+    for (const m of read(script).matchAll(awaitedHelper)) {
+      if (FRAMEWORK_START_HELPERS.includes(m[2])) found.add(m[1].slice(2));
     }
   }
   const queue = [...found];

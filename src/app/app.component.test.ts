@@ -25,11 +25,7 @@ interface Setup {
   device?: boolean;
   /** The app reloaded itself just before this start. */
   resumed?: boolean;
-  /** The start address, when it matters. */
-  address?: string;
 }
-
-const WITH_TOKEN = 'http://127.0.0.1:4200/?token=sso-1';
 
 async function start(setup: Setup) {
   const logs: string[] = [];
@@ -93,7 +89,6 @@ async function start(setup: Setup) {
   const platform = TestBed.inject(FakeAppPlatform);
   platform.desktop = setup.desktop ?? false;
   platform.device = setup.device ?? false;
-  if (setup.address) platform.address = setup.address;
   const fixture = TestBed.createComponent(MyApp);
   fixture.detectChanges();
   const app = fixture.componentInstance;
@@ -106,7 +101,7 @@ describe('MyApp start-up', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it.each<[string, Setup, string[]]>([
-    ['a desktop browser started with a token', { desktop: true, address: WITH_TOKEN }, []],
+    ['a desktop browser', { desktop: true }, []],
     ['a phone browser', {}, []],
     ['the installed app', { device: true }, ['styleStatusBarLight', 'hideSplash']],
   ])(
@@ -119,20 +114,13 @@ describe('MyApp start-up', () => {
       expect(s.nav.attach).toHaveBeenCalledTimes(1);
     },
   );
-
-  it('in a desktop browser started without a token leaves the login screen alone: no sign-in is tried', async () => {
-    const s = await start({ desktop: true, address: 'http://127.0.0.1:4200/?other=1' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(TestBed.inject(FakeAnalyticsTracker).started).toEqual(['demo']);
-    expect(s.order).toEqual([]);
-  });
 });
 
 describe('MyApp start after the app reloaded itself', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it.each<[string, Setup]>([
-    ['a desktop browser', { desktop: true, address: WITH_TOKEN }],
+    ['a desktop browser', { desktop: true }],
     ['a phone browser', {}],
   ])('in %s signs in again from the stored sign-in, once', async (_l, setup) => {
     const s = await start({ ...setup, resumed: true });
@@ -173,7 +161,7 @@ describe('MyApp.openPage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('logs out: ends the session first, then shows the login screen', async () => {
-    const s = await start({ desktop: true, address: WITH_TOKEN });
+    const s = await start({ desktop: true });
     await s.app.openPage({ title: 'Logout', component: 'LoginPage', icon: 'ios-log-out' });
     expect(s.order).toEqual(['restore', 'logout', 'root LoginPage']);
   });

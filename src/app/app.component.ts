@@ -1,13 +1,4 @@
-import {
-  AfterViewInit,
-  Component,
-  ElementRef,
-  afterRenderEffect,
-  Injector,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -34,7 +25,7 @@ import { LoadingIndicatorService } from '@providers/navigation/loading-indicator
 import { NavElement, NavService, PageName } from '@providers/navigation/nav.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
-import type { SessionService } from '@providers/session/session.service';
+import { SessionService } from '@providers/session/session.service';
 import type { MenuEntry } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
 import { AppReload } from './app-reload';
@@ -68,7 +59,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(AppPlatform);
   private readonly tracker = inject(AnalyticsTracker);
   private readonly chrome = inject(DeviceChrome);
-  private readonly injector = inject(Injector);
+  private readonly session = inject(SessionService);
   private readonly navService = inject(NavService);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
@@ -82,7 +73,6 @@ export class MyApp implements AfterViewInit {
   /** The screen at the root of the stack, whose menu entry is marked as the current one. */
   protected readonly currentPage = signal<PageName | undefined>('LoginPage');
   private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
-  private sessionCode?: Promise<SessionService>;
   private shownRootView?: unknown;
   private shownLength = 0;
 
@@ -207,24 +197,8 @@ export class MyApp implements AfterViewInit {
       void this.chrome.styleStatusBarLight().catch(() => undefined);
       void this.chrome.hideSplash().catch(() => undefined);
     }
-    // A desktop browser signs in at start only from a token in its address: without one, the
-    // sign-in code waits for the user.
-    if (!resumed && !device && this.platform.isDesktopBrowser() && !this.startedWithToken()) return;
-    const session = await this.session();
-    if (resumed) await session.signInFromStore();
-    else await session.restore();
-  }
-
-  /** The sign-in code, fetched when first needed (a sign-in at start, or the user's first input). */
-  private session(): Promise<SessionService> {
-    this.sessionCode ??= import('@providers/session/session.service').then(
-      (m) => this.injector.get(m.SessionService),
-      (err: unknown) => {
-        this.sessionCode = undefined;
-        throw err;
-      },
-    );
-    return this.sessionCode;
+    if (resumed) await this.session.signInFromStore();
+    else await this.session.restore();
   }
 
   private startedWithToken(): boolean {
@@ -235,7 +209,7 @@ export class MyApp implements AfterViewInit {
   /** The menu's choice: a new root screen, or logout. */
   async openPage(entry: MenuEntry): Promise<void> {
     void this.menuCtrl.close().catch(() => false);
-    if (entry.component === 'LoginPage') (await this.session()).logout();
+    if (entry.component === 'LoginPage') this.session.logout();
     try {
       await this.navService.setRoot(entry.component);
     } catch (err) {

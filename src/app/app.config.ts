@@ -1,3 +1,4 @@
+import { provideHttpClient } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -81,6 +82,7 @@ export function appConfig(native: boolean): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       ...provideScreenFramework({ useSetInputAPI: true, swipeBackEnabled: false }),
+      provideHttpClient(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
       {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { SessionService } from '@providers/session/session.service';
 
 @Component({
   selector: 'page-login',
@@ -15,7 +16,7 @@ import { Reporting } from '@providers/reporting/reporting.service';
   imports: [IonContent, IonList, IonItem, IonInput, IonButton],
 })
 export class LoginPage {
-  private readonly injector = inject(Injector);
+  private readonly session = inject(SessionService);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
 
@@ -42,8 +43,6 @@ export class LoginPage {
   /** Signs in with the typed values; a second tap while one sign-in runs does nothing. */
   async doLogin(event?: Event): Promise<void> {
     event?.preventDefault();
-    // The sign-in code is not part of the start; the first input has usually fetched it already.
-    const { SessionService } = await import('@providers/session/session.service');
-    await this.injector.get(SessionService).signInWithPassword(this.username(), this.password());
+    await this.session.signInWithPassword(this.username(), this.password());
   }
 }
