@@ -22,7 +22,7 @@ export function requestLog(log: ((line: string) => void) | undefined): Middlewar
     const started = performance.now();
     await next();
     const faulted = c.res.headers.has('X-Demo-Fault') ? ' (injected)' : '';
-    const status = c.res.type === 'error' ? 'dropped' : String(c.res.status);
+    const status = wasDropped(c.res) ? 'dropped' : String(c.res.status);
     log(`${c.req.method} ${c.req.path} ${status} ${Math.round(performance.now() - started)}ms${faulted}`);
     return undefined;
   };
@@ -32,7 +32,7 @@ export function responseHeaders(): MiddlewareHandler {
   return async (c, next) => {
     await next();
     // A dropped connection has no answer to dress (and its headers cannot be changed).
-    if (c.res.type === 'error') return;
+    if (wasDropped(c.res)) return;
     const headers = c.res.headers;
     headers.set('Referrer-Policy', 'no-referrer');
     headers.set('X-Content-Type-Options', 'nosniff');
@@ -108,15 +108,25 @@ function looksLikeJson(text: string): boolean {
   }
 }
 
+/** Marks the stand-in answer of a dropped connection, which never reaches the client. */
+const DROPPED_MARK = 'X-Demo-Dropped';
+
+function wasDropped(res: Response): boolean {
+  return res.type === 'error' || res.headers.has(DROPPED_MARK);
+}
+
 /**
  * Ends the request without any answer: the socket is destroyed, so the client sees the
- * connection reset. Requests made straight into the app (no socket) get a network error response.
+ * connection reset. The answer returned goes nowhere on a real socket (it only keeps the server
+ * from writing an invalid status); requests made straight into the app (no socket) get a network
+ * error response.
  */
 function dropConnection(c: Context): Response {
   const env: unknown = c.env;
   const incoming = typeof env === 'object' && env !== null ? (env as Partial<HttpBindings>).incoming : undefined;
-  incoming?.socket.destroy();
-  return Response.error();
+  if (!incoming) return Response.error();
+  incoming.socket.destroy();
+  return new Response(null, { status: 502, headers: { [DROPPED_MARK]: '1' } });
 }
 
 /**
@@ -137,10 +147,12 @@ export function faultInjection(state: DemoState, sleep: Sleeper['sleep']): Middl
     state.faults = state.faults.filter((rule) => rule.remaining === undefined || rule.remaining > 0);
 
     const delay = hits.reduce((sum, rule) => sum + (rule.delayMs ?? 0), 0);
+    const held = hits.some((rule) => rule.held);
     // A slow server has the whole request before it is slow: the body is read first, so a client
     // that gives up meanwhile still has its request applied late, as by a real one.
-    if (delay > 0) await c.req.text().catch(() => undefined);
+    if (delay > 0 || held) await c.req.text().catch(() => undefined);
     if (delay > 0) await sleep(delay);
+    if (held && !(await state.hold())) return dropConnection(c);
 
     const answering = hits.find((rule) => rule.dropped || rule.status !== undefined || rule.body !== undefined);
     if (!answering) return next();

@@ -15,6 +15,11 @@ export interface FaultRule {
   contentType?: string;
   /** The connection is destroyed without any answer, as when a network drops mid-request. */
   dropped?: boolean;
+  /**
+   * The request waits, body read, until a test releases it (or the faults are cleared), then
+   * goes on as usual: a server that is late by exactly as long as the test needs.
+   */
+  held?: boolean;
   /** Requests still to be affected; undefined means every request. */
   remaining?: number;
 }
@@ -83,6 +88,8 @@ export class DemoState {
   analytics: AnalyticsEntry[] = [];
   faults: FaultRule[] = [];
   private nextFaultId = 1;
+  /** Requests a held fault keeps waiting: each is told whether to go on (true) or be dropped. */
+  private readonly heldRequests = new Set<(goOn: boolean) => void>();
 
   readonly now: () => number;
   private readonly casTokenTtlMs: number | undefined;
@@ -109,6 +116,8 @@ export class DemoState {
     this.deletedMessages.clear();
     this.analytics = [];
     this.faults = [];
+    // A request held from before the reseed must not land in the fresh state.
+    this.releaseHeld(false);
     for (const account of ACCOUNTS) {
       const userHash = userHashOf(account);
       if (account.subscribedAtStart) this.addSubscriber(account.email, userHash);
@@ -232,5 +241,27 @@ export class DemoState {
     const fault = { ...rule, id: this.nextFaultId++ };
     this.faults.push(fault);
     return fault;
+  }
+
+  /** Resolves when the request may go on (true) or must be dropped (false). */
+  hold(): Promise<boolean> {
+    return new Promise((resolve) => {
+      const settle = (goOn: boolean) => {
+        this.heldRequests.delete(settle);
+        resolve(goOn);
+      };
+      this.heldRequests.add(settle);
+    });
+  }
+
+  get heldCount(): number {
+    return this.heldRequests.size;
+  }
+
+  /** Lets every held request go on, or drops them all; answers how many there were. */
+  releaseHeld(goOn = true): number {
+    const waiting = [...this.heldRequests];
+    for (const settle of waiting) settle(goOn);
+    return waiting.length;
   }
 }

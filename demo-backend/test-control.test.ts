@@ -77,7 +77,7 @@ describe('fault injection', () => {
   it('clears every rule with DELETE', async () => {
     const { app, fault, messages } = await setup();
     await fault({ path: '*', status: 500 });
-    expect((await call(app, 'DELETE', '/__test/faults')).json).toEqual({ status: 'ok', cleared: 1 });
+    expect((await call(app, 'DELETE', '/__test/faults')).json).toEqual({ status: 'ok', cleared: 1, released: 0 });
     expect((await messages()).status).toBe(200);
   });
 
@@ -129,6 +129,41 @@ describe('a dropped connection', () => {
     } finally {
       await running.close();
     }
+  });
+});
+
+describe('a held request', () => {
+  async function heldDelete() {
+    const backend = await setup();
+    const first = ((await backend.messages()).json as MessagePage).data[0]!;
+    await backend.fault({ path: '/vaz/v1/messages', method: 'DELETE', held: true, times: 1 });
+    const answer = call(backend.app, 'DELETE', `/vaz/v1/messages/${backend.auth.hash}/${first.id}`, {
+      token: backend.auth.cas!.cas_token,
+    });
+    const held = async () => ((await call(backend.app, 'GET', '/__test/faults/held')).json as { held: number }).held;
+    await expect.poll(held).toBe(1);
+    return { ...backend, first, answer, held };
+  }
+
+  it('waits until released, then is applied and answered as usual', async () => {
+    const { app, state, auth, first, answer, held } = await heldDelete();
+    expect(state.deletedMessages.get(auth.hash) ?? []).toEqual([]);
+    expect((await call(app, 'POST', '/__test/faults/release')).json).toEqual({ status: 'ok', released: 1 });
+    expect((await answer).status).toBe(200);
+    expect(state.deletedMessages.get(auth.hash)).toEqual([first.id]);
+    expect(await held()).toBe(0);
+  });
+
+  it('goes on when the faults are cleared, and is dropped unapplied by a reset', async () => {
+    const cleared = await heldDelete();
+    expect((await call(cleared.app, 'DELETE', '/__test/faults')).json).toMatchObject({ released: 1 });
+    expect((await cleared.answer).status).toBe(200);
+    expect(cleared.state.deletedMessages.get(cleared.auth.hash)).toEqual([cleared.first.id]);
+
+    const reset = await heldDelete();
+    await call(reset.app, 'POST', '/__test/reset');
+    expect((await reset.answer).status).not.toBe(200);
+    expect(reset.state.deletedMessages.get(reset.auth.hash) ?? []).toEqual([]);
   });
 });
 

@@ -48,13 +48,20 @@ export function parseFault(body: unknown): Omit<FaultRule, 'id'> {
     body: optionalText(body, 'body'),
     contentType: optionalText(body, 'contentType'),
     dropped: optionalFlag(body, 'dropped'),
+    held: optionalFlag(body, 'held'),
     remaining: optionalNumber(body, 'times', 1, 1_000_000),
   };
   if (rule.dropped && (rule.status !== undefined || rule.body !== undefined)) {
     throw new BadRequest('A dropped connection has no status and no body.');
   }
-  if (rule.delayMs === undefined && rule.status === undefined && rule.body === undefined && !rule.dropped) {
-    throw new BadRequest('A fault needs at least one of delayMs, status, body and dropped.');
+  if (
+    rule.delayMs === undefined &&
+    rule.status === undefined &&
+    rule.body === undefined &&
+    !rule.dropped &&
+    !rule.held
+  ) {
+    throw new BadRequest('A fault needs at least one of delayMs, status, body, dropped and held.');
   }
   return rule;
 }
@@ -83,11 +90,17 @@ export function testRoutes(state: DemoState): Hono {
 
   api.post('/faults', async (c) => c.json(state.addFault(parseFault(await readJson(c))), 201));
 
+  // Clearing the rules also lets held requests go on: the server is well again, and what it
+  // was still working on lands late, as on a real one.
   api.delete('/faults', (c) => {
     const cleared = state.faults.length;
     state.faults = [];
-    return c.json({ status: 'ok', cleared });
+    return c.json({ status: 'ok', cleared, released: state.releaseHeld() });
   });
+
+  api.get('/faults/held', (c) => c.json({ held: state.heldCount }));
+
+  api.post('/faults/release', (c) => c.json({ status: 'ok', released: state.releaseHeld() }));
 
   // A fresh single-sign-on token, good for one "/verifytoken" within its short life.
   api.post('/sso-token', async (c) => {

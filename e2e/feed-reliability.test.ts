@@ -11,6 +11,7 @@ import {
   injectFault,
   logout,
   resetBackend,
+  nextAnswer,
 } from './support';
 
 interface MessagePage {
@@ -47,9 +48,9 @@ async function codes(): Promise<string[]> {
 async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
   await page.goto('/');
   await fillLogin(page, email);
-  const first = page.waitForResponse(isMessagesGet);
+  const first = nextAnswer(page, isMessagesGet);
   await page.getByRole('button', { name: 'Login' }).click();
-  const body = (await (await first).json()) as MessagePage;
+  const body = (await first).json<MessagePage>();
   await expect(feedRows(page).first()).toBeVisible();
   return body;
 }
@@ -373,9 +374,9 @@ test.describe('the offline copy of the feed', () => {
     await signInToFeed(page);
     await controlledByWorker(page);
     // A load while the worker controls the page is what it stores.
-    const stored = page.waitForResponse(isMessagesGet);
+    const stored = nextAnswer(page, isMessagesGet);
     await openFeedFromMenu(page);
-    const first = (await (await stored).json()) as MessagePage;
+    const first = (await stored).json<MessagePage>();
     await expect(feed(page).locator('.offline-note')).toHaveCount(0);
 
     await context.setOffline(true);
@@ -393,9 +394,9 @@ test.describe('the offline copy of the feed', () => {
   test('never brings back a row deleted since it was stored', async ({ page, context }) => {
     await signInToFeed(page);
     await controlledByWorker(page);
-    const stored = page.waitForResponse(isMessagesGet);
+    const stored = nextAnswer(page, isMessagesGet);
     await openFeedFromMenu(page);
-    const first = (await (await stored).json()) as MessagePage;
+    const first = (await stored).json<MessagePage>();
     await expect.poll(async () => (await cacheKeys(page)).some((k) => k.includes('/vaz/v1/messages/'))).toBe(true);
     const doomed = first.data[0]!;
     await deleteRow(page, doomed.title);

@@ -10,6 +10,7 @@ import {
   phoneContext,
   resetBackend,
   signIn,
+  nextAnswer,
 } from './support';
 
 interface Communication {
@@ -25,9 +26,9 @@ const isMessagesGet = (r: Response) =>
 async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<Communication[]> {
   await page.goto('/');
   await fillLogin(page, email);
-  const first = page.waitForResponse(isMessagesGet);
+  const first = nextAnswer(page, isMessagesGet);
   await page.getByRole('button', { name: 'Login' }).click();
-  const body = (await (await first).json()) as { data: Communication[] };
+  const body = (await first).json<{ data: Communication[] }>();
   await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
   return body.data;
 }

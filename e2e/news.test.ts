@@ -9,6 +9,7 @@ import {
   fillLogin,
   injectFault,
   resetBackend,
+  nextAnswer,
 } from './support';
 
 interface Communication {
@@ -30,9 +31,9 @@ const isMessagesGet = (r: Response) =>
 async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
   await page.goto('/');
   await fillLogin(page, email);
-  const first = page.waitForResponse(isMessagesGet);
+  const first = nextAnswer(page, isMessagesGet);
   await page.getByRole('button', { name: 'Login' }).click();
-  const body = (await (await first).json()) as MessagePage;
+  const body = (await first).json<MessagePage>();
   await expect(feedRows(page).first()).toBeVisible();
   return body;
 }
@@ -59,11 +60,11 @@ test('first page, "Load more..." to the end, and the count line', async ({ page 
   await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${total}`);
   await expect(feedRows(page)).toHaveCount(first.data.length);
   for (let shown = first.data.length; shown < total;) {
-    const next = page.waitForResponse(isMessagesGet);
+    const next = nextAnswer(page, isMessagesGet);
     await loadMore(page).click();
     const answer = await next;
-    const body = (await answer.json()) as MessagePage;
-    expect(new URL(answer.url()).searchParams.get('page')).toBe(String(body._meta.currentPage));
+    const body = answer.json<MessagePage>();
+    expect(new URL(answer.response.url()).searchParams.get('page')).toBe(String(body._meta.currentPage));
     shown += body.data.length;
     await expect(countLine(page)).toHaveText(`Showing ${shown} of ${total}`);
   }

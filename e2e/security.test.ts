@@ -1,9 +1,11 @@
 // Browser checks of the start page's own guards and of the hosting headers that ship with the
-// build: framing by another site, and a start that stalls.
-import { readFileSync } from 'node:fs';
+// build: framing by another site, a start that stalls, and what a logout leaves on disk.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Page, expect, test } from '@playwright/test';
-import { analytics, resetBackend } from './support';
+import { Page, chromium, expect, test } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { ACCOUNTS, analytics, backend, controlledByWorker, logout, resetBackend, signIn } from './support';
 
 const APP = 'http://127.0.0.1:4200';
 const FOREIGN = 'http://foreign.example';
@@ -106,5 +108,66 @@ test.describe('a start that stalls', () => {
     await page.waitForFunction(() => performance.now() > 11_000, undefined, { timeout: 15_000 });
     await expect(page.getByText('could not be started')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+  });
+});
+
+/** Every file under a folder, as bytes (an absent folder has none). */
+function filesUnder(dir: string): Buffer[] {
+  let names: string[];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return names.flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [readFileSync(path)];
+  });
+}
+
+test.describe('what a logout leaves on disk', () => {
+  test("neither the browser's cache nor the offline cache keeps the user's answers", async () => {
+    test.setTimeout(60_000);
+    // A normal profile on disk: a test context's cache lives only in memory.
+    const profile = mkdtempSync(join(tmpdir(), 'rizodaz-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+      baseURL: APP,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await signIn(page, ACCOUNTS.user);
+      // Once more under the worker, so its network fetches have had their turn too.
+      await controlledByWorker(page);
+      await signIn(page, ACCOUNTS.user);
+      await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+      const script = await page.evaluate(() => document.querySelector('script[type="module"]')?.getAttribute('src'));
+      const held = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.user)}`)) as {
+        userHash: string;
+        accessTokens: string[];
+        casTokens: string[];
+        messages: { title: string }[];
+      };
+      await logout(page);
+      await context.close();
+
+      const httpCache = filesUnder(join(profile, 'Default', 'Cache'));
+      const offlineCache = filesUnder(join(profile, 'Default', 'Service Worker', 'CacheStorage'));
+      const holds = (files: Buffer[], text: string) => files.some((bytes) => bytes.includes(text));
+      // The search looks where the browser keeps things: the app's own start-up script is there.
+      expect(script).toBeTruthy();
+      expect(holds(httpCache, script!)).toBe(true);
+      expect(holds(offlineCache, script!)).toBe(true);
+      const secrets = [ACCOUNTS.user, held.userHash, held.messages[0]!.title, ...held.accessTokens, ...held.casTokens];
+      expect(secrets.length).toBeGreaterThanOrEqual(5);
+      for (const secret of secrets) {
+        expect(holds(httpCache, secret), `browser cache holds "${secret}"`).toBe(false);
+        expect(holds(offlineCache, secret), `offline cache holds "${secret}"`).toBe(false);
+      }
+    } finally {
+      await context.close().catch(() => undefined);
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, Page, expect, request as playwrightRequest } from '@playwright/test';
+import { Browser, BrowserContext, Page, Response, expect, request as playwrightRequest } from '@playwright/test';
 
 export const BACKEND = 'http://127.0.0.1:4300';
 export const PASSWORD = 'demo1234';
@@ -53,6 +53,8 @@ export interface Fault {
   body?: string;
   /** The connection is dropped without an answer. */
   dropped?: boolean;
+  /** The request waits at the server until released (or the faults are cleared). */
+  held?: boolean;
   times?: number;
 }
 
@@ -133,4 +135,33 @@ export function cacheKeys(page: Page): Promise<string[]> {
     if (!(await caches.has(name))) return [];
     return (await (await caches.open(name)).keys()).map((r) => r.url);
   }, OFFLINE_CACHE);
+}
+
+/** A backend answer with its body read. */
+export interface Answer {
+  response: Response;
+  text: string;
+  json<T>(): T;
+}
+
+/**
+ * The next answer that matches, with its body. Once the worker controls the page, the page's own
+ * record of a fetch the worker answered carries no body; the worker's network fetch of the same
+ * request does, so the first of the two whose body can be read is taken.
+ */
+export function nextAnswer(page: Page, matches: (response: Response) => boolean): Promise<Answer> {
+  const context = page.context();
+  return new Promise((resolve) => {
+    const seen = (response: Response) => {
+      if (!matches(response)) return;
+      response.text().then(
+        (text) => {
+          context.off('response', seen);
+          resolve({ response, text, json: <T>() => JSON.parse(text) as T });
+        },
+        () => undefined,
+      );
+    };
+    context.on('response', seen);
+  });
 }

@@ -1,7 +1,7 @@
 // Browser checks of the web build's delivery pieces against the demo build and the demo backend:
 // the download and social wall screens, the manifest, the policy, and the offline cache worker.
 import { BrowserContext, Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, BACKEND, cacheKeys, controlledByWorker, phoneContext, signIn } from './support';
+import { ACCOUNTS, BACKEND, cacheKeys, controlledByWorker, nextAnswer, phoneContext, signIn } from './support';
 
 async function watchPolicy(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
@@ -119,13 +119,13 @@ test.describe('web delivery', () => {
     await signIn(page, ACCOUNTS.admin);
     await controlledByWorker(page);
     // Answers fetched while the worker controls the page are stored.
-    const messages = page.waitForResponse(
+    const messages = nextAnswer(
+      page,
       (r) => r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET',
     );
     await openFromMenu(page, 'Download the App', 'Download mobile app');
     await openFromMenu(page, 'News Feed');
-    const answered = await messages;
-    const body = await answered.text();
+    const { response: answered, text: body } = await messages;
 
     const keys = await cacheKeys(page);
     expect(keys).toContain(answered.url());

@@ -94,6 +94,8 @@
 
   var elapsed = window.performance ? window.performance.now() : 0;
   setTimeout(offerReload, Math.max(0, START_LIMIT_MS - elapsed));
+  // A start that failed outright says so at once instead of after the time limit.
+  window.addEventListener('app-start-failed', offerReload, { once: true });
 
   if (document.readyState === 'complete') loadHelpdeskWidget();
   else window.addEventListener('load', loadHelpdeskWidget, { once: true });

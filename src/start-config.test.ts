@@ -10,4 +10,16 @@ describe('start-config.js', () => {
     expect(widget?.dataset['host']).toBe(development.helpdeskHost);
     expect((window as unknown as { helpdeskWidgetHost?: string }).helpdeskWidgetHost).toBe(development.helpdeskHost);
   });
+
+  it('turns the splash into the Reload message at once when the start failed', () => {
+    document.body.innerHTML =
+      '<app-root><div class="boot-splash" role="status"><p class="boot-text">Starting...</p></div></app-root>';
+    window.dispatchEvent(new Event('app-start-failed'));
+    const text = document.querySelector('.boot-text');
+    expect(text?.textContent).toBe('Do Rizodaz could not be started. Please check your connection and reload.');
+    expect(text?.getAttribute('role')).toBe('alert');
+    const button = document.querySelector('app-root .boot-reload');
+    expect(button?.textContent).toBe('Reload');
+    expect(document.activeElement).toBe(button);
+  });
 });

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -82,7 +82,7 @@ export function appConfig(native: boolean): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       ...provideScreenFramework({ useSetInputAPI: true, swipeBackEnabled: false }),
-      provideHttpClient(),
+      provideHttpClient(withFetch()),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
       {

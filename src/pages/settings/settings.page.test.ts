@@ -210,20 +210,45 @@ describe('SettingsPage', () => {
     expect(notice()).toBeNull();
   });
 
-  it.each<[string, Record<string, unknown>, boolean[], boolean]>([
-    ['the set-up failed again and nothing is stored', {}, [false], true],
+  it.each<[string, Record<string, unknown>, boolean[], string | null]>([
+    ['the set-up failed again and nothing is stored', {}, [false], 'could not be loaded'],
     [
       'the set-up failed again but earlier choices are stored',
       { _casSoftwareCategories: JSON.stringify(firstSignIn) },
       [false],
-      false,
+      'not saved at the alert service yet',
     ],
-    ['nothing was left to set up and nothing is stored', {}, [true], false],
-  ])('when %s, says so only if the list is blank', async (_label, stored, outcomes, told) => {
+    ['nothing was left to set up and nothing is stored', {}, [true], null],
+  ])('when %s, says what is wrong', async (_label, stored, outcomes, told) => {
     const { notice, setup } = await render(stored, outcomes);
     expect(setup.retryPendingSetup).toHaveBeenCalledTimes(1);
-    expect(notice() !== null).toBe(told);
-    if (told) expect(notice()?.textContent).toContain('could not be loaded');
+    if (told === null) expect(notice()).toBeNull();
+    else expect(notice()?.textContent).toContain(told);
+  });
+
+  it('a change while the set-up is unfinished is not sent alone; Retry sends it once the set-up is done', async () => {
+    const { screen, cas, sent, notice, noticeButton, reporting, globals, settle } = await render(undefined, [
+      false,
+      false,
+      true,
+    ]);
+    expect(noticeButton()?.textContent?.trim()).toBe('Retry');
+    await screen.toggle('News Alert');
+    screen.change('Stock Manager', false);
+    await settle();
+    // The service would refuse a list of a user it does not know yet: nothing goes out.
+    expect(cas.casBulkSubscribe).not.toHaveBeenCalled();
+    expect(notice()?.textContent).toContain('not saved');
+    expect(reporting.codes).toEqual(['#28']);
+
+    noticeButton()?.click();
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.preferences['cas.newsalert'][S1]).toBe(false);
+    sent[0]?.answer();
+    await settle();
+    expect(notice()).toBeNull();
+    expect(globals.presentToast).toHaveBeenCalledTimes(1);
   });
 
   it('"Try again" on a list that could not be loaded builds it once the set-up is done', async () => {

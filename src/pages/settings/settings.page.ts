@@ -68,6 +68,8 @@ export class SettingsPage implements OnInit {
   protected readonly saveFailed = signal(false);
   /** The choices could not be got from the service nor read here: the screen would be blank. */
   protected readonly listFailed = signal(false);
+  /** The sign-in's set-up at the service is unfinished: the choices shown are not the service's yet. */
+  protected readonly setupUnfinished = signal(false);
 
   /**
    * Each bulk list goes out only after the previous one was answered, so the service's last list
@@ -113,7 +115,9 @@ export class SettingsPage implements OnInit {
   async loadList(): Promise<void> {
     const setUp = await this.setup.retryPendingSetup();
     const readable = await this.createCategorySoftwareArray();
-    this.listFailed.set((!setUp || !readable) && this.categorySoftwareTypes().length === 0);
+    const blank = this.categorySoftwareTypes().length === 0;
+    this.listFailed.set((!setUp || !readable) && blank);
+    this.setupUnfinished.set(!setUp && !blank);
   }
 
   /** Opens or closes a row; every other row closes. */
@@ -185,6 +189,9 @@ export class SettingsPage implements OnInit {
 
   private async sendSubscriptions(): Promise<void> {
     try {
+      // Until the user is a subscriber with a delivery record the service takes no list, so a
+      // set-up left unfinished at sign-in is finished first; else Retry could never succeed.
+      if (!(await this.setup.retryPendingSetup())) throw new Error('The set-up at the alert service is not finished');
       await this.cas.casBulkSubscribe();
     } catch (err) {
       this.reporting.log(errorText(err));
@@ -193,6 +200,7 @@ export class SettingsPage implements OnInit {
       return;
     }
     this.saveFailed.set(false);
+    this.setupUnfinished.set(false);
     this.globals.presentToast('Subscription updated', 'top', 3000, 'Close');
   }
 }

@@ -29,6 +29,7 @@ describe('BackendHttp', () => {
     expect(req.request.headers.get('Authorization')).toBe('Bearer T1');
     expect(req.request.body).toBe('{"un":"a","pw":"b"}');
     expect(req.request.responseType).toBe('text');
+    expect(req.request.cache).toBe('no-store');
     req.flush('{"ok":true}');
     await expect(pending).resolves.toEqual({ ok: true });
   });
@@ -38,6 +39,7 @@ describe('BackendHttp', () => {
     const req = wire.expectOne('https://h/f');
     expect(req.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     expect(req.request.serializeBody()).toBe('id=a%26b%3Dc&n=1');
+    expect(req.request.cache).toBe('no-store');
     req.flush('[]');
     await expect(pending).resolves.toEqual([]);
   });

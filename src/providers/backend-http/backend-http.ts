@@ -103,6 +103,9 @@ export class BackendHttp {
       headers,
       responseType: 'text',
       observe: 'body',
+      // Answers carry the user's e-mail address, message titles and tokens: the browser's own
+      // cache must not keep them on disk past a logout.
+      cache: 'no-store',
     });
     if (req.timeoutMs !== undefined) source = source.pipe(timeout(req.timeoutMs));
 
