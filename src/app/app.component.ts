@@ -75,6 +75,7 @@ export class MyApp implements AfterViewInit {
   private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
   private shownRootView?: unknown;
   private shownLength = 0;
+  private headingWatch?: AbortController;
 
   protected readonly rootPage = LoginPage;
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
@@ -151,14 +152,19 @@ export class MyApp implements AfterViewInit {
     const cameIn = length >= this.shownLength || root !== this.shownRootView;
     this.shownRootView = root;
     this.shownLength = length;
+    this.headingWatch?.abort();
+    this.headingWatch = undefined;
     if (!heading || pageNameOf(rootComponent) === 'LoginPage') return;
     heading.tabIndex = -1;
     if (cameIn) heading.focus();
     else setTimeout(() => this.keepFocusOn(heading));
     // The sign-in's indicator closes after the new screen shows and hands the focus back to the
-    // control that opened it, which went with the login screen.
+    // control that opened it, which went with the login screen. Only the screen shown now waits
+    // for that: a watch left behind by an earlier screen would keep that closed screen alive.
+    this.headingWatch = new AbortController();
     this.document.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.keepFocusOn(heading)), {
       once: true,
+      signal: this.headingWatch.signal,
     });
   }
 
