@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   EnvironmentProviders,
@@ -40,6 +39,7 @@ import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
 import { AppErrorHandler } from './app-error-handler';
 import { AppReload } from './app-reload';
 import { FrameMenu } from './frame-menu';
+import { provideAppHttp } from './http-transport';
 import { pageRegistry } from './page-registry';
 
 /** The platform adapters for the installed app, or for the web build in a browser. */
@@ -82,7 +82,7 @@ export function appConfig(native: boolean): ApplicationConfig {
     providers: [
       provideZonelessChangeDetection(),
       ...provideScreenFramework({ useSetInputAPI: true, swipeBackEnabled: false }),
-      provideHttpClient(withFetch()),
+      provideAppHttp(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },
       {
