@@ -29,7 +29,8 @@ test('wide screen: the login screen takes the full width from its first frame an
   `);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-  // The menu is disabled for good once the login screen has told it so.
+  // The menu comes into the frame at the first input, and disabled: typing moves nothing either.
+  await page.getByLabel('Email address').fill('user@dealer.example');
   await expect(page.locator('ion-menu')).toHaveJSProperty('disabled', true);
   await expect(page.locator('ion-menu')).toBeHidden();
   await expect.poll(() => page.evaluate(() => document.querySelector('page-login')!.clientWidth)).toBe(1400);

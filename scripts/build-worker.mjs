@@ -117,6 +117,81 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
+// What the start fetches on its own before the login screen is up is named in the start page, so
+// that it comes with the start-up script in one wave instead of after it:
+// - the screen framework's helpers that its app element loads as soon as it starts (tap and focus
+//   handling, the keyboard, the navigation's swipe gesture). Only those it loads on every platform
+//   are named; the phone-only ones would be fetched in vain on a desktop;
+// - the covering indicator, which a phone browser shows at every start while it looks for a
+//   stored sign-in. It stays out of the start-up script (nothing runs it before that look), but
+//   its code is at hand when the look begins.
+const FRAMEWORK_START_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible', 'createSwipeBackGesture'];
+const START_EXPORTS = ['LoadingController'];
+
+/** The chunks the start scripts fetch for those helpers and exports, with what the chunks import in turn. */
+function startChunks(html) {
+  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*\btype="module"/gi)].map((m) => m[1]);
+  const helpers = new Set();
+  const helper = /import\(\s*[`"'](\.\/[\w.-]+\.js)[`"']\s*\)\.then\(\(?\s*(\w+)\s*\)?\s*=>[^)]*?\b\2\.(\w+)\(/g;
+  const awaitedHelper = /\(await import\(\s*[`"'](\.\/[\w.-]+\.js)[`"']\s*\)\)\.(\w+)\(/g;
+  for (const script of scripts) {
+    for (const m of read(script).matchAll(helper)) {
+      if (FRAMEWORK_START_HELPERS.includes(m[3])) helpers.add(m[1].slice(2));
+    }
+    for (const m of read(script).matchAll(awaitedHelper)) {
+      if (FRAMEWORK_START_HELPERS.includes(m[2])) helpers.add(m[1].slice(2));
+    }
+  }
+  // A lazy chunk keeps the public names of what it exports: `export{si as LoadingController}`.
+  const exporters = new Set();
+  for (const file of readdirSync(outDir).filter((f) => f.endsWith('.js') && !scripts.includes(f))) {
+    for (const m of read(file).matchAll(/\bexport\s*\{([^}]*)\}/g)) {
+      const names = m[1].split(',').map((part) =>
+        part
+          .trim()
+          .split(/\s+as\s+/)
+          .pop(),
+      );
+      if (names.some((name) => START_EXPORTS.includes(name))) exporters.add(file);
+    }
+  }
+  const found = new Set([...helpers, ...exporters]);
+  const queue = [...found];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    for (const m of read(file).matchAll(
+      /\bfrom\s*[`"'](\.\/[\w.-]+\.js)[`"']|\bimport\s*[`"'](\.\/[\w.-]+\.js)[`"']/g,
+    )) {
+      const dep = (m[1] ?? m[2]).slice(2);
+      if (!found.has(dep) && !scripts.includes(dep)) {
+        found.add(dep);
+        queue.push(dep);
+      }
+    }
+  }
+  return { files: [...found], helpers: helpers.size, exporters: exporters.size };
+}
+
+const unpreloaded = read('index.html').replace(/\s*<link rel="modulepreload"[^>]*\bdata-build>/g, '');
+const preload = startChunks(unpreloaded);
+if (preload.helpers < FRAMEWORK_START_HELPERS.length) {
+  console.log(
+    `build-worker: found ${preload.helpers} of the framework's ${FRAMEWORK_START_HELPERS.length} start helpers; the others load after the start-up script`,
+  );
+}
+if (preload.exporters < START_EXPORTS.length) {
+  console.log(
+    `build-worker: found ${preload.exporters} chunks for ${START_EXPORTS.join(', ')}; the rest loads after the start-up script`,
+  );
+}
+write(
+  'index.html',
+  unpreloaded.replace(
+    /<\/head>/i,
+    preload.files.map((file) => `  <link rel="modulepreload" href="${file}" data-build>\n`).join('') + '</head>',
+  ),
+);
+
 // The policy, with the hashes of whatever inline scripts the start page carries.
 const page = read('index.html');
 const policy = helpers.contentSecurityPolicy(env, {

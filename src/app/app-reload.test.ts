@@ -92,4 +92,17 @@ describe('pageRegistry', () => {
     await expect(registry.DownloadAppPage()).resolves.toBe(loaded);
     expect(notLoaded).toEqual([failure]);
   });
+
+  it('lets a load ahead of need fail without offering the reload; opening the screen then offers it', async () => {
+    const failure = new TypeError('Failed to fetch dynamically imported module');
+    const notLoaded: unknown[] = [];
+    const registry = pageRegistry((err) => notLoaded.push(err), {
+      ...pageRegistry(() => undefined),
+      NewsFeedPage: () => Promise.reject(failure),
+    });
+    await expect(registry.NewsFeedPage(true)).rejects.toBe(failure);
+    expect(notLoaded).toEqual([]);
+    await expect(registry.NewsFeedPage()).rejects.toBe(failure);
+    expect(notLoaded).toEqual([failure]);
+  });
 });

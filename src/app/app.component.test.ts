@@ -53,6 +53,7 @@ async function start(setup: Setup) {
   };
   if (setup.resumed) markResumeAfterReload();
   TestBed.configureTestingModule({
+    imports: [MyApp],
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
@@ -83,6 +84,8 @@ async function start(setup: Setup) {
   });
   // The login screen is the navigation's first root; it is not under test here.
   TestBed.overrideComponent(LoginPage, { set: { template: '', imports: [] } });
+  // The side menu is a deferred part of the frame.
+  await TestBed.compileComponents();
   const platform = TestBed.inject(FakeAppPlatform);
   platform.desktop = setup.desktop ?? false;
   platform.device = setup.device ?? false;

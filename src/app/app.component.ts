@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -20,14 +20,16 @@ import { AppPlatform } from '@platform/app-platform';
 import { DeviceChrome } from '@platform/device-chrome';
 import { OfflineCache } from '@platform/offline-cache';
 import { takeResumeAfterReload } from '@platform/resume-marker';
+import { withoutTokenParameter } from '@platform/start-address';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NavElement, NavService, PageName } from '@providers/navigation/nav.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
-import { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
+import type { MenuEntry } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
 import { AppReload } from './app-reload';
-import { registerAppIcons } from './icons';
+import { FrameMenu } from './frame-menu';
 import { MenuBack } from './menu-back';
 import { pageNameOf } from './page-registry';
 
@@ -62,25 +64,29 @@ export class MyApp implements AfterViewInit {
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
   private readonly overlays = inject(OverlayControllers);
+  private readonly indicators = inject(LoadingIndicatorService);
   private readonly offlineCache = inject(OfflineCache);
   private readonly appReload = inject(AppReload);
   private readonly title = inject(Title);
   private readonly document = inject(DOCUMENT);
-  protected readonly sidemenu = inject(SidemenuProvider);
+  protected readonly frameMenu = inject(FrameMenu);
   /** The screen at the root of the stack, whose menu entry is marked as the current one. */
   protected readonly currentPage = signal<PageName | undefined>('LoginPage');
-  protected readonly signedInAs = computed(() => this.session.email());
   private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
   private shownRootView?: unknown;
   private shownLength = 0;
+  private headingWatch?: AbortController;
 
   protected readonly rootPage = LoginPage;
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
+  private readonly menuRef = viewChild<ElementRef<HTMLElement>>('menu');
   private resolveNav!: () => void;
   private readonly navReady = new Promise<void>((resolve) => (this.resolveNav = resolve));
 
   constructor() {
-    registerAppIcons();
+    afterRenderEffect(() => {
+      if (this.menuRef()) this.frameMenu.markPlaced();
+    });
     this.startGoogleAnalytics();
     this.offlineCache.start({
       newVersion: (take) => {
@@ -102,7 +108,7 @@ export class MyApp implements AfterViewInit {
 
   /**
    * At the first sign of a user at work (a tap, a key, a typed letter), fetches what a sign-in
-   * needs next, the news feed and the dialogs, so that the Login tap waits only for the backend.
+   * needs next, the news feed, the menu, the dialogs and the indicator, so that the Login tap waits only for the backend.
    * Not earlier: until then the browser is busy with the start.
    */
   private prefetchOnFirstInput(doc: Document = document): void {
@@ -110,6 +116,7 @@ export class MyApp implements AfterViewInit {
     const prefetch = () => {
       for (const type of events) doc.removeEventListener(type, prefetch, true);
       this.overlays.prefetch();
+      this.indicators.prefetch();
       this.navService.preload('NewsFeedPage');
     };
     for (const type of events) doc.addEventListener(type, prefetch, { capture: true, passive: true });
@@ -145,14 +152,19 @@ export class MyApp implements AfterViewInit {
     const cameIn = length >= this.shownLength || root !== this.shownRootView;
     this.shownRootView = root;
     this.shownLength = length;
+    this.headingWatch?.abort();
+    this.headingWatch = undefined;
     if (!heading || pageNameOf(rootComponent) === 'LoginPage') return;
     heading.tabIndex = -1;
     if (cameIn) heading.focus();
     else setTimeout(() => this.keepFocusOn(heading));
     // The sign-in's indicator closes after the new screen shows and hands the focus back to the
-    // control that opened it, which went with the login screen.
+    // control that opened it, which went with the login screen. Only the screen shown now waits
+    // for that: a watch left behind by an earlier screen would keep that closed screen alive.
+    this.headingWatch = new AbortController();
     this.document.addEventListener('ionLoadingDidDismiss', () => setTimeout(() => this.keepFocusOn(heading)), {
       once: true,
+      signal: this.headingWatch.signal,
     });
   }
 
@@ -180,15 +192,24 @@ export class MyApp implements AfterViewInit {
 
   async initializeApp(): Promise<void> {
     const { device } = await this.platform.ready();
+    // After the app reloaded itself (a newer build, a screen that would not load) the user stays
+    // signed in, also in a desktop browser, which otherwise only signs in from its address.
+    const resumed = takeResumeAfterReload();
+    // A sign-in without input starts with the covering indicator: its code comes while the
+    // frame settles, rather than after the login screen showed.
+    if (device || resumed || this.startedWithToken()) this.indicators.prefetch();
     await this.navReady;
     if (device) {
       void this.chrome.styleStatusBarLight().catch(() => undefined);
       void this.chrome.hideSplash().catch(() => undefined);
     }
-    // After the app reloaded itself (a newer build, a screen that would not load) the user stays
-    // signed in, also in a desktop browser, which otherwise only signs in from its address.
-    if (takeResumeAfterReload()) await this.session.signInFromStore();
+    if (resumed) await this.session.signInFromStore();
     else await this.session.restore();
+  }
+
+  private startedWithToken(): boolean {
+    const address = this.platform.startAddress();
+    return withoutTokenParameter(address) !== address;
   }
 
   /** The menu's choice: a new root screen, or logout. */

@@ -38,6 +38,7 @@ import { SecureStorageCredentialVault } from '@platform/device/secure-storage-cr
 import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
 import { AppErrorHandler } from './app-error-handler';
 import { AppReload } from './app-reload';
+import { FrameMenu } from './frame-menu';
 import { provideAppHttp } from './http-transport';
 import { pageRegistry } from './page-registry';
 
@@ -88,7 +89,12 @@ export function appConfig(native: boolean): ApplicationConfig {
         provide: PAGE_REGISTRY,
         useFactory: () => {
           const reload = inject(AppReload);
-          return pageRegistry((err) => void reload.screenNotLoaded(err));
+          const menu = inject(FrameMenu);
+          return pageRegistry(
+            (err) => void reload.screenNotLoaded(err),
+            undefined,
+            () => menu.place(),
+          );
         },
       },
       ...platformProviders(native),

@@ -28,18 +28,30 @@ export function pageNameOf(component: unknown): PageName | undefined {
 /**
  * The screens by name. A screen whose code does not load is handed to `notLoaded` (which tells
  * the user and offers the reload) and still fails for its caller, which reports it as before.
+ * A load ahead of need (the feed fetched at the first keystroke) fails quietly: the user asked
+ * for no screen, and a connection lost meanwhile must not bring up the reload over the login
+ * screen; the screen's own opening tries again.
+ * Every screen but the login screen also waits for `frameReady` (the side menu it enables).
  */
-export function pageRegistry(notLoaded: (err: unknown) => void, loaders: PageRegistry = LOADERS): PageRegistry {
+export function pageRegistry(
+  notLoaded: (err: unknown) => void,
+  loaders: PageRegistry = LOADERS,
+  frameReady: () => Promise<void> = () => Promise.resolve(),
+): PageRegistry {
   const registry = {} as PageRegistry;
   for (const name of Object.keys(loaders) as PageName[]) {
-    registry[name] = () =>
-      loaders[name]().then(
+    const load =
+      name === 'LoginPage'
+        ? loaders[name]
+        : () => Promise.all([loaders[name](), frameReady()]).then(([component]) => component);
+    registry[name] = (ahead = false) =>
+      load().then(
         (component) => {
           names.set(component, name);
           return component;
         },
         (err: unknown) => {
-          notLoaded(err);
+          if (!ahead) notLoaded(err);
           throw err;
         },
       );

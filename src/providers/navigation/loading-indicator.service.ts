@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import { Dismissable, NavService } from './nav.service';
 
 /** A covering loading indicator that closes itself on the next change of screen, or when dismissed. */
@@ -10,15 +10,37 @@ export interface ScreenIndicator extends Dismissable {
 
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicatorService {
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly nav = inject(NavService);
+  private loadingCtrl?: Promise<LoadingController>;
+
+  /**
+   * The indicator's code is fetched on first use: at start the static splash covers a restore,
+   * and the login screen shows no indicator of its own.
+   */
+  private controller(): Promise<LoadingController> {
+    this.loadingCtrl ??= import('@ionic/angular/loading-controller').then(
+      (m) => this.injector.get(m.LoadingController),
+      (err: unknown) => {
+        // A failed fetch is forgotten, so that the next indicator tries again.
+        this.loadingCtrl = undefined;
+        throw err;
+      },
+    );
+    return this.loadingCtrl;
+  }
+
+  /** Fetches the indicator's code ahead of need; a failure is left for the first use to meet. */
+  prefetch(): void {
+    void this.controller().catch(() => undefined);
+  }
 
   /**
    * Shows the indicator without waiting for its opening animation, so the work it covers starts
    * at once; a dismissal waits for the opening to finish, or the framework would ignore it.
    */
   async show(message: string): Promise<ScreenIndicator> {
-    const loading = await this.loadingCtrl.create({ message });
+    const loading = await (await this.controller()).create({ message });
     const presented = loading.present().catch(() => undefined);
     let closed: Promise<boolean> | undefined;
     const indicator: ScreenIndicator = {

@@ -13,8 +13,11 @@ export type PageName =
   | 'DownloadAppPage'
   | 'ZararivSocialPage';
 
-/** Loads a screen's component (screens other than the login screen live in their own chunks). */
-export type PageRegistry = Record<PageName, () => Promise<Type<unknown>>>;
+/**
+ * Loads a screen's component (screens other than the login screen live in their own chunks).
+ * `ahead` marks a load ahead of need, whose failure nobody waits for.
+ */
+export type PageRegistry = Record<PageName, (ahead?: boolean) => Promise<Type<unknown>>>;
 export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
 
 export type NavParams = Record<string, unknown>;
@@ -107,7 +110,7 @@ export class NavService {
 
   /** Starts loading a screen's code ahead of need (e.g. the landing screen during a sign-in). */
   preload(page: PageName): void {
-    void this.registry[page]().catch(() => undefined);
+    void this.registry[page](true).catch(() => undefined);
   }
 
   closeOnNextChange(overlay: Dismissable): void {
