@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { onFirstUse } from '@providers/overlays/on-first-use';
 import { Dismissable, NavService } from './nav.service';
 
 /** A covering loading indicator that closes itself on the next change of screen, or when dismissed. */
@@ -12,23 +12,13 @@ export interface ScreenIndicator extends Dismissable {
 export class LoadingIndicatorService {
   private readonly injector = inject(EnvironmentInjector);
   private readonly nav = inject(NavService);
-  private loadingCtrl?: Promise<LoadingController>;
-
   /**
    * The indicator's code is fetched on first use: at start the static splash covers a restore,
-   * and the login screen shows no indicator of its own.
+   * and the login screen shows no indicator of its own. A failed fetch is tried again next time.
    */
-  private controller(): Promise<LoadingController> {
-    this.loadingCtrl ??= import('@ionic/angular/loading-controller').then(
-      (m) => this.injector.get(m.LoadingController),
-      (err: unknown) => {
-        // A failed fetch is forgotten, so that the next indicator tries again.
-        this.loadingCtrl = undefined;
-        throw err;
-      },
-    );
-    return this.loadingCtrl;
-  }
+  private readonly controller = onFirstUse(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get(m.LoadingController)),
+  );
 
   /** Fetches the indicator's code ahead of need; a failure is left for the first use to meet. */
   prefetch(): void {
