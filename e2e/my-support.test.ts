@@ -180,13 +180,15 @@ test.describe('failures on the tabs', () => {
     ['an empty body', { status: 200, body: '' }],
     ['a refused token', { status: 401 }],
   ] as const) {
-    test(`${name} on CC'd Requests: no message, the tab stays empty, #25 is reported`, async ({ page }) => {
+    test(`${name} on CC'd Requests: no alert, the tab says it could not load, #25 is reported`, async ({ page }) => {
       await signIn(page, ACCOUNTS.admin);
       await injectFault({ path: '/prod/zen/cc/', times: 1, ...fault });
       await goToSupport(page);
       await expect(rows(tabSection(page, 'myRequests'))).toHaveCount(10);
       await chooseTab(page, "CC'd Requests");
-      await expect(tabSection(page, 'ccRequests').getByText(EMPTY_QUEUE)).toBeVisible();
+      // Not "no tickets": the queue is not known to be empty.
+      await expect(tabSection(page, 'ccRequests').getByText('The tickets could not be loaded.')).toBeVisible();
+      await expect(tabSection(page, 'ccRequests').getByText(EMPTY_QUEUE)).toHaveCount(0);
       await expect(alertDialog(page)).toHaveCount(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(async () => {
