@@ -3,7 +3,7 @@
 // The first cycles are left out: they load the detail screen's code and fill the framework's caches.
 import { CDPSession, Page } from '@playwright/test';
 import { PHONE, pageCondition } from './page-clock';
-import { APP, backend, launch, startServers } from './servers';
+import { APP, backend, runBench, withBrowser } from './servers';
 
 const FROM = 10;
 const TO = 200;
@@ -31,9 +31,7 @@ async function cycle(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const servers = await startServers();
-  const browser = await launch();
-  try {
+  await withBrowser(async (browser) => {
     await backend('POST', '/__test/reset');
     await backend('DELETE', '/__test/faults');
     const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
@@ -64,13 +62,7 @@ async function main(): Promise<void> {
     console.log(
       `detail open/close listener growth, cycle ${FROM} to ${TO}: ${end.listeners - start.listeners} listeners (target <= 0)`,
     );
-  } finally {
-    await browser.close();
-    servers.stop();
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

@@ -10,7 +10,7 @@ import {
   watchFromNow,
   watchLoginButton,
 } from './page-clock';
-import { APP, backend, launch, startServers } from './servers';
+import { APP, backend, runBench, withBrowser } from './servers';
 
 const RUNS = 5;
 const SLOWDOWN = 4;
@@ -19,9 +19,7 @@ const TARGET_AFTER_TAP_KIB = 15;
 
 async function main(): Promise<void> {
   const build = readBuild();
-  const servers = await startServers();
-  const browser = await launch();
-  try {
+  await withBrowser(async (browser) => {
     const times: number[] = [];
     const afterTap: number[] = [];
     const afterTyping: number[] = [];
@@ -72,13 +70,7 @@ async function main(): Promise<void> {
     console.log(
       `JS fetched from the first keystroke to the first row, gzip -9: ${kib(median(afterTyping))} KiB (no target)`,
     );
-  } finally {
-    await browser.close();
-    servers.stop();
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

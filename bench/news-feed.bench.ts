@@ -2,7 +2,7 @@
 // being updated, and from a tap on "Load more..." to the new rows painted (network time taken
 // out), median and 95th percentile over 20 repetitions, measured in the page's own clock.
 import { Page } from '@playwright/test';
-import { APP, backend, launch, percentile, startServers } from './servers';
+import { APP, backend, percentile, runBench, withBrowser } from './servers';
 
 const EMAIL = 'user@dealer.example';
 const REPS = 20;
@@ -52,9 +52,7 @@ function line(name: string, values: number[], target: number): void {
 }
 
 async function main(): Promise<void> {
-  const servers = await startServers();
-  const browser = await launch();
-  try {
+  await withBrowser(async (browser) => {
     await backend('POST', '/__test/reset');
     await backend('DELETE', '/__test/faults');
     await backend('POST', '/__test/messages', { email: EMAIL, count: 1000 });
@@ -78,13 +76,7 @@ async function main(): Promise<void> {
 
     line('news feed filter, 1000 rows', filters, 50);
     line('news feed append at 810-1000 rows', appends, 100);
-  } finally {
-    await browser.close();
-    servers.stop();
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);

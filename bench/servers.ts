@@ -66,6 +66,26 @@ export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 }
 
+/** Runs a bench with the demo servers and a browser started for it; both are stopped after. */
+export async function withBrowser(bench: (browser: Browser) => Promise<void>): Promise<void> {
+  const servers = await startServers();
+  const browser = await launch();
+  try {
+    await bench(browser);
+  } finally {
+    await browser.close();
+    servers.stop();
+  }
+}
+
+/** Runs a bench's main; a failure is printed and ends the process non-zero. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
+}
+
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);

@@ -2,7 +2,7 @@
 // from a state filter change, to the first paint with the rows updated; median and 95th
 // percentile over 20 repetitions, measured in the page's own clock.
 import { Page } from '@playwright/test';
-import { APP, backend, launch, percentile, startServers } from './servers';
+import { APP, backend, percentile, runBench, withBrowser } from './servers';
 
 const EMAIL = 'admin@dealer.example';
 const REPS = 20;
@@ -113,9 +113,7 @@ function line(name: string, values: number[], target: number): void {
 }
 
 async function main(): Promise<void> {
-  const servers = await startServers();
-  const browser = await launch();
-  try {
+  await withBrowser(async (browser) => {
     await backend('POST', '/__test/reset');
     await backend('DELETE', '/__test/faults');
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
@@ -160,13 +158,7 @@ async function main(): Promise<void> {
 
     line(`support search keystroke, ${TICKETS} tickets`, keystrokes, 50);
     line(`support state filter change, ${TICKETS} tickets`, filters, 50);
-  } finally {
-    await browser.close();
-    servers.stop();
-  }
+  });
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+runBench(main);
