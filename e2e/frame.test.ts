@@ -173,7 +173,7 @@ test.describe('the login screen', () => {
         await expect(field).toHaveAttribute('autocomplete', autocomplete);
       }
       // No floating label repeats the placeholder (it overlapped it during the first paint).
-      await expect(login.locator('ion-input [slot="label"], ion-input .label-text:visible')).toHaveCount(0);
+      await expect(login.locator('label:visible, [slot="label"]:visible')).toHaveCount(0);
       await expect(login.getByText('Email address', { exact: true })).toHaveCount(0);
       await context.close();
     });

@@ -1,19 +1,21 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 
+/** Keys that move on or submit rather than edit, so they leave a kept password in place. */
+const KEEPS_PASSWORD = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control', 'CapsLock', 'Escape']);
+
+// The two fields are plain inputs styled as the framework's list lines: its input and item
+// components would be the largest part of the start-up code, for two lines of text.
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonList, IonItem, IonInput, IonButton],
+  imports: [IonContent, IonButton],
 })
 export class LoginPage {
   private readonly session = inject(SessionService);
@@ -23,7 +25,9 @@ export class LoginPage {
   /** Form values; a field never typed in keeps no value and is left out of the request. */
   protected readonly username = signal<string | undefined>(undefined);
   protected readonly password = signal<string | undefined>(undefined);
-  private readonly emailField = viewChild(IonInput, { read: ElementRef });
+  /** The password was already edited since the field took the focus. */
+  protected passwordRetyped = false;
+  private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
 
   constructor() {
     void this.menuCtrl.enable(false, 'main');
@@ -31,13 +35,20 @@ export class LoginPage {
   }
 
   ionViewDidEnter(): void {
-    const field = this.emailField()?.nativeElement as HTMLIonInputElement | undefined;
-    void field?.setFocus?.();
+    this.emailField()?.nativeElement.focus();
   }
 
-  protected typed(field: 'username' | 'password', event: Event): void {
-    const value = (event as CustomEvent<{ value?: string | null }>).detail.value ?? '';
-    (field === 'username' ? this.username : this.password).set(value);
+  /**
+   * The first key typed into a kept password (after a failed sign-in) starts it anew, as password
+   * fields do on phones: the user cannot see what is there to correct it.
+   */
+  protected retypePassword(event: KeyboardEvent, field: HTMLInputElement): void {
+    if (KEEPS_PASSWORD.has(event.key)) return;
+    if (!this.passwordRetyped && field.value !== '') {
+      field.value = '';
+      this.password.set('');
+    }
+    this.passwordRetyped = true;
   }
 
   /** Signs in with the typed values; a second tap while one sign-in runs does nothing. */

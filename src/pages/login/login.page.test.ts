@@ -1,0 +1,89 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { SessionService } from '@providers/session/session.service';
+import { settle } from '@testing/settle';
+import { LoginPage } from './login.page';
+
+async function render() {
+  const signIn = vi.fn((_username: string | undefined, _password: string | undefined) => Promise.resolve());
+  const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ useSetInputAPI: true }),
+      { provide: SessionService, useValue: { signInWithPassword: signIn } },
+      { provide: Reporting, useValue: { view: vi.fn(() => Promise.resolve()), log: vi.fn() } },
+      { provide: MenuController, useValue: menu },
+    ],
+  });
+  const fixture = TestBed.createComponent(LoginPage);
+  fixture.detectChanges();
+  await settle(fixture);
+  const el = fixture.nativeElement as HTMLElement;
+  const field = (name: 'username' | 'password') => el.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+  /** One key as the browser handles it: the page sees keydown first, then the edit. */
+  const press = (name: 'username' | 'password', key: string) => {
+    const input = field(name);
+    const edits = key.length === 1;
+    if (!input.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })) || !edits) return;
+    input.value += key;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const type = (name: 'username' | 'password', text: string) => [...text].forEach((key) => press(name, key));
+  const leave = (name: 'username' | 'password') => field(name).dispatchEvent(new FocusEvent('blur'));
+  const submit = async () => {
+    el.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
+    await settle(fixture);
+  };
+  return { fixture, el, field, press, type, leave, submit, signIn, menu };
+}
+
+describe('LoginPage', () => {
+  it('names both fields for assistive tech and the password manager, and disables the menu', async () => {
+    const { field, menu } = await render();
+    expect(menu.enable).toHaveBeenCalledWith(false, 'main');
+    const attributes = (input: HTMLInputElement) =>
+      ['type', 'aria-label', 'placeholder', 'autocomplete'].map((a) => input.getAttribute(a));
+    expect(attributes(field('username'))).toEqual(['email', 'Email address', 'Email address', 'username']);
+    expect(attributes(field('password'))).toEqual(['password', 'Password', 'Password', 'current-password']);
+  });
+
+  it('focuses the e-mail field when the screen has come in', async () => {
+    const { fixture, field } = await render();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(document.activeElement).toBe(field('username'));
+  });
+
+  it.each([
+    { typed: {}, sent: [undefined, undefined] },
+    { typed: { username: 'ann@dealer.example' }, sent: ['ann@dealer.example', undefined] },
+    { typed: { username: 'ann@dealer.example', password: 'pw' }, sent: ['ann@dealer.example', 'pw'] },
+  ])('submits what was typed, a field never typed in as no value: $typed', async ({ typed, sent }) => {
+    const t = await render();
+    if (typed.username) t.type('username', typed.username);
+    if (typed.password) t.type('password', typed.password);
+    await t.submit();
+    expect(t.signIn).toHaveBeenCalledExactlyOnceWith(...sent);
+  });
+
+  it.each([
+    { keys: ['x', 'y'], kept: 'xy' },
+    { keys: ['Tab'], kept: 'secret' },
+    { keys: ['Enter'], kept: 'secret' },
+    { keys: ['Shift', 'X'], kept: 'X' },
+  ])('a kept password starts anew at its first edit after the field is left: $keys', async ({ keys, kept }) => {
+    const t = await render();
+    t.type('username', 'ann@dealer.example');
+    t.type('password', 'secret');
+    expect(t.field('password').value).toBe('secret');
+    t.leave('password');
+    keys.forEach((key) => t.press('password', key));
+    await t.submit();
+    expect(t.field('password').value).toBe(kept);
+    expect(t.signIn).toHaveBeenLastCalledWith('ann@dealer.example', kept);
+    expect(t.field('username').value).toBe('ann@dealer.example');
+  });
+});
