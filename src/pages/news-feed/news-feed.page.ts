@@ -48,6 +48,11 @@ import { registerFeedIcons } from '@components/communication-summary/feed-icons'
 export const NO_MESSAGES_TEXT = 'You have no messages in your news feed at the moment.';
 export const LOAD_FAILED_TEXT =
   'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
+/**
+ * How long the first load may take before placeholder rows show. A quick answer then goes
+ * straight to its rows, with no placeholders built and torn down in between.
+ */
+export const PLACEHOLDER_DELAY_MS = 500;
 /** How long a pull waits before it reloads. */
 export const PULL_WAIT_MS = 500;
 
@@ -117,6 +122,8 @@ export class NewsFeedPage implements OnInit {
   protected readonly firstLoading = signal(true);
   /** Placeholder rows shown while the first page is on its way. */
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
+  /** The first load has taken long enough for the placeholders to show. */
+  protected readonly placeholdersDue = signal(false);
   /** When the list shown was stored, if it came from the offline copy instead of the service. */
   protected readonly offlineSince = signal<string | undefined>(undefined);
   /** A further page failed: told under the rows, which stay. */
@@ -158,10 +165,16 @@ export class NewsFeedPage implements OnInit {
    */
   private listGeneration = 0;
   private readonly pullTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The first reading of the stored names; rows are applied only after it. */
+  private namesRead: Promise<void> = Promise.resolve();
 
   constructor() {
     registerFeedIcons();
-    this.destroyRef.onDestroy(() => this.pullTimers.forEach((timer) => clearTimeout(timer)));
+    const placeholders = setTimeout(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(placeholders);
+      this.pullTimers.forEach((timer) => clearTimeout(timer));
+    });
   }
 
   ngOnInit(): void {
@@ -348,6 +361,7 @@ export class NewsFeedPage implements OnInit {
       return false;
     }
 
+    await this.namesRead;
     if (generation !== this.listGeneration) {
       complete(event);
       return false;
@@ -378,7 +392,9 @@ export class NewsFeedPage implements OnInit {
     const navigationError = this.error();
     if (navigationError) this.errorText.set(navigationError);
     this.finishSetup();
-    await this.readStoredNames();
+    // The first page is asked while the stored names are read; its rows wait for the names, so
+    // they never show the neutral icon first.
+    this.namesRead = this.readStoredNames();
     await this.getMessagesFromCas();
   }
 
