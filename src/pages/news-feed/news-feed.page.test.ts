@@ -119,8 +119,13 @@ async function render(options: Options = {}) {
   if (options.error !== undefined) fixture.componentRef.setInput('error', options.error);
   fixture.detectChanges();
   await settle(fixture);
-
   const el = fixture.nativeElement as HTMLElement;
+  // The rows' swipe options follow the first rows in a task of their own.
+  if (el.querySelector('ion-item-sliding') && !vi.isFakeTimers()) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle(fixture);
+  }
+
   const visibleRows = () => [...el.querySelectorAll<HTMLElement>('ion-item-sliding')].filter((row) => !row.hidden);
   const screen = {
     titles: () => visibleRows().map((row) => row.querySelector('h2')?.textContent?.trim()),
@@ -460,6 +465,23 @@ describe('NewsFeedPage', () => {
     expect(select.label).toBe('Filter News Feed');
     expect(select.cancelText).toBe('Cancel');
     expect(select.okText).toBe('Filter');
+  });
+
+  it("adds the rows' swipe options in a task after the one that shows the first rows", async () => {
+    vi.useFakeTimers();
+    try {
+      const { el, settle } = await render();
+      const rows = el.querySelectorAll('ion-item-sliding');
+      expect(rows).toHaveLength(10);
+      expect(el.querySelectorAll('ion-item-option')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(0);
+      await settle();
+      expect([...rows].map((row) => row.querySelector('ion-item-option')?.textContent?.trim())).toEqual(
+        Array(10).fill('Delete'),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks the first page while the stored names are read; its rows wait for them and show their icons at once', async () => {

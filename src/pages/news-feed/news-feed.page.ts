@@ -124,6 +124,12 @@ export class NewsFeedPage implements OnInit {
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
   /** The first load has taken long enough for the placeholders to show. */
   protected readonly placeholdersDue = signal(false);
+  /**
+   * The rows' swipe options (the "Delete" button) are added a moment after the first rows have
+   * shown, so the first rows come up sooner; the rows pick them up as they arrive.
+   */
+  protected readonly swipeOptions = signal(false);
+  private swipeOptionsDue = false;
   /** When the list shown was stored, if it came from the offline copy instead of the service. */
   protected readonly offlineSince = signal<string | undefined>(undefined);
   /** A further page failed: told under the rows, which stay. */
@@ -164,7 +170,8 @@ export class NewsFeedPage implements OnInit {
    * latest of them is dropped, so the list is always a prefix of the service's pages.
    */
   private listGeneration = 0;
-  private readonly pullTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Pull waits and the swipe options' task: cleared when the screen goes. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The first reading of the stored names; rows are applied only after it. */
   private namesRead: Promise<void> = Promise.resolve();
 
@@ -173,7 +180,7 @@ export class NewsFeedPage implements OnInit {
     const placeholders = setTimeout(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
     this.destroyRef.onDestroy(() => {
       clearTimeout(placeholders);
-      this.pullTimers.forEach((timer) => clearTimeout(timer));
+      this.timers.forEach((timer) => clearTimeout(timer));
     });
   }
 
@@ -195,6 +202,7 @@ export class NewsFeedPage implements OnInit {
       this.errorText.set(undefined);
       this.messages.set(this.devModeArr);
       this.firstLoading.set(false);
+      this.addSwipeOptionsSoon();
       complete(event);
       return true;
     }
@@ -205,11 +213,11 @@ export class NewsFeedPage implements OnInit {
 
   doRefresh(event: RefreshEvent): void {
     const timer = setTimeout(() => {
-      this.pullTimers.delete(timer);
+      this.timers.delete(timer);
       this.finishSetup();
       void this.getMessagesFromCas(event);
     }, PULL_WAIT_MS);
-    this.pullTimers.add(timer);
+    this.timers.add(timer);
   }
 
   /**
@@ -381,8 +389,25 @@ export class NewsFeedPage implements OnInit {
     this.messagesMeta.set(meta);
     this.messages.set(list);
     this.firstLoading.set(false);
+    this.addSwipeOptionsSoon();
     complete(event);
     return true;
+  }
+
+  /** After the frame that shows the first rows: a task of its own for their swipe options. */
+  private addSwipeOptionsSoon(): void {
+    if (this.swipeOptionsDue) return;
+    this.swipeOptionsDue = true;
+    afterNextRender(
+      () => {
+        const timer = setTimeout(() => {
+          this.timers.delete(timer);
+          this.swipeOptions.set(true);
+        }, 0);
+        this.timers.add(timer);
+      },
+      { injector: this.injector },
+    );
   }
 
   private async open(): Promise<void> {
