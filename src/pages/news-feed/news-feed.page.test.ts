@@ -122,7 +122,7 @@ async function render(options: Options = {}) {
   const el = fixture.nativeElement as HTMLElement;
   // The rows' swipe options follow the first rows in a task of their own.
   if (el.querySelector('ion-item-sliding') && !vi.isFakeTimers()) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await settle(fixture);
   }
 
@@ -467,14 +467,16 @@ describe('NewsFeedPage', () => {
     expect(select.okText).toBe('Filter');
   });
 
-  it("adds the rows' swipe options in a task after the one that shows the first rows", async () => {
-    vi.useFakeTimers();
+  it("adds the rows' swipe options after the frames that show the first rows", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     try {
       const { el, settle } = await render();
       const rows = el.querySelectorAll('ion-item-sliding');
       expect(rows).toHaveLength(10);
+      await vi.advanceTimersToNextFrame();
+      await settle();
       expect(el.querySelectorAll('ion-item-option')).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(0);
+      await vi.advanceTimersByTimeAsync(100);
       await settle();
       expect([...rows].map((row) => row.querySelector('ion-item-option')?.textContent?.trim())).toEqual(
         Array(10).fill('Delete'),

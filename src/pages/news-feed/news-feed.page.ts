@@ -394,18 +394,22 @@ export class NewsFeedPage implements OnInit {
     return true;
   }
 
-  /** After the frame that shows the first rows: a task of its own for their swipe options. */
+  /**
+   * Once the frame that shows the first rows has been painted (the next frame has begun), a task
+   * of its own adds their swipe options.
+   */
   private addSwipeOptionsSoon(): void {
     if (this.swipeOptionsDue) return;
     this.swipeOptionsDue = true;
     afterNextRender(
-      () => {
-        const timer = setTimeout(() => {
-          this.timers.delete(timer);
-          this.swipeOptions.set(true);
-        }, 0);
-        this.timers.add(timer);
-      },
+      () =>
+        requestAnimationFrame(() => {
+          const timer = setTimeout(() => {
+            this.timers.delete(timer);
+            this.swipeOptions.set(true);
+          }, 0);
+          this.timers.add(timer);
+        }),
       { injector: this.injector },
     );
   }
