@@ -1,4 +1,4 @@
-import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, ProviderToken, Signal, computed, inject, signal } from '@angular/core';
 import { AppPlatform } from '@platform/app-platform';
 import { OfflineCache } from '@platform/offline-cache';
 import { AuthResponse } from '@providers/aws-service/auth-response';
@@ -151,8 +151,14 @@ export class SessionService {
     });
   }
 
-  /** A sign-in may follow soon (the user is typing): the store gets ready for its writes. */
+  /**
+   * A sign-in may follow soon (the user is typing). The services it goes through are made now
+   * rather than at the tap (the connection check loads its plugin's web part as it is made), and
+   * the store gets ready for its writes.
+   */
   prepareForSignIn(): void {
+    const ahead: ProviderToken<unknown>[] = [AwsService, NetworkService, CasProcessProvider];
+    for (const service of ahead) this.injector.get(service);
     this.store.prepareForSignIn();
   }
 
