@@ -118,6 +118,7 @@ export class MyApp implements AfterViewInit {
       this.overlays.prefetch();
       this.indicators.prefetch();
       this.navService.preload('NewsFeedPage');
+      this.session.prepareForSignIn();
     };
     for (const type of events) doc.addEventListener(type, prefetch, { capture: true, passive: true });
   }

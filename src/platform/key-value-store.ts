@@ -3,4 +3,14 @@ export abstract class KeyValueStore {
   abstract get(key: string): Promise<unknown>;
   abstract set(key: string, value: unknown): Promise<void>;
   abstract clear(): Promise<void>;
+
+  /**
+   * Several writes at once. A store that can commit them together overrides this; here they
+   * simply run side by side, and the result fails with the first failure once all have ended.
+   */
+  async setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    const outcomes = await Promise.allSettled(entries.map(([key, value]) => this.set(key, value)));
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
 }

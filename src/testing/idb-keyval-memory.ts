@@ -27,6 +27,11 @@ export function set(key: unknown, value: unknown, name: string): Promise<void> {
   return Promise.resolve();
 }
 
+export function setMany(entries: [unknown, unknown][], name: string): Promise<void> {
+  for (const [key, value] of entries) store(name).set(key, structuredClone(value));
+  return Promise.resolve();
+}
+
 export function clear(name: string): Promise<void> {
   store(name).clear();
   return Promise.resolve();

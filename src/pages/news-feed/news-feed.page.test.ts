@@ -9,7 +9,7 @@ import { CasProvider } from '@providers/cas/cas.provider';
 import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { NavService } from '@providers/navigation/nav.service';
-import { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, RefreshEvent } from './news-feed.page';
+import { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, PLACEHOLDER_DELAY_MS, RefreshEvent } from './news-feed.page';
 import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { TEST_CAS_BASE, startTestSession } from '@testing/session';
@@ -69,6 +69,8 @@ interface Options {
   casAuthFailure?: unknown;
   /** No account token in the session. */
   signedOut?: boolean;
+  /** Holds the read of the stored names until the returned `releaseNames` is called. */
+  holdNames?: boolean;
 }
 
 async function render(options: Options = {}) {
@@ -90,6 +92,7 @@ async function render(options: Options = {}) {
   });
   const plain = TestBed.inject(MemoryKeyValueStore);
   for (const [key, value] of Object.entries(stored)) plain.entries.set(key, value);
+  const releaseNames = options.holdNames ? plain.hold('_casSoftware') : () => undefined;
   const { session } = startTestSession({
     access_token: options.signedOut ? '' : 'account-token',
     cas: { cas_api_url: TEST_CAS_BASE, cas_token: 'old-cas-token', cas_service_hash: 'svc1' },
@@ -116,8 +119,13 @@ async function render(options: Options = {}) {
   if (options.error !== undefined) fixture.componentRef.setInput('error', options.error);
   fixture.detectChanges();
   await settle(fixture);
-
   const el = fixture.nativeElement as HTMLElement;
+  // The rows' swipe options follow the first rows in a task of their own.
+  if (el.querySelector('ion-item-sliding') && !vi.isFakeTimers()) {
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    await settle(fixture);
+  }
+
   const visibleRows = () => [...el.querySelectorAll<HTMLElement>('ion-item-sliding')].filter((row) => !row.hidden);
   const screen = {
     titles: () => visibleRows().map((row) => row.querySelector('h2')?.textContent?.trim()),
@@ -136,7 +144,7 @@ async function render(options: Options = {}) {
       ]),
   };
   const page = fixture.componentInstance;
-  return { fixture, el, page, cas, reporting, tracker, nav, menu, screen, settle: () => settle(fixture) };
+  return { fixture, el, page, cas, reporting, tracker, nav, menu, screen, releaseNames, settle: () => settle(fixture) };
 }
 
 function refresher() {
@@ -411,15 +419,30 @@ describe('NewsFeedPage', () => {
     expect(text).toBe(told ? 'No messages in this category' : null);
   });
 
-  it('shows placeholder rows until the first page arrives', async () => {
-    let answer!: (page: MessagePage) => void;
-    const { el, settle } = await render({ getMessages: () => new Promise((resolve) => (answer = resolve)) });
-    const placeholders = () => el.querySelectorAll('ion-list.skeleton ion-item').length;
-    expect(placeholders()).toBe(5);
-    answer(envelope(range(1, 3), 1, 1, 3));
-    await settle();
-    expect(placeholders()).toBe(0);
-    expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(3);
+  it.each<[string, number, number]>([
+    ['a slow first page: placeholder rows from 500 ms until it arrives', PLACEHOLDER_DELAY_MS, 5],
+    ['a quick first page: its rows without placeholders in between', PLACEHOLDER_DELAY_MS - 1, 0],
+  ])('%s', async (_, waited, shownMeanwhile) => {
+    vi.useFakeTimers();
+    try {
+      let answer!: (page: MessagePage) => void;
+      const { el, settle } = await render({ getMessages: () => new Promise((resolve) => (answer = resolve)) });
+      const placeholders = () => el.querySelectorAll('ion-list.skeleton ion-item').length;
+      expect(placeholders()).toBe(0);
+      await vi.advanceTimersByTimeAsync(waited);
+      await settle();
+      expect(placeholders()).toBe(shownMeanwhile);
+      answer(envelope(range(1, 3), 1, 1, 3));
+      await settle();
+      expect(placeholders()).toBe(0);
+      expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(3);
+      // Once the first page is there, the delay running out shows nothing more.
+      await vi.advanceTimersByTimeAsync(PLACEHOLDER_DELAY_MS);
+      await settle();
+      expect(placeholders()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<[string, Record<string, unknown>, [string, string][]]>([
@@ -442,6 +465,36 @@ describe('NewsFeedPage', () => {
     expect(select.label).toBe('Filter News Feed');
     expect(select.cancelText).toBe('Cancel');
     expect(select.okText).toBe('Filter');
+  });
+
+  it("adds the rows' swipe options after the frames that show the first rows", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      const { el, settle } = await render();
+      const rows = el.querySelectorAll('ion-item-sliding');
+      expect(rows).toHaveLength(10);
+      await vi.advanceTimersToNextFrame();
+      await settle();
+      expect(el.querySelectorAll('ion-item-option')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(100);
+      await settle();
+      expect([...rows].map((row) => row.querySelector('ion-item-option')?.textContent?.trim())).toEqual(
+        Array(10).fill('Delete'),
+      );
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks the first page while the stored names are read; its rows wait for them and show their icons at once', async () => {
+    const { el, cas, screen, releaseNames, settle } = await render({ holdNames: true });
+    expect(cas.getMessages).toHaveBeenCalledTimes(1);
+    expect(screen.titles()).toEqual([]);
+    releaseNames();
+    await settle();
+    expect(screen.titles()).toHaveLength(10);
+    const first = el.querySelector('ion-item-sliding .product-icon') as HTMLElement;
+    expect(first.getAttribute('aria-label')).toBe('Stock Manager');
   });
 
   it('marks unread rows and shows the category label, the date and the product icon', async () => {

@@ -48,6 +48,11 @@ import { registerFeedIcons } from '@components/communication-summary/feed-icons'
 export const NO_MESSAGES_TEXT = 'You have no messages in your news feed at the moment.';
 export const LOAD_FAILED_TEXT =
   'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
+/**
+ * How long the first load may take before placeholder rows show. A quick answer then goes
+ * straight to its rows, with no placeholders built and torn down in between.
+ */
+export const PLACEHOLDER_DELAY_MS = 500;
 /** How long a pull waits before it reloads. */
 export const PULL_WAIT_MS = 500;
 
@@ -117,6 +122,14 @@ export class NewsFeedPage implements OnInit {
   protected readonly firstLoading = signal(true);
   /** Placeholder rows shown while the first page is on its way. */
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
+  /** The first load has taken long enough for the placeholders to show. */
+  protected readonly placeholdersDue = signal(false);
+  /**
+   * The rows' swipe options (the "Delete" button) are added a moment after the first rows have
+   * shown, so the first rows come up sooner; the rows pick them up as they arrive.
+   */
+  protected readonly swipeOptions = signal(false);
+  private swipeOptionsDue = false;
   /** When the list shown was stored, if it came from the offline copy instead of the service. */
   protected readonly offlineSince = signal<string | undefined>(undefined);
   /** A further page failed: told under the rows, which stay. */
@@ -157,11 +170,18 @@ export class NewsFeedPage implements OnInit {
    * latest of them is dropped, so the list is always a prefix of the service's pages.
    */
   private listGeneration = 0;
-  private readonly pullTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Pull waits and the swipe options' task: cleared when the screen goes. */
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The first reading of the stored names; rows are applied only after it. */
+  private namesRead: Promise<void> = Promise.resolve();
 
   constructor() {
     registerFeedIcons();
-    this.destroyRef.onDestroy(() => this.pullTimers.forEach((timer) => clearTimeout(timer)));
+    const placeholders = setTimeout(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(placeholders);
+      this.timers.forEach((timer) => clearTimeout(timer));
+    });
   }
 
   ngOnInit(): void {
@@ -182,6 +202,7 @@ export class NewsFeedPage implements OnInit {
       this.errorText.set(undefined);
       this.messages.set(this.devModeArr);
       this.firstLoading.set(false);
+      this.addSwipeOptionsSoon();
       complete(event);
       return true;
     }
@@ -192,11 +213,11 @@ export class NewsFeedPage implements OnInit {
 
   doRefresh(event: RefreshEvent): void {
     const timer = setTimeout(() => {
-      this.pullTimers.delete(timer);
+      this.timers.delete(timer);
       this.finishSetup();
       void this.getMessagesFromCas(event);
     }, PULL_WAIT_MS);
-    this.pullTimers.add(timer);
+    this.timers.add(timer);
   }
 
   /**
@@ -348,6 +369,7 @@ export class NewsFeedPage implements OnInit {
       return false;
     }
 
+    await this.namesRead;
     if (generation !== this.listGeneration) {
       complete(event);
       return false;
@@ -367,8 +389,29 @@ export class NewsFeedPage implements OnInit {
     this.messagesMeta.set(meta);
     this.messages.set(list);
     this.firstLoading.set(false);
+    this.addSwipeOptionsSoon();
     complete(event);
     return true;
+  }
+
+  /**
+   * Once the frame that shows the first rows has been painted (the next frame has begun), a task
+   * of its own adds their swipe options.
+   */
+  private addSwipeOptionsSoon(): void {
+    if (this.swipeOptionsDue) return;
+    this.swipeOptionsDue = true;
+    afterNextRender(
+      () =>
+        requestAnimationFrame(() => {
+          const timer = setTimeout(() => {
+            this.timers.delete(timer);
+            this.swipeOptions.set(true);
+          }, 0);
+          this.timers.add(timer);
+        }),
+      { injector: this.injector },
+    );
   }
 
   private async open(): Promise<void> {
@@ -378,7 +421,9 @@ export class NewsFeedPage implements OnInit {
     const navigationError = this.error();
     if (navigationError) this.errorText.set(navigationError);
     this.finishSetup();
-    await this.readStoredNames();
+    // The first page is asked while the stored names are read; its rows wait for the names, so
+    // they never show the neutral icon first.
+    this.namesRead = this.readStoredNames();
     await this.getMessagesFromCas();
   }
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { UseStore, clear, createStore, get, set } from 'idb-keyval';
+import { UseStore, clear, createStore, get, set, setMany } from 'idb-keyval';
 import { KeyValueStore } from '../key-value-store';
 
 /** The browser's plain store: one IndexedDB object store, values kept as they are given. */
@@ -13,6 +13,14 @@ export class IdbKeyValueStore extends KeyValueStore {
 
   override set(key: string, value: unknown): Promise<void> {
     return set(key, value, this.open());
+  }
+
+  /** One transaction for all of them: one commit instead of one per key. */
+  override setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    return setMany(
+      entries.map(([key, value]) => [key, value]),
+      this.open(),
+    );
   }
 
   override clear(): Promise<void> {

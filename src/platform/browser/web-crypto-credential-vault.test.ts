@@ -61,6 +61,21 @@ describe('WebCryptoCredentialVault', () => {
     expect([await later.get('a'), await later.get('b')]).toEqual(['first', 'second']);
   });
 
+  it('gets ready ahead of a first write: the key is made, no value is stored, and the write uses that key', async () => {
+    const vault = new WebCryptoCredentialVault();
+    const generate = vi.spyOn(crypto.subtle, 'generateKey');
+    vault.prepare();
+    await vi.waitFor(() => expect(storedKey()).toBeInstanceOf(CryptoKey));
+    const prepared = storedKey();
+    expect(idbStores.get(VALUES)?.size ?? 0).toBe(0);
+
+    await vault.set('userToken', TOKEN);
+    expect(generate).toHaveBeenCalledTimes(1);
+    expect(storedKey()).toBe(prepared);
+    expect(await new WebCryptoCredentialVault().get('userToken')).toBe(TOKEN);
+    generate.mockRestore();
+  });
+
   it('clears the values and the key', async () => {
     const vault = new WebCryptoCredentialVault();
     await vault.set('userToken', TOKEN);

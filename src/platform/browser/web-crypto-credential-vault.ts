@@ -48,6 +48,11 @@ export class WebCryptoCredentialVault extends CredentialVault {
     await set(name, sealed, this.open().values);
   }
 
+  /** Opens both databases and reads or makes the key, which a first sign-in would wait for. */
+  override prepare(): void {
+    void this.writingKey().catch(() => undefined);
+  }
+
   override async clear(): Promise<void> {
     const { keys, values } = this.open();
     this.key = undefined;

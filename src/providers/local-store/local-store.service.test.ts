@@ -94,6 +94,45 @@ describe('LocalStoreService', () => {
     await expect(store.get('userZararivEmail')).resolves.toBeUndefined();
   });
 
+  describe('setAll', () => {
+    const SIGN_IN = [
+      { key: 'userCompany', received: null },
+      { key: 'userGroups', received: [{ id: 7 }] },
+      { key: 'userToken', value: 'access-123' },
+      { key: 'userHash', value: 'hash-1' },
+    ] as const;
+
+    it('writes the plain keys in one call to the store, the token to the vault, and answer members as JSON text', async () => {
+      vi.useRealTimers();
+      const many = vi.spyOn(plain, 'setMany');
+      await store.setAll(SIGN_IN);
+      expect(many).toHaveBeenCalledTimes(1);
+      expect(Object.fromEntries(plain.data)).toEqual({
+        userCompany: 'null',
+        userGroups: '[{"id":7}]',
+        userHash: 'hash-1',
+      });
+      expect([...vault.data]).toEqual([['userToken', 'access-123']]);
+      await expect(store.get('userGroups')).resolves.toEqual([{ id: 7 }]);
+    });
+
+    it('is one step of the order: a clear issued after it finds all of it written, and clears it', async () => {
+      plain.delays = { 'set:hash-1': 40 };
+      const written = store.setAll(SIGN_IN);
+      const cleared = store.clear();
+      await vi.runAllTimersAsync();
+      await Promise.all([written, cleared]);
+      expect([plain.data.size, vault.data.size]).toEqual([0, 0]);
+    });
+
+    it('fails with the failure of a write once all have ended', async () => {
+      vi.useRealTimers();
+      vi.spyOn(vault, 'set').mockRejectedValueOnce(new Error('vault locked'));
+      await expect(store.setAll(SIGN_IN)).rejects.toThrow('vault locked');
+      expect(plain.data.get('userHash')).toBe('hash-1');
+    });
+  });
+
   it('goes on with later operations after a failed one', async () => {
     vi.spyOn(plain, 'set').mockRejectedValueOnce(new Error('quota'));
     await expect(store.set('userGroups', [])).rejects.toThrow('quota');

@@ -1,12 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { CredentialVault } from '@platform/credential-vault';
 import { KeyValueStore } from '@platform/key-value-store';
-import { PROTECTED_KEY, STORE_CODECS, StoreKey, StoreSchema } from './store-schema';
+import { Codec, PROTECTED_KEY, STORE_CODECS, StoreKey, StoreSchema } from './store-schema';
 
 export { PROTECTED_KEY } from './store-schema';
 
 /** Keys whose stored text is the sign-in answer's member as received, `null` included. */
 export type AnswerMemberKey = 'userCompany' | 'userGroups';
+
+/** One write of `setAll`: a key with its value, or a sign-in answer's member kept as it came. */
+export type StoreWrite =
+  { [K in StoreKey]: { key: K; value: StoreSchema[K] } }[StoreKey] | { key: AnswerMemberKey; received: unknown };
 
 /**
  * The app's persistent key-value store, typed by key (see `StoreSchema`). Reads, writes and
@@ -45,7 +49,33 @@ export class LocalStoreService {
 
   /** Stores a member of the sign-in answer as its JSON text, exactly as it came (`null` too). */
   setAnswerMember(key: AnswerMemberKey, received: unknown): Promise<void> {
-    return this.enqueue(() => this.write(key, JSON.stringify(received) ?? 'null'));
+    return this.enqueue(() => this.write(key, answerMemberText(received)));
+  }
+
+  /**
+   * Several writes as one step of the order: the plain ones go to the store together (one commit
+   * where the store can), the protected one beside them. The result waits for all of them and
+   * fails, once all have ended, with the first failure.
+   */
+  setAll(writes: readonly StoreWrite[]): Promise<void> {
+    return this.enqueue(async () => {
+      const plain: [string, unknown][] = [];
+      const jobs: Promise<void>[] = [];
+      for (const w of writes) {
+        const encoded = encodeWrite(w);
+        if (w.key === PROTECTED_KEY) jobs.push(this.vault.set(w.key, String(encoded)));
+        else plain.push([w.key, encoded]);
+      }
+      if (plain.length > 0) jobs.unshift(this.plain.setMany(plain));
+      const outcomes = await Promise.allSettled(jobs);
+      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
+      if (failed) throw failed.reason;
+    });
+  }
+
+  /** A sign-in is on its way: the protected store gets ready for its first write. */
+  prepareForSignIn(): void {
+    this.vault.prepare();
   }
 
   clear(): Promise<void> {
@@ -69,4 +99,14 @@ export class LocalStoreService {
     this.tail = run.catch(() => undefined);
     return run;
   }
+}
+
+function answerMemberText(received: unknown): string {
+  return JSON.stringify(received) ?? 'null';
+}
+
+function encodeWrite(w: StoreWrite): unknown {
+  if ('received' in w) return answerMemberText(w.received);
+  // The key and its value come in one member of the union, so the key's codec fits the value.
+  return (STORE_CODECS[w.key] as Codec<unknown>).encode(w.value);
 }

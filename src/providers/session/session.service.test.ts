@@ -221,6 +221,30 @@ describe('SessionService completion', () => {
     expect(s.indicators).toEqual([{ message: 'Checking Login...', dismissed: true }]);
   });
 
+  it.each<[string, boolean]>([
+    ['an indicator still being put up: the request does not wait for it, the indicator closes after', true],
+    ['an indicator whose code did not load: the sign-in goes on without it', false],
+  ])('Login with %s', async (_label, shown) => {
+    const s = start();
+    const indicators = TestBed.inject(RecordingIndicators);
+    const show = indicators.show.bind(indicators);
+    let putUp!: () => void;
+    const ready = new Promise<void>((resolve) => (putUp = resolve));
+    vi.spyOn(indicators, 'show').mockImplementation(async (message) => {
+      await ready;
+      if (!shown) throw new Error('chunk failed');
+      return show(message);
+    });
+    const signIn = s.session.signInWithPassword('ann', 'pw');
+    await vi.waitFor(() => expect(s.aws.login).toHaveBeenCalledTimes(1));
+    expect(s.indicators).toEqual([]);
+    putUp();
+    await signIn;
+    expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(1);
+    expect(s.alerts).toEqual([]);
+    expect(s.indicators).toEqual(shown ? [{ message: 'Checking Login...', dismissed: true }] : []);
+  });
+
   it('stores the seven values exactly as the answer carried them', async () => {
     const s = start();
     await s.session.signInWithPassword('ann', 'pw');

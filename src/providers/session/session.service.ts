@@ -1,4 +1,4 @@
-import { Injectable, Injector, Signal, computed, inject, signal } from '@angular/core';
+import { Injectable, Injector, ProviderToken, Signal, computed, inject, signal } from '@angular/core';
 import { AppPlatform } from '@platform/app-platform';
 import { OfflineCache } from '@platform/offline-cache';
 import { AuthResponse } from '@providers/aws-service/auth-response';
@@ -40,6 +40,9 @@ const SIGNED_OUT: SessionState = {
   permissionLevel: '',
   alertService: { baseUrl: '', token: '', serviceHash: '' },
 };
+
+/** Stands in for an indicator that could not be shown. */
+const NO_INDICATOR: ScreenIndicator = { dismiss: () => Promise.resolve(false) };
 
 /** A sign-in that could not be set up on this device (store write failed, or no alert-service access). */
 export class SignInSetupError extends Error {
@@ -129,20 +132,34 @@ export class SessionService {
     await this.exclusive(async (generation) => {
       if (!(await this.network.isConnected())) return;
       await this.platform.ready();
-      const loading = await this.indicators.show('Checking Login...');
+      // The request goes out while the indicator is still being put up. An indicator that cannot
+      // be shown (its code did not load) does not stop the sign-in.
+      const showing = this.indicators.show('Checking Login...').catch((): ScreenIndicator => NO_INDICATOR);
       let response: AuthResponse;
       try {
         response = await this.aws.login(username, password);
       } catch (err) {
         this.reporting.report('#12', err);
         this.reporting.log('The system could not log you in.', err);
-        await loading.dismiss();
+        await (await showing).dismiss();
         if (this.isCurrent(generation)) this.showLoginFailure(err);
         return;
       }
+      const loading = await showing;
       if (await this.overtaken(generation, loading)) return;
       await this.complete(response, loading);
     });
+  }
+
+  /**
+   * A sign-in may follow soon (the user is typing). The services it goes through are made now
+   * rather than at the tap (the connection check loads its plugin's web part as it is made), and
+   * the store gets ready for its writes.
+   */
+  prepareForSignIn(): void {
+    const ahead: ProviderToken<unknown>[] = [AwsService, NetworkService, CasProcessProvider];
+    for (const service of ahead) this.injector.get(service);
+    this.store.prepareForSignIn();
   }
 
   /** Start-up: a single-sign-on token in a desktop browser's address, else the stored sign-in. */
@@ -271,17 +288,19 @@ export class SessionService {
       throw new SignInSetupError('The sign-in answer carries no alert-service access');
     }
     const generation = this.open(response);
-    const outcomes = await Promise.allSettled([
-      this.store.setAnswerMember('userCompany', 'company' in response ? response.company : []),
-      this.store.setAnswerMember('userGroups', 'groups' in response ? response.groups : []),
-      this.store.set('userToken', response.access_token),
-      this.store.set('userHash', response.hash),
-      this.store.set('userFirstName', response.firstName),
-      this.store.set('userZararivUser', response.zararivUser),
-      this.store.set('userZararivEmail', response.email),
-    ]);
-    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-    if (failed) throw new SignInSetupError(`The sign-in could not be stored: ${String(failed.reason)}`);
+    try {
+      await this.store.setAll([
+        { key: 'userCompany', received: 'company' in response ? response.company : [] },
+        { key: 'userGroups', received: 'groups' in response ? response.groups : [] },
+        { key: 'userToken', value: response.access_token },
+        { key: 'userHash', value: response.hash },
+        { key: 'userFirstName', value: response.firstName },
+        { key: 'userZararivUser', value: response.zararivUser },
+        { key: 'userZararivEmail', value: response.email },
+      ]);
+    } catch (err) {
+      throw new SignInSetupError(`The sign-in could not be stored: ${String(err)}`);
+    }
     return generation;
   }
 
