@@ -152,14 +152,26 @@ export interface Answer {
 export function nextAnswer(page: Page, matches: (response: Response) => boolean): Promise<Answer> {
   const context = page.context();
   return new Promise((resolve) => {
+    const take = (response: Response, text: string) => {
+      context.off('response', seen);
+      resolve({ response, text, json: <T>() => JSON.parse(text) as T });
+    };
     const seen = (response: Response) => {
       if (!matches(response)) return;
       response.text().then(
-        (text) => {
-          context.off('response', seen);
-          resolve({ response, text, json: <T>() => JSON.parse(text) as T });
+        (text) => take(response, text),
+        () => {
+          // The browser can let a body go before it is read (seen on a busy machine). A GET
+          // changes nothing at the backend, so it is asked again as the page asked it.
+          if (response.request().method() !== 'GET') return;
+          context.request
+            .fetch(response.request())
+            .then((again) => again.text())
+            .then(
+              (text) => take(response, text),
+              () => undefined,
+            );
         },
-        () => undefined,
       );
     };
     context.on('response', seen);
