@@ -38,6 +38,7 @@ async function start(setup: Setup) {
     signInFromStore: vi.fn(() => Promise.resolve(void order.push('signInFromStore'))),
     email: () => '',
     logout: vi.fn(() => void order.push('logout')),
+    prepareForSignIn: vi.fn(),
   };
   const menu = { pages: () => [] };
   const nav = {
@@ -182,17 +183,22 @@ describe('MyApp fetching ahead', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it.each(['pointerdown', 'keydown', 'input'])(
-    'fetches the news feed and the dialogs at the first %s, once, and not before',
+    'fetches the news feed and the dialogs and gets the sign-in ready at the first %s, once, and not before',
     async (first) => {
       const s = await start({ desktop: true });
       const prefetch = vi.spyOn(TestBed.inject(OverlayControllers), 'prefetch').mockImplementation(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect([s.nav.preload.mock.calls, prefetch.mock.calls.length]).toEqual([[], 0]);
+      const ahead = () => [
+        s.nav.preload.mock.calls,
+        prefetch.mock.calls.length,
+        s.session.prepareForSignIn.mock.calls.length,
+      ];
+      expect(ahead()).toEqual([[], 0, 0]);
 
       document.dispatchEvent(new Event(first, { bubbles: true }));
       for (const type of ['pointerdown', 'keydown', 'input'])
         document.dispatchEvent(new Event(type, { bubbles: true }));
-      expect([s.nav.preload.mock.calls, prefetch.mock.calls.length]).toEqual([[['NewsFeedPage']], 1]);
+      expect(ahead()).toEqual([[['NewsFeedPage']], 1, 1]);
     },
   );
 });
