@@ -198,6 +198,8 @@ test.describe('the login screen', () => {
     await page.locator('page-login input[type="password"]').press('Tab');
     await page.keyboard.press('Enter');
     await expect(alertDialog(page).locator('.alert-title')).toHaveText(LOGIN_FAILED);
+    // The alert takes the focus once it has opened; a key pressed before then goes to the screen.
+    await expect(alertDialog(page).locator('button.alert-button')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(alertDialog(page)).toHaveCount(0);
     await expect(page.locator('page-login ion-button')).toBeFocused();

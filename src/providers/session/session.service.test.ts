@@ -222,7 +222,7 @@ describe('SessionService completion', () => {
   });
 
   it.each<[string, boolean]>([
-    ['an indicator still being put up: the request does not wait for it, the indicator closes after', true],
+    ['an indicator still being put up: the request waits for it, the indicator closes after', true],
     ['an indicator whose code did not load: the sign-in goes on without it', false],
   ])('Login with %s', async (_label, shown) => {
     const s = start();
@@ -236,10 +236,12 @@ describe('SessionService completion', () => {
       return show(message);
     });
     const signIn = s.session.signInWithPassword('ann', 'pw');
-    await vi.waitFor(() => expect(s.aws.login).toHaveBeenCalledTimes(1));
-    expect(s.indicators).toEqual([]);
+    await vi.waitFor(() => expect(indicators.show).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(s.aws.login).not.toHaveBeenCalled();
     putUp();
     await signIn;
+    expect(s.aws.login).toHaveBeenCalledTimes(1);
     expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(1);
     expect(s.alerts).toEqual([]);
     expect(s.indicators).toEqual(shown ? [{ message: 'Checking Login...', dismissed: true }] : []);

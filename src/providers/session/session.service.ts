@@ -132,20 +132,18 @@ export class SessionService {
     await this.exclusive(async (generation) => {
       if (!(await this.network.isConnected())) return;
       await this.platform.ready();
-      // The request goes out while the indicator is still being put up. An indicator that cannot
-      // be shown (its code did not load) does not stop the sign-in.
-      const showing = this.indicators.show('Checking Login...').catch((): ScreenIndicator => NO_INDICATOR);
+      // An indicator that cannot be shown (its code did not load) does not stop the sign-in.
+      const loading = await this.indicators.show('Checking Login...').catch((): ScreenIndicator => NO_INDICATOR);
       let response: AuthResponse;
       try {
         response = await this.aws.login(username, password);
       } catch (err) {
         this.reporting.report('#12', err);
         this.reporting.log('The system could not log you in.', err);
-        await (await showing).dismiss();
+        await loading.dismiss();
         if (this.isCurrent(generation)) this.showLoginFailure(err);
         return;
       }
-      const loading = await showing;
       if (await this.overtaken(generation, loading)) return;
       await this.complete(response, loading);
     });
