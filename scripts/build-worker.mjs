@@ -135,10 +135,11 @@ function startChunks(html) {
   const helper = /import\(\s*[`"'](\.\/[\w.-]+\.js)[`"']\s*\)\.then\(\(?\s*(\w+)\s*\)?\s*=>[^)]*?\b\2\.(\w+)\(/g;
   const awaitedHelper = /\(await import\(\s*[`"'](\.\/[\w.-]+\.js)[`"']\s*\)\)\.(\w+)\(/g;
   for (const script of scripts) {
-    for (const m of read(script).matchAll(helper)) {
+    const code = read(script);
+    for (const m of code.matchAll(helper)) {
       if (FRAMEWORK_START_HELPERS.includes(m[3])) helpers.add(m[1].slice(2));
     }
-    for (const m of read(script).matchAll(awaitedHelper)) {
+    for (const m of code.matchAll(awaitedHelper)) {
       if (FRAMEWORK_START_HELPERS.includes(m[2])) helpers.add(m[1].slice(2));
     }
   }

@@ -1,4 +1,5 @@
 import { Injectable, Injector, computed, inject, signal } from '@angular/core';
+import { onFirstUse } from '@providers/overlays/on-first-use';
 import type { SessionService } from '@providers/session/session.service';
 import type { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 
@@ -17,31 +18,26 @@ export class FrameMenu {
   private readonly providers = signal<{ menu: SidemenuProvider; session: SessionService } | undefined>(undefined);
   readonly pages = computed<readonly MenuEntry[]>(() => this.providers()?.menu.pages() ?? []);
   readonly email = computed(() => this.providers()?.session.email() ?? '');
-  private code?: Promise<void>;
+  /** The menu's code and providers; a failed fetch is forgotten, so that the next screen tries again. */
+  private readonly code = onFirstUse(() =>
+    Promise.all([
+      // An entry rendered before its icon is registered would look for the glyph on the server.
+      import('./icons').then((m) => m.registerAppIcons()),
+      import('@providers/sidemenu/sidemenu.provider'),
+      import('@providers/session/session.service'),
+    ]).then(([, menu, session]) => {
+      this.providers.set({
+        menu: this.injector.get(menu.SidemenuProvider),
+        session: this.injector.get(session.SessionService),
+      });
+    }),
+  );
   private placed!: () => void;
   private readonly isPlaced = new Promise<void>((resolve) => (this.placed = resolve));
 
   /** Resolves once the menu is in the frame (at once after the first time). */
   place(): Promise<void> {
-    this.code ??= Promise.all([
-      // An entry rendered before its icon is registered would look for the glyph on the server.
-      import('./icons').then((m) => m.registerAppIcons()),
-      import('@providers/sidemenu/sidemenu.provider'),
-      import('@providers/session/session.service'),
-    ]).then(
-      ([, menu, session]) => {
-        this.providers.set({
-          menu: this.injector.get(menu.SidemenuProvider),
-          session: this.injector.get(session.SessionService),
-        });
-      },
-      (err: unknown) => {
-        // A failed fetch is forgotten, so that the next screen tries again.
-        this.code = undefined;
-        throw err;
-      },
-    );
-    return this.code.then(() => {
+    return this.code().then(() => {
       this.wanted.set(true);
       return this.isPlaced;
     });

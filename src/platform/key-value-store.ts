@@ -1,3 +1,5 @@
+import { allEnded } from './all-ended';
+
 /** The plain persistent key-value store. Values are JSON-compatible. */
 export abstract class KeyValueStore {
   abstract get(key: string): Promise<unknown>;
@@ -8,9 +10,7 @@ export abstract class KeyValueStore {
    * Several writes at once. A store that can commit them together overrides this; here they
    * simply run side by side, and the result fails with the first failure once all have ended.
    */
-  async setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
-    const outcomes = await Promise.allSettled(entries.map(([key, value]) => this.set(key, value)));
-    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-    if (failed) throw failed.reason;
+  setMany(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    return allEnded(entries.map(([key, value]) => this.set(key, value)));
   }
 }

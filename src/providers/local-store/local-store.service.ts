@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { allEnded } from '@platform/all-ended';
 import { CredentialVault } from '@platform/credential-vault';
 import { KeyValueStore } from '@platform/key-value-store';
 import { Codec, PROTECTED_KEY, STORE_CODECS, StoreKey, StoreSchema } from './store-schema';
@@ -67,9 +68,7 @@ export class LocalStoreService {
         else plain.push([w.key, encoded]);
       }
       if (plain.length > 0) jobs.unshift(this.plain.setMany(plain));
-      const outcomes = await Promise.allSettled(jobs);
-      const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-      if (failed) throw failed.reason;
+      await allEnded(jobs);
     });
   }
 
