@@ -9,7 +9,16 @@ import { CasProvider } from '@providers/cas/cas.provider';
 import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { NavService } from '@providers/navigation/nav.service';
-import { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, PLACEHOLDER_DELAY_MS, RefreshEvent } from './news-feed.page';
+import { FeedCommunication } from '@providers/cas/communication';
+import {
+  BLOCK_ROWS,
+  LOAD_FAILED_TEXT,
+  NO_MESSAGES_TEXT,
+  NewsFeedPage,
+  PLACEHOLDER_DELAY_MS,
+  RefreshEvent,
+  RowBlocks,
+} from './news-feed.page';
 import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { TEST_CAS_BASE, startTestSession } from '@testing/session';
@@ -705,5 +714,91 @@ describe('NewsFeedPage', () => {
       await settle();
       expect(cas.markMessageAsDeleted.mock.calls).toEqual([['e86893c3ae635866fd0583e9cfc334544fa809b7']]);
     });
+  });
+
+  describe('rows in blocks', () => {
+    // Rows 1-20 are maintenance notes, rows 21-30 news alerts: the second block holds only the latter.
+    const mixed = () => {
+      const all = range(1, 30).map((c, i) =>
+        i < 20 ? { ...c, event: `cas.maintenance.${WEBSITE}` } : { ...c, event: `cas.newsalert.${STOCK}` },
+      );
+      return (page?: number | null) => {
+        const p = page || 1;
+        return Promise.resolve(envelope(all.slice((p - 1) * 10, p * 10), p, 3, 30));
+      };
+    };
+    const blocks = (el: HTMLElement) => [...el.querySelectorAll<HTMLElement>('ion-list.feed > .feed-block')];
+
+    it('leaves out a block none of whose rows pass the filter; a block keeps a height for the rows it shows', async () => {
+      const { el, screen, settle } = await render({ getMessages: mixed() });
+      for (let i = 0; i < 2; i++) {
+        (screen.loadMore() as HTMLElement).click();
+        await settle();
+      }
+      expect(blocks(el).map((b) => b.querySelectorAll('ion-item-sliding').length)).toEqual([BLOCK_ROWS, 10]);
+      const choose = async (value: string) => {
+        el.querySelector('ion-select')?.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
+        await settle();
+        return blocks(el).map((b) => [b.hidden, b.style.getPropertyValue('contain-intrinsic-block-size')]);
+      };
+      expect(await choose('newsalert')).toEqual([
+        [true, '0px'],
+        [false, '1150px'],
+      ]);
+      expect(screen.titles()).toEqual(range(21, 30).map((c) => c.title));
+      expect(await choose('all')).toEqual([
+        [false, '2300px'],
+        [false, '1150px'],
+      ]);
+      expect(screen.titles()).toHaveLength(30);
+    });
+
+    it('keeps every other row where it is when one is deleted, and puts the next page after the last row', async () => {
+      const { el, screen, settle } = await render({ getMessages: service(45) });
+      for (let i = 0; i < 2; i++) {
+        (screen.loadMore() as HTMLElement).click();
+        await settle();
+      }
+      const before = screen.row('Title 21');
+      (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
+      await settle();
+      expect(screen.row('Title 21')).toBe(before);
+      expect(blocks(el).map((b) => b.querySelectorAll('ion-item-sliding').length)).toEqual([19, 10]);
+      (screen.loadMore() as HTMLElement).click();
+      await settle();
+      expect(screen.titles()).toEqual(
+        range(1, 40)
+          .filter((c) => c.title !== 'Title 4')
+          .map((c) => c.title),
+      );
+      expect(blocks(el).map((b) => b.querySelectorAll('ion-item-sliding').length)).toEqual([19, 20]);
+    });
+  });
+});
+
+describe('RowBlocks', () => {
+  const rows = (from: number, to: number) =>
+    range(from, to).map((c) => ({ ...c, data: null }) satisfies FeedCommunication);
+  const shape = (blocks: { key: string; rows: FeedCommunication[] }[]) =>
+    blocks.map((b) => `${b.key}:${b.rows.length}`).join(' ');
+
+  it('fills blocks in the order rows are first seen; a row stays in its block', () => {
+    const blocking = new RowBlocks();
+    const first = rows(1, 45);
+    expect(shape(blocking.arrange(first))).toBe('0:20 1:20 2:5');
+    // Deletes shrink their blocks and move no row.
+    const afterDeletes = first.filter((_, i) => i !== 3 && i !== 30);
+    expect(shape(blocking.arrange(afterDeletes))).toBe('0:19 1:19 2:5');
+    // New rows go to the last block until it is full.
+    expect(shape(blocking.arrange([...afterDeletes, ...rows(46, 65)]))).toBe('0:19 1:19 2:20 3:5');
+    // A list of new records (a reload) starts where the blocks stand.
+    expect(shape(blocking.arrange(rows(1, 10)))).toBe('3:10');
+  });
+
+  it('gives a block met again further down a key of its own', () => {
+    const blocking = new RowBlocks();
+    const list = rows(1, 21);
+    blocking.arrange(list);
+    expect(shape(blocking.arrange([list[0]!, list[20]!, list[1]!]))).toBe('0:1 1:1 0:2:1');
   });
 });

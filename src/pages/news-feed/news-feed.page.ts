@@ -142,6 +142,20 @@ export class NewsFeedPage implements OnInit {
    */
   private readonly filterPipe = new FilterNewsFeed();
   protected readonly shown = computed(() => new Set(this.filterPipe.transform(this.messages(), this.filter())));
+  /**
+   * The rows in blocks of `BLOCK_ROWS`. A block off screen is neither styled, laid out nor painted,
+   * so a filter change costs the rows on screen, not a thousand. A row stays in the block it was
+   * first put in (a delete only shrinks its block), so no row is rebuilt when another goes.
+   */
+  protected readonly blocks = computed(() => this.blocking.arrange(this.messages()));
+  /** Per block, how many of its rows pass the filter: a block with none is left out. */
+  protected readonly blockShown = computed(() => {
+    const shown = this.shown();
+    return this.blocks().map((block) => block.rows.reduce((n, c) => (shown.has(c) ? n + 1 : n), 0));
+  });
+  /** The height a block off screen keeps per row it shows, close to a row's usual height. */
+  protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
+  private readonly blocking = new RowBlocks();
   protected readonly showList = computed(() => this.devMode || this.errorText() === undefined);
   /** Rows are loaded but the chosen category has none of them. */
   protected readonly filterMatchesNothing = computed(
@@ -452,6 +466,54 @@ export class NewsFeedPage implements OnInit {
   /** After a refusal of the alert-service token: renews it once and loads page 1 again. */
   private async renewToken(error: unknown): Promise<void> {
     if (await this.cas.renewAfterInvalidCredentials(error)) await this.getMessagesFromCas(undefined, 1, true);
+  }
+}
+
+/** Rows per block of the list (two pages of the service). */
+export const BLOCK_ROWS = 20;
+const ROW_HEIGHT_GUESS = 115;
+
+export interface RowBlock {
+  /** For the template's tracking: unique in the list. */
+  key: string;
+  block: number;
+  rows: FeedCommunication[];
+}
+
+/**
+ * Puts each communication, when first seen, in the block being filled; a block takes
+ * `BLOCK_ROWS`. `arrange` gives the list's rows in its order, grouped by their blocks.
+ */
+export class RowBlocks {
+  private readonly blockOf = new WeakMap<FeedCommunication, number>();
+  private filling = 0;
+  private filled = 0;
+
+  arrange(list: readonly FeedCommunication[]): RowBlock[] {
+    const blocks: RowBlock[] = [];
+    const used = new Set<number>();
+    let current: RowBlock | undefined;
+    for (const communication of list) {
+      let block = this.blockOf.get(communication);
+      if (block === undefined) {
+        if (this.filled === BLOCK_ROWS) {
+          this.filling += 1;
+          this.filled = 0;
+        }
+        block = this.filling;
+        this.filled += 1;
+        this.blockOf.set(communication, block);
+      }
+      if (current?.block !== block) {
+        // The list only grows at its end and shrinks, so a block's rows stay together; were one
+        // met again further down, its second part gets a key of its own.
+        current = { key: used.has(block) ? `${block}:${blocks.length}` : String(block), block, rows: [] };
+        used.add(block);
+        blocks.push(current);
+      }
+      current.rows.push(communication);
+    }
+    return blocks;
   }
 }
 
