@@ -476,12 +476,14 @@ describe('NewsFeedPage', () => {
     expect(select.okText).toBe('Filter');
   });
 
-  it("adds the rows' swipe options after the frames that show the first rows", async () => {
+  it("adds the rows' swipe options after the frames that show the first rows; the first block is whole till then", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     try {
       const { el, settle } = await render();
       const rows = el.querySelectorAll('ion-item-sliding');
+      const firstBlock = el.querySelector('.feed-block') as HTMLElement;
       expect(rows).toHaveLength(10);
+      expect(firstBlock.classList.contains('eager')).toBe(true);
       await vi.advanceTimersToNextFrame();
       await settle();
       expect(el.querySelectorAll('ion-item-option')).toHaveLength(0);
@@ -490,6 +492,7 @@ describe('NewsFeedPage', () => {
       expect([...rows].map((row) => row.querySelector('ion-item-option')?.textContent?.trim())).toEqual(
         Array(10).fill('Delete'),
       );
+      expect(firstBlock.classList.contains('eager')).toBe(false);
     } finally {
       vi.useRealTimers();
     }

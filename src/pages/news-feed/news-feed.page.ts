@@ -126,7 +126,9 @@ export class NewsFeedPage implements OnInit {
   protected readonly placeholdersDue = signal(false);
   /**
    * The rows' swipe options (the "Delete" button) are added a moment after the first rows have
-   * shown, so the first rows come up sooner; the rows pick them up as they arrive.
+   * shown, so the first rows come up sooner; the rows pick them up as they arrive. Until then the
+   * first block is rendered without the browser first working out whether it is on screen, which
+   * also brings the first rows up sooner.
    */
   protected readonly swipeOptions = signal(false);
   private swipeOptionsDue = false;
