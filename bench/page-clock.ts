@@ -48,7 +48,7 @@ const WATCHER = `
   };
 `;
 
-export const LOGIN_BUTTON = `() => document.querySelector('page-login ion-button.login-button')`;
+export const LOGIN_BUTTON = `() => document.querySelector('page-login .login-button')`;
 export const FIRST_FEED_ROW = `() => document.querySelector('page-news-feed ion-list.feed ion-item-sliding:not([hidden])')`;
 
 /** Notes `window.__loginPaintedAt` from the first frame of each navigation. */

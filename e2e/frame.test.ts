@@ -181,13 +181,13 @@ test.describe('the login screen', () => {
 
   test('the focused "Login" button does not fade as a disabled one would', async ({ page }) => {
     await page.goto('/');
-    const button = 'page-login ion-button';
+    const button = 'page-login .login-button';
     await expect(page.locator(button)).toBeVisible();
     await page.waitForTimeout(300);
     const resting = await brightness(page, button);
     await page.locator('page-login input[type="password"]').focus();
     await page.keyboard.press('Tab');
-    await expect(page.locator(button)).toHaveClass(/ion-focused/);
+    await expect(page.locator(button)).toBeFocused();
     await page.waitForTimeout(300);
     expect(await brightness(page, button)).toBeLessThanOrEqual(resting + 2);
   });
@@ -202,7 +202,7 @@ test.describe('the login screen', () => {
     await expect(alertDialog(page).locator('button.alert-button')).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(alertDialog(page)).toHaveCount(0);
-    await expect(page.locator('page-login ion-button')).toBeFocused();
+    await expect(page.locator('page-login .login-button')).toBeFocused();
   });
 });
 

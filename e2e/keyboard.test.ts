@@ -35,7 +35,7 @@ test('keyboard only: sign-in, feed, detail, back, delete, settings, with the foc
   await expect(page.locator('page-login input[type="password"]')).toBeFocused();
   await page.keyboard.type(PASSWORD);
   await page.keyboard.press('Tab');
-  expect(await isFocused(page.locator('page-login ion-button'))).toBe(true);
+  expect(await isFocused(page.locator('page-login .login-button'))).toBe(true);
   await page.keyboard.press('Enter');
 
   // The feed: its heading has the focus once the sign-in's indicator is gone.

@@ -18,7 +18,7 @@ test('wide screen: the login screen takes the full width from its first frame an
       for (const entry of list.getEntries()) window.__shifts.push(entry.value);
     }).observe({ type: 'layout-shift', buffered: true });
     const watch = () => {
-      const button = document.querySelector('page-login ion-button');
+      const button = document.querySelector('page-login .login-button');
       if (button && button.getBoundingClientRect().height > 0) {
         window.__firstWidth = document.querySelector('page-login').getBoundingClientRect().width;
         return;

@@ -51,6 +51,17 @@ describe('LoginPage', () => {
     expect(attributes(field('password'))).toEqual(['password', 'Password', 'Password', 'current-password']);
   });
 
+  it('signs in once with what was typed when "Login" is pressed', async () => {
+    const t = await render();
+    t.type('username', 'ann@dealer.example');
+    t.type('password', 'pw');
+    const button = [...t.el.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Login');
+    expect(button?.type).toBe('submit');
+    button!.click();
+    await settle(t.fixture);
+    expect(t.signIn).toHaveBeenCalledExactlyOnceWith('ann@dealer.example', 'pw');
+  });
+
   it('focuses the e-mail field when the screen has come in', async () => {
     const { fixture, field } = await render();
     fixture.componentInstance.ionViewDidEnter();

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Reporting } from '@providers/reporting/reporting.service';
@@ -8,14 +7,15 @@ import { SessionService } from '@providers/session/session.service';
 /** Keys that move on or submit rather than edit, so they leave a kept password in place. */
 const KEEPS_PASSWORD = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control', 'CapsLock', 'Escape']);
 
-// The two fields are plain inputs styled as the framework's list lines: its input and item
-// components would be the largest part of the start-up code, for two lines of text.
+// The two fields are plain inputs styled as the framework's list lines, and the button a plain
+// button drawn as its solid full-width button: its input, item and button components would be the
+// largest part of the start-up code, for two lines of text and a button.
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton],
+  imports: [IonContent],
 })
 export class LoginPage {
   private readonly session = inject(SessionService);
