@@ -144,6 +144,7 @@ export class NewsFeedPage implements OnInit {
    */
   private readonly filterPipe = new FilterNewsFeed();
   protected readonly shown = computed(() => new Set(this.filterPipe.transform(this.messages(), this.filter())));
+  private readonly blocking = new RowBlocks();
   /**
    * The rows in blocks of `BLOCK_ROWS`. A block off screen is neither styled, laid out nor painted,
    * so a filter change costs the rows on screen, not a thousand. A row stays in the block it was
@@ -157,7 +158,6 @@ export class NewsFeedPage implements OnInit {
   });
   /** The height a block off screen keeps per row it shows, close to a row's usual height. */
   protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
-  private readonly blocking = new RowBlocks();
   protected readonly showList = computed(() => this.devMode || this.errorText() === undefined);
   /** Rows are loaded but the chosen category has none of them. */
   protected readonly filterMatchesNothing = computed(
