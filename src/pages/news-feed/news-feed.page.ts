@@ -186,18 +186,24 @@ export class NewsFeedPage implements OnInit {
    * latest of them is dropped, so the list is always a prefix of the service's pages.
    */
   private listGeneration = 0;
-  /** Pull waits and the swipe options' task: cleared when the screen goes. */
+  /** The placeholders' wait, pull waits and the swipe options' task: cleared when the screen goes. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   /** The first reading of the stored names; rows are applied only after it. */
   private namesRead: Promise<void> = Promise.resolve();
 
   constructor() {
     registerFeedIcons();
-    const placeholders = setTimeout(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
-    this.destroyRef.onDestroy(() => {
-      clearTimeout(placeholders);
-      this.timers.forEach((timer) => clearTimeout(timer));
-    });
+    this.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
+    this.destroyRef.onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+  }
+
+  /** Runs `task` after `ms`, unless the screen has gone by then. */
+  private later(task: () => void, ms: number): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      task();
+    }, ms);
+    this.timers.add(timer);
   }
 
   ngOnInit(): void {
@@ -228,12 +234,10 @@ export class NewsFeedPage implements OnInit {
   }
 
   doRefresh(event: RefreshEvent): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    this.later(() => {
       this.finishSetup();
       void this.getMessagesFromCas(event);
     }, PULL_WAIT_MS);
-    this.timers.add(timer);
   }
 
   /**
@@ -417,17 +421,9 @@ export class NewsFeedPage implements OnInit {
   private addSwipeOptionsSoon(): void {
     if (this.swipeOptionsDue) return;
     this.swipeOptionsDue = true;
-    afterNextRender(
-      () =>
-        requestAnimationFrame(() => {
-          const timer = setTimeout(() => {
-            this.timers.delete(timer);
-            this.swipeOptions.set(true);
-          }, 0);
-          this.timers.add(timer);
-        }),
-      { injector: this.injector },
-    );
+    afterNextRender(() => requestAnimationFrame(() => this.later(() => this.swipeOptions.set(true), 0)), {
+      injector: this.injector,
+    });
   }
 
   private async open(): Promise<void> {

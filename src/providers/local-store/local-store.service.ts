@@ -64,7 +64,7 @@ export class LocalStoreService {
       const jobs: Promise<void>[] = [];
       for (const w of writes) {
         const encoded = encodeWrite(w);
-        if (w.key === PROTECTED_KEY) jobs.push(this.vault.set(w.key, String(encoded)));
+        if (w.key === PROTECTED_KEY) jobs.push(this.write(w.key, encoded));
         else plain.push([w.key, encoded]);
       }
       if (plain.length > 0) jobs.unshift(this.plain.setMany(plain));
