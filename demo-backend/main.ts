@@ -45,7 +45,9 @@ backend.start(portFromEnv()).then(
   (error: NodeJS.ErrnoException) => {
     console.error(
       error.code === 'EADDRINUSE'
-        ? `Port ${portFromEnv()} is taken: is the demo backend already running? Set DEMO_BACKEND_PORT to use another.`
+        ? portFromEnv() === 4300
+          ? 'Port 4300 is taken: is the demo backend already running? The demo app is built for a backend at http://127.0.0.1:4300, so stop whatever listens there and start again.'
+          : `Port ${portFromEnv()} is taken: is the demo backend already running?`
         : `The demo backend could not start: ${error.message}`,
     );
     process.exit(1);

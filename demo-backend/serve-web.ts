@@ -26,7 +26,11 @@ serveStatic(dir, port, { log: (line) => console.log(line) }).then(
     process.on('SIGTERM', stop);
   },
   (error: NodeJS.ErrnoException) => {
-    console.error(error.code === 'EADDRINUSE' ? `Port ${port} is taken.` : `Could not serve ${dir}: ${error.message}`);
+    console.error(
+      error.code === 'EADDRINUSE'
+        ? `Port ${port} is taken: is the demo app already being served there? Stop whatever listens on it and start again.`
+        : `Could not serve ${dir}: ${error.message}`,
+    );
     process.exit(1);
   },
 );

@@ -5,4 +5,6 @@ import { environment as demo } from './environment.demo';
 export const environment: AppEnvironment = {
   ...demo,
   disableNews: true,
+  // Its own offline cache, so that its stored files never mix with the full demo build's.
+  offlineCacheName: 'do-rizodaz-demo-no-news-cache',
 };
