@@ -127,23 +127,36 @@ function pdfText(text: string): string {
 
 /** A one-page A4 PDF with a heading and lines of text in Helvetica, with a correct cross-reference table. */
 export function makePdf(title: string, lines: readonly string[]): Buffer {
-  const text = [
-    'BT',
-    '/F1 20 Tf',
-    '72 770 Td',
-    `(${pdfText(title)}) Tj`,
-    '/F1 11 Tf',
-    '0 -32 Td',
-    ...lines.flatMap((line) => [`(${pdfText(line)}) Tj`, '0 -16 Td']),
-    'ET',
-  ].join('\n');
+  return makePdfPages(title, [lines]);
+}
+
+/** An A4 PDF of one page per entry of `pages`, each with the heading and its own lines. */
+export function makePdfPages(title: string, pages: readonly (readonly string[])[]): Buffer {
+  const content = (lines: readonly string[]) =>
+    [
+      'BT',
+      '/F1 20 Tf',
+      '72 770 Td',
+      `(${pdfText(title)}) Tj`,
+      '/F1 11 Tf',
+      '0 -32 Td',
+      ...lines.flatMap((line) => [`(${pdfText(line)}) Tj`, '0 -16 Td']),
+      'ET',
+    ].join('\n');
+  // 1 catalog, 2 pages, 3 font, 4 info, then a page and its contents for each page.
+  const pageRef = (i: number) => 5 + i * 2;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 5 0 R >> >> /Contents 4 0 R >>',
-    `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+    `<< /Type /Pages /Kids [${pages.map((_, i) => `${pageRef(i)} 0 R`).join(' ')}] /Count ${pages.length} >>`,
     '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica /Encoding /WinAnsiEncoding >>',
     `<< /Title (${pdfText(title)}) /Producer (Do Rizodaz demo backend) >>`,
+    ...pages.flatMap((lines, i) => {
+      const text = content(lines);
+      return [
+        `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${pageRef(i) + 1} 0 R >>`,
+        `<< /Length ${Buffer.byteLength(text, 'latin1')} >>\nstream\n${text}\nendstream`,
+      ];
+    }),
   ];
   let out = '%PDF-1.4\n';
   const offsets: number[] = [];
@@ -154,7 +167,7 @@ export function makePdf(title: string, lines: readonly string[]): Buffer {
   const xref = Buffer.byteLength(out, 'latin1');
   out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
   for (const offset of offsets) out += `${String(offset).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info 6 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Info 4 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
 

@@ -85,6 +85,8 @@ export class DemoState {
   readonly bulkSubscriptions = new Map<string, { items: BulkSubscriptionItem[]; receivedAt: string; count: number }>();
   readonly messages = new Map<string, StoredCommunication[]>();
   readonly deletedMessages = new Map<string, string[]>();
+  /** Help-desk states set by the test endpoint, by ticket id, in place of the seeded ones. */
+  readonly ticketStatuses = new Map<number, string>();
   analytics: AnalyticsEntry[] = [];
   faults: FaultRule[] = [];
   private nextFaultId = 1;
@@ -114,6 +116,7 @@ export class DemoState {
     this.bulkSubscriptions.clear();
     this.messages.clear();
     this.deletedMessages.clear();
+    this.ticketStatuses.clear();
     this.analytics = [];
     this.faults = [];
     // A request held from before the reseed must not land in the fresh state.

@@ -6,6 +6,7 @@ import { BadRequest, isObject, readJson, serviceFailure, textMember } from './ht
 import { isAllowedOrigin } from './middleware.ts';
 import { generateCommunications } from './messages.ts';
 import type { DemoState, FaultRule } from './state.ts';
+import { SEED_QUEUES } from './zen-seed.ts';
 
 const MAX_GENERATED_MESSAGES = 100_000;
 
@@ -119,6 +120,21 @@ export function testRoutes(state: DemoState): Hono {
     if (!isAllowedOrigin(app))
       return serviceFailure(c, 400, 'app must be a loopback origin such as http://127.0.0.1:4200.');
     return c.redirect(`${app}/?token=${encodeURIComponent(state.issueSsoToken(account))}`, 302);
+  });
+
+  // The help desk moves a ticket to another state, as its staff would: the lists and the details
+  // answer the new state until the next reset.
+  api.post('/ticket-status', async (c) => {
+    const body = await readJson(c);
+    if (!isObject(body)) throw new BadRequest('The body is a JSON object.');
+    const id = body['id'];
+    const status = textMember(body, 'status');
+    if (typeof id !== 'number' || !Number.isInteger(id)) throw new BadRequest('id is a ticket id.');
+    if (status === undefined || status.trim() === '') throw new BadRequest('status is a non-empty text.');
+    const known = [...SEED_QUEUES.values()].some((q) => [...q.requested, ...q.cc].some((t) => t.id === id));
+    if (!known) return serviceFailure(c, 404, 'No such ticket.');
+    state.ticketStatuses.set(id, status);
+    return c.json({ status: 'ok', id, ticketStatus: status });
   });
 
   api.post('/expire-cas-token', async (c) => {

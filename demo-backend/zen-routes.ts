@@ -19,11 +19,11 @@ function pageNumber(raw: string | undefined): number | undefined {
   return /^[1-9]\d{0,6}$/.test(raw) ? Number(raw) : undefined;
 }
 
-function summary(ticket: SeedTicket, origin: string) {
+function summary(ticket: SeedTicket, origin: string, status: string) {
   return {
     url: `${origin}/api/v2/tickets/${ticket.id}.json`,
     id: ticket.id,
-    status: ticket.status,
+    status,
     priority: 'normal',
     raw_subject: ticket.raw_subject,
     subject: ticket.raw_subject,
@@ -43,9 +43,9 @@ function attachment(file: SeedFile, origin: string) {
   };
 }
 
-function details(ticket: SeedTicket, origin: string) {
+function details(ticket: SeedTicket, origin: string, status: string) {
   return {
-    details: { ticket: { ...summary(ticket, origin), requester_name: ticket.requester_name } },
+    details: { ticket: { ...summary(ticket, origin, status), requester_name: ticket.requester_name } },
     comments: {
       comments: ticket.comments.map((c) => ({
         id: c.id,
@@ -89,7 +89,7 @@ function proxy(state: DemoState, stage: string): Hono<ZenEnv> {
         count: tickets.length,
         next_page: page < pages ? address(page + 1) : null,
         previous_page: page > 1 && page <= pages + 1 ? address(page - 1) : null,
-        tickets: tickets.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((t) => summary(t, origin)),
+        tickets: tickets.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((t) => summary(t, origin, state.ticketStatuses.get(t.id) ?? t.status)),
       });
     };
   }
@@ -106,7 +106,7 @@ function proxy(state: DemoState, stage: string): Hono<ZenEnv> {
     if (!ticket) return serviceFailure(c, 404, 'No such ticket.');
     // The proxy answers a help desk failure with status 200 and an error member only.
     if (ticket.detailsError !== undefined) return c.json({ error: ticket.detailsError });
-    return c.json(details(ticket, publicOrigin(c, state.origin)));
+    return c.json(details(ticket, publicOrigin(c, state.origin), state.ticketStatuses.get(ticket.id) ?? ticket.status));
   });
 
   return api;

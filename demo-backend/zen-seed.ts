@@ -3,7 +3,7 @@
 // every start and the app's screenshots and tests can rely on them.
 import { ACCOUNTS, userHashOf, type DemoAccount } from './accounts.ts';
 import { hashOf, seededRandom } from './ids.ts';
-import { encodePng, makePdf } from './media.ts';
+import { encodePng, makePdf, makePdfPages } from './media.ts';
 
 export const PAGE_SIZE = 10;
 
@@ -93,6 +93,18 @@ const guidePdf = cached(() =>
   makePdf('Price feed set-up', ['1. Open the feed settings.', '2. Paste the address.', '3. Save and wait.']),
 );
 
+/** Three pages, so a viewer's page count and paging can be checked. */
+const reportPdf = cached(() =>
+  makePdfPages('Service report, June 2017', [
+    ['Page 1 of 3', '', 'Sites checked: 3', 'Faults found: 2'],
+    ['Page 2 of 3', '', 'Price feed: fixed on 12 June', 'Enquiry e-mails: fixed on 14 June'],
+    ['Page 3 of 3', '', 'Next review: July 2017'],
+  ]),
+);
+
+/** The start of a PDF and then nothing a reader can use: a file cut off in the upload. */
+const damagedPdf = cached(() => Buffer.from('%PDF-1.4\n1 0 obj\n<< /Type /Catalog /Pages 2 0 R\n', 'latin1'));
+
 interface FileKind {
   content_type: string;
   bytes: () => Buffer;
@@ -106,6 +118,8 @@ const KINDS = {
   csv: { content_type: 'text/csv; charset=utf-8', bytes: stockCsv },
   invoice: { content_type: 'application/pdf', bytes: invoicePdf },
   guide: { content_type: 'application/pdf', bytes: guidePdf },
+  report: { content_type: 'application/pdf', bytes: reportPdf },
+  damaged: { content_type: 'application/pdf', bytes: damagedPdf },
   steps: {
     content_type: 'text/plain; charset=utf-8',
     bytes: notes('Steps to reproduce:\n  1. Sign in\n  2. Open stock\n'),
@@ -267,6 +281,10 @@ function adminRequested(account: DemoAccount): SeedTicket[] {
         at(1, 9, 0),
         'That box takes plain text only. Could you send us the wording and we will add it?\n\nKind regards,\n  Jordan',
       ),
+      comment(411723, me, at(1, 10, 30), 'The wording is in the report; the second file would not open here.', [
+        file(41172, 'service-report.pdf', 'report'),
+        file(41172, 'offers-wording.PDF', 'damaged'),
+      ]),
     ],
   };
   const unreachable: SeedTicket = {
