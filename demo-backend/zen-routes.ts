@@ -89,7 +89,9 @@ function proxy(state: DemoState, stage: string): Hono<ZenEnv> {
         count: tickets.length,
         next_page: page < pages ? address(page + 1) : null,
         previous_page: page > 1 && page <= pages + 1 ? address(page - 1) : null,
-        tickets: tickets.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map((t) => summary(t, origin, state.ticketStatuses.get(t.id) ?? t.status)),
+        tickets: tickets
+          .slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE)
+          .map((t) => summary(t, origin, state.ticketStatuses.get(t.id) ?? t.status)),
       });
     };
   }

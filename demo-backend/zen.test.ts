@@ -157,3 +157,50 @@ describe('ticket details', () => {
     expect((await app.request(url.pathname.replace(/[^/]+$/, 'other.png'))).status).toBe(404);
   });
 });
+
+describe('attachment files and the test-only ticket state', () => {
+  it('serves a three-page PDF and a damaged one on ticket 41172', async () => {
+    const { app, zen, auth } = await signedIn();
+    const answer = (await zen(`/details/${auth.hash}/41172`)).json as Details;
+    const files = answer.comments!.comments.flatMap((c) => c.attachments);
+    const bytes = async (name: string) => {
+      const file = files.find((f) => f.file_name === name)!;
+      const res = await app.request(new URL(file.content_url).pathname);
+      expect(res.headers.get('Content-Type')).toBe('application/pdf');
+      return Buffer.from(await res.arrayBuffer()).toString('latin1');
+    };
+    const report = await bytes('service-report.pdf');
+    expect(report).toContain('/Count 3');
+    expect(report.match(/\/Type \/Page /g)).toHaveLength(3);
+    expect(await bytes('offers-wording.PDF')).not.toContain('%%EOF');
+  });
+
+  it('moves a ticket to another state in its list and its details, until a reset', async () => {
+    const { app, zen, auth } = await signedIn();
+    const statusOf = async () => {
+      const page = (await zen(`/requested/${auth.hash}`)).json as Page;
+      const details = (await zen(`/details/${auth.hash}/41190`)).json as Details;
+      return [page.tickets.find((t) => t.id === 41190)!.status, details.details!.ticket.status];
+    };
+    expect(await statusOf()).toEqual(['open', 'open']);
+    expect((await call(app, 'POST', '/__test/ticket-status', { body: { id: 41190, status: 'solved' } })).status).toBe(
+      200,
+    );
+    expect(await statusOf()).toEqual(['solved', 'solved']);
+    await call(app, 'POST', '/__test/reset');
+    const again = await signIn(app, 'admin@dealer.example');
+    const page = (await call(app, 'GET', `/prod/zen/requested/${again.hash}`, { token: again.access_token }))
+      .json as Page;
+    expect(page.tickets.find((t) => t.id === 41190)!.status).toBe('open');
+  });
+
+  it.each([
+    ['an unknown ticket', { id: 1, status: 'open' }, 404],
+    ['no status', { id: 41190 }, 400],
+    ['a blank status', { id: 41190, status: ' ' }, 400],
+    ['an id that is a text', { id: '41190', status: 'open' }, 400],
+  ])('refuses %s', async (_name, body, status) => {
+    const { app } = await signedIn();
+    expect((await call(app, 'POST', '/__test/ticket-status', { body })).status).toBe(status);
+  });
+});
