@@ -23,6 +23,7 @@ const production: AppEnvironment & { alertServiceOrigins?: string[] } = {
   videoOrigins: ['video.example', 'https://player.example'],
   socialWallScriptUrl: 'https://wall.example/embed.js',
   helpdeskWidgetUrl: 'https://widget.example/snippet.js?key=1',
+  helpdeskHost: 'desk.example',
   alertServiceOrigins: ['https://alerts.example'],
   appName: 'Prod Name',
   appShortName: 'Prod',
@@ -94,7 +95,8 @@ describe('contentSecurityPolicy', () => {
     const { header, meta } = contentSecurityPolicy(demo, { inlineScriptHashes: ['abc='] });
     const backend = 'http://127.0.0.1:4300';
     expect(sources(header, 'script-src')).toEqual(["'self'", backend, "'sha256-abc='"]);
-    expect(sources(header, 'connect-src')).toEqual(["'self'", backend]);
+    // The help desk's host, for the attachments the ticket viewer reads.
+    expect(sources(header, 'connect-src')).toEqual(["'self'", backend, 'https://zarariv-demo.helpdesk.example']);
     expect(sources(header, 'frame-src')).toEqual([backend]);
     expect(sources(header, 'object-src')).toEqual(["'none'"]);
     expect(sources(header, 'base-uri')).toEqual(["'none'"]);
@@ -113,6 +115,7 @@ describe('contentSecurityPolicy', () => {
         "'self'",
         'https://api.example',
         'https://alerts.example',
+        'https://desk.example',
         'https://www.google-analytics.com',
         'https://wall.example',
         'https://widget.example',
@@ -127,6 +130,7 @@ describe('contentSecurityPolicy', () => {
         'https://api.example',
         'https://api-dev.example',
         'https://alerts.example',
+        'https://desk.example',
         'https://www.google-analytics.com',
         'https://wall.example',
         'https://widget.example',

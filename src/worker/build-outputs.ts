@@ -84,6 +84,8 @@ export function policyDirectives(
         : [];
   const outside = unique([originOf(env.socialWallScriptUrl), originOf(env.helpdeskWidgetUrl)]);
   const videos = env.videoOrigins.map(originOf);
+  // The ticket viewer reads a PDF attachment itself (to draw it), from the help desk's host.
+  const helpdesk = env.helpdeskHost.trim() === '' ? [] : [originOf(env.helpdeskHost)];
   const backend = unique([...gateway, ...alertService]);
   const hashes = inputs.inlineScriptHashes.map((hash) => `'sha256-${hash}'`);
   const list = (...values: string[]) => unique(values);
@@ -96,7 +98,7 @@ export function policyDirectives(
     // 'https:' already covers every https origin; only plain-http ones (the demo backend) are named.
     ['img-src', list("'self'", 'data:', 'https:', ...[...backend, ...outside].filter((o) => !o.startsWith('https:')))],
     ['font-src', list("'self'", 'data:', ...outside)],
-    ['connect-src', list("'self'", ...backend, ...analytics, ...outside)],
+    ['connect-src', list("'self'", ...backend, ...helpdesk, ...analytics, ...outside)],
     ['frame-src', list(...videos, ...outside)],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],

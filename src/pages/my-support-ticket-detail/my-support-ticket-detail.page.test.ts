@@ -119,8 +119,14 @@ describe('MySupportTicketDetailPage', () => {
       ['b.txt', 'Size: 0 Bytes'],
       ['c.pdf', 'Size: 123.46 MB'],
     ]);
-    tiles[2]!.querySelector('a')!.click();
-    expect(globals.downloadAndOpenFile).toHaveBeenCalledWith('http://files/c.pdf', 'c.pdf');
+    // Only pictures get a thumbnail; a file that is neither picture nor PDF keeps the file-open path.
+    expect(tiles.map((t) => t.querySelector('img.thumbnail')?.getAttribute('src') ?? null)).toEqual([
+      'http://files/a.png',
+      null,
+      null,
+    ]);
+    tiles[1]!.querySelector('a')!.click();
+    expect(globals.downloadAndOpenFile).toHaveBeenCalledWith('http://files/b.txt', 'b.txt');
   });
 
   it.each([

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnInit,
+  ViewContainerRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -27,6 +38,7 @@ import { TicketStatusBadgeComponent } from '@components/ticket-status-badge/tick
 import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
 import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
 import { BackButtonComponent } from '@components/back-button/back-button.component';
+import { AttachmentKind, attachmentKind } from '@components/attachment-viewer/file-type';
 
 export const LOAD_FAILURE_TEXT = 'The ticket could not be loaded.';
 
@@ -58,6 +70,7 @@ export class MySupportTicketDetailPage implements OnInit {
   private readonly network = inject(NetworkService);
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly reporting = inject(Reporting);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The row tapped in the list; only its id is used, everything shown comes from the details. */
   readonly ticket = input<TicketSummary | undefined>(undefined);
@@ -78,6 +91,15 @@ export class MySupportTicketDetailPage implements OnInit {
     const list = data.comments?.comments;
     return Array.isArray(list) ? list : [];
   });
+
+  /** Every attachment of the ticket in the order shown, with its place in that order. */
+  private readonly files = computed(() => (this.comments() ?? []).flatMap((comment) => this.attachmentsOf(comment)));
+  protected readonly filePlace = computed(() => new Map(this.files().map((file, i) => [file, i])));
+  /** Thumbnails whose picture did not load: the tile shows its name alone. */
+  protected readonly brokenThumbnails = signal<ReadonlySet<TicketAttachment>>(new Set());
+  protected readonly kindOf = (file: TicketAttachment): AttachmentKind => attachmentKind(file.file_name);
+
+  private readonly viewerHost = viewChild.required('viewerHost', { read: ViewContainerRef });
 
   ngOnInit(): void {
     void this.reporting.view('My Requests Detail Page');
@@ -119,9 +141,56 @@ export class MySupportTicketDetailPage implements OnInit {
     return Array.isArray(comment.attachments) ? comment.attachments : [];
   }
 
-  /** The link's own address is only there for the keyboard and the status bar: the app opens it. */
+  /**
+   * The link's own address is only there for the keyboard and the status bar: the app opens it.
+   * Pictures and PDFs open in the app's viewer, anything else takes the file-open path.
+   */
   protected openAttachment(attachment: TicketAttachment, event: Event): void {
     event.preventDefault();
+    const kind = this.kindOf(attachment);
+    if (kind === 'other') return this.downloadFile(attachment);
+    if (kind === 'pdf') return void this.openViewer('pdf', [attachment], attachment);
+    const images = this.files().filter((file) => this.kindOf(file) === 'image');
+    void this.openViewer('image', images, attachment);
+  }
+
+  protected thumbnailFailed(attachment: TicketAttachment): void {
+    this.brokenThumbnails.update((broken) => new Set([...broken, attachment]));
+  }
+
+  private downloadFile(attachment: TicketAttachment): void {
     void this.globals.downloadAndOpenFile(attachment.content_url, attachment.file_name);
+  }
+
+  /** The viewer is loaded on its first use; if it cannot be, the file takes the file-open path. */
+  private async openViewer(
+    kind: 'image' | 'pdf',
+    files: readonly TicketAttachment[],
+    first: TicketAttachment,
+  ): Promise<void> {
+    let viewer: typeof import('@components/attachment-viewer/attachment-viewer.component');
+    try {
+      viewer = await import('@components/attachment-viewer/attachment-viewer.component');
+    } catch (err) {
+      this.reporting.log('openViewer() ERROR: ', err);
+      return this.downloadFile(first);
+    }
+    const host = this.viewerHost();
+    host.clear();
+    const ref = host.createComponent(viewer.AttachmentViewerComponent);
+    ref.setInput('files', files);
+    ref.setInput('kind', kind);
+    ref.setInput('startAt', Math.max(0, files.indexOf(first)));
+    ref.instance.download.subscribe((file) => this.downloadFile(file));
+    ref.instance.closed.subscribe((file) => {
+      ref.destroy();
+      this.focusTile(file);
+    });
+  }
+
+  private focusTile(file: TicketAttachment): void {
+    const place = this.filePlace().get(file);
+    const link = this.host.querySelector<HTMLElement>(`[data-attachment="${place}"]`);
+    link?.focus();
   }
 }

@@ -65,8 +65,16 @@ function fakeZendesk() {
   };
 }
 
-async function render(options: { online?: boolean } = {}) {
+async function render(options: { online?: boolean; stored?: Record<string, unknown> } = {}) {
   const zen = fakeZendesk();
+  const stored: Record<string, unknown> = { userToken: 'account-token', userHash: 'h1', ...options.stored };
+  const store = {
+    get: vi.fn((key: string) => Promise.resolve(stored[key])),
+    set: vi.fn((key: string, value: unknown) => {
+      stored[key] = value;
+      return Promise.resolve();
+    }),
+  };
   // One log of what the user and the analytics see, in order.
   const events: string[] = [];
   const indicators: { open: boolean }[] = [];
@@ -98,7 +106,7 @@ async function render(options: { online?: boolean } = {}) {
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ZendeskService, useValue: zen.service },
-      { provide: LocalStoreService, useValue: { get: vi.fn(() => Promise.resolve('account-token')) } },
+      { provide: LocalStoreService, useValue: store },
       { provide: Reporting, useValue: reporting },
       { provide: GlobalFunctions, useValue: globals },
       { provide: NetworkService, useValue: network },
@@ -152,6 +160,7 @@ async function render(options: { online?: boolean } = {}) {
     reporting,
     globals,
     nav,
+    stored,
     screen,
     answer,
     fail,
@@ -438,5 +447,77 @@ describe('MySupportPage', () => {
     expect(row.querySelector('.ticket-main p')?.textContent?.trim()).toBe('Created: 7 Jun 17, 9:05');
     row.click();
     expect(t.nav.push).toHaveBeenCalledWith('MySupportTicketDetailPage', { ticket: ticket(41207) });
+  });
+
+  describe('change marks and counts', () => {
+    const page1 = requested('1').tickets!;
+    /** What an earlier visit saw of the first page: ticket 101 in another state, 102 not at all. */
+    const earlier = {
+      user: 'h1',
+      newest: '2017-06-01T00:00:00Z',
+      tickets: Object.fromEntries(
+        page1.filter((t) => t.id !== 102).map((t) => [t.id, t.id === 101 ? 'pending' : t.status]),
+      ),
+    };
+    const marked = (el: HTMLElement) =>
+      [...el.querySelectorAll<HTMLElement>('section.queue:not([hidden]) ion-item.ticket')]
+        .filter((row) => row.querySelector('.updated-mark')?.textContent?.trim() === 'Updated')
+        .map((row) => Number(row.querySelector('.ticket-id')?.textContent?.replace('#', '')));
+    const tabLabels = (el: HTMLElement) =>
+      [...el.querySelectorAll('ion-segment-button ion-label')].map((l) => l.textContent?.trim());
+
+    it('marks nothing on the first visit and records what it showed as the baseline', async () => {
+      const t = await render();
+      await t.answer('requested', requested);
+      expect(marked(t.el)).toEqual([]);
+      expect(tabLabels(t.el)).toEqual(['My Requests', "CC'd Requests"]);
+      const kept = t.stored['userTicketStatuses'] as { user: string; tickets: Record<string, string | null> };
+      expect(kept.user).toBe('h1');
+      expect(kept.tickets).toEqual(Object.fromEntries(page1.map((t) => [t.id, t.status])));
+    });
+
+    it('marks new and changed tickets with "Updated" and counts them in the tab label until opened', async () => {
+      const t = await render({ stored: { userTicketStatuses: earlier } });
+      await t.answer('requested', requested);
+      await t.answer('cc', copied);
+      expect(marked(t.el)).toEqual([101, 102]);
+      // CC'd tickets created after the earlier visit's newest are new as well.
+      expect(tabLabels(t.el)).toEqual(['My Requests (2 updated)', "CC'd Requests (10 updated)"]);
+
+      t.page.openTicketDetails(page1.find((x) => x.id === 101)!);
+      await t.settle();
+      expect(marked(t.el)).toEqual([102]);
+      expect(tabLabels(t.el)[0]).toBe('My Requests (1 updated)');
+      const kept = t.stored['userTicketStatuses'] as { tickets: Record<string, string | null> };
+      expect([kept.tickets['101'], kept.tickets['102']]).toEqual([page1.find((x) => x.id === 101)!.status, null]);
+    });
+
+    it('a snapshot of another user is no snapshot: that visit is the baseline', async () => {
+      const t = await render({ stored: { userTicketStatuses: { ...earlier, user: 'other' } } });
+      await t.answer('requested', requested);
+      expect(marked(t.el)).toEqual([]);
+    });
+
+    it('shows per state how many loaded tickets of the shown tab it lets through, "Any" the tab total', async () => {
+      const t = await render();
+      const options = () => [...t.el.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim());
+      await t.answer('requested', requested);
+      await t.answer('cc', () => ({
+        count: 2,
+        next_page: null,
+        tickets: [ticket(1, { status: 'closed' }), ticket(2, { status: 'open' })],
+      }));
+      // Page 1 of "requested" holds ids 100-109: states new, open, pending, solved, closed, hold in turn.
+      const states = page1.map((x) => x.status);
+      const count = (...wanted: string[]) => states.filter((s) => wanted.includes(s)).length;
+      expect(options()).toEqual([
+        'Any (10)',
+        `Open (${count('new', 'open')})`,
+        `Awaiting your response (${count('pending')})`,
+        `Solved (${count('closed')})`,
+      ]);
+      await t.showTab('ccRequests');
+      expect(options()).toEqual(['Any (2)', 'Open (1)', 'Awaiting your response (0)', 'Solved (1)']);
+    });
   });
 });

@@ -51,6 +51,7 @@ import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.ty
 import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
 import { TicketBlockComponent } from './ticket-block.component';
 import { TicketRows } from './ticket-row.directive';
+import { MarkVisit, isUpdated, recordOpened, recordShown, startVisit } from './ticket-marks';
 
 export type SupportTab = 'myRequests' | 'ccRequests';
 export type StatusFilter = 'any' | 'open' | 'pending' | 'closed';
@@ -100,6 +101,10 @@ interface TicketTab {
   shown: Signal<ReadonlySet<TicketSummary>>;
   /** The loaded tickets in runs of `BLOCK_SIZE`, in order; they change only when the list does. */
   blocks: Signal<readonly (readonly TicketSummary[])[]>;
+  /** The loaded tickets that carry the "Updated" mark. */
+  updated: Signal<ReadonlySet<TicketSummary>>;
+  /** The tab's title with how many of its tickets are marked, when any are. */
+  label: Signal<string>;
   /** Per block, in the same order: how many of its rows pass the filters, and whether it is near the top. */
   blockStates: Signal<readonly BlockState[]>;
   request: (token: string, page: string) => Promise<TicketPage>;
@@ -179,6 +184,20 @@ export class MySupportPage implements OnInit {
   private readonly searchButton = viewChild('searchButton', { read: ElementRef<HTMLElement> });
   private readonly searchInput = viewChild(IonInput);
 
+  /**
+   * What this visit knows of the tickets the user has seen; undefined until the store has
+   * answered, and marks wait for it. Only this screen writes it.
+   */
+  private readonly marks = signal<MarkVisit | undefined>(undefined);
+  private marksRead: Promise<void> = Promise.resolve();
+
+  /** Per state, how many loaded tickets of the shown tab it lets through. */
+  protected readonly statusCounts = computed(() => {
+    const shownTab = this.tabs.find((tab) => tab.name === this.supportTab()) ?? this.tabs[0]!;
+    const loaded = shownTab.record().tickets;
+    return new Map(STATUS_OPTIONS.map((o) => [o.value, this.filterPipe.transform(loaded, o.value).length]));
+  });
+
   private readonly filterPipe = new FilterSupportTickets();
   private readonly searchPipe = new SearchSupportTickets();
 
@@ -220,6 +239,7 @@ export class MySupportPage implements OnInit {
   }
 
   init(): void {
+    this.marksRead = this.readMarks();
     this.supportTab.set('myRequests');
     this.isSearchFilter.set(false);
     this.status.set('any');
@@ -242,6 +262,8 @@ export class MySupportPage implements OnInit {
   }
 
   openTicketDetails(ticket: TicketSummary): void {
+    const visit = this.marks();
+    if (visit) this.keepMarks(recordOpened(visit, ticket));
     void this.nav.push('MySupportTicketDetailPage', { ticket });
   }
 
@@ -312,6 +334,12 @@ export class MySupportPage implements OnInit {
         runs.push(loaded.slice(start, start + BLOCK_SIZE));
       return runs;
     });
+    const updated = computed((): ReadonlySet<TicketSummary> => {
+      const visit = this.marks();
+      if (!visit) return new Set();
+      return new Set(record().tickets.filter((ticket) => isUpdated(visit.snapshot, ticket)));
+    });
+    const label = computed(() => (updated().size > 0 ? `${title} (${updated().size} updated)` : title));
     const blockStates = computed(() => {
       const passing = shown();
       let before = 0;
@@ -326,6 +354,8 @@ export class MySupportPage implements OnInit {
       title,
       record,
       shown,
+      updated,
+      label,
       blocks,
       blockStates,
       ...wiring,
@@ -376,10 +406,38 @@ export class MySupportPage implements OnInit {
     }
     if (generation === tab.generation) {
       tab.record.update((record) => applyTicketPage(record, answer, replace));
+      void this.markShown(answer);
       tab.failed.set(undefined);
       if (replace) tab.generation += 1;
     }
     finish();
+  }
+
+  private async readMarks(): Promise<void> {
+    try {
+      const [kept, user] = await Promise.all([this.store.get('userTicketStatuses'), this.store.get('userHash')]);
+      this.marks.set(startVisit(kept, user ?? ''));
+    } catch (err) {
+      // Without the snapshot this visit records a new baseline; no ticket is marked wrongly.
+      this.reporting.log('readTicketMarks() ERROR: ', err);
+      this.marks.set(startVisit(undefined, ''));
+    }
+  }
+
+  private async markShown(answer: TicketPage): Promise<void> {
+    if (!Array.isArray(answer.tickets) || answer.tickets.length === 0) return;
+    const tickets = answer.tickets;
+    await this.marksRead;
+    const visit = this.marks();
+    if (visit) this.keepMarks(recordShown(visit, tickets));
+  }
+
+  private keepMarks(visit: MarkVisit): void {
+    this.marks.set(visit);
+    this.store.set('userTicketStatuses', visit.snapshot).catch((err: unknown) => {
+      // The marks of this visit stand; the next visit may mark a ticket again.
+      this.reporting.log('keepTicketMarks() ERROR: ', err);
+    });
   }
 
   private reportFailure(tab: TicketTab, err: unknown): void {

@@ -22,5 +22,7 @@ export class TicketBlockComponent {
   readonly tickets = input.required<readonly TicketSummary[]>();
   /** "My Requests" shows the state capitalised, "CC'd Requests" as corrected only. */
   readonly capitalise = input.required<boolean>();
+  /** Tickets new or changed since the user last saw them. */
+  readonly updated = input<ReadonlySet<TicketSummary>>(new Set());
   readonly opened = output<TicketSummary>();
 }

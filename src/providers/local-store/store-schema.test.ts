@@ -38,6 +38,11 @@ describe('store schema', () => {
     ['_casSoftware', { s1: 'Web Suite', s2: 'Stock Tool' }, '{"s1":"Web Suite","s2":"Stock Tool"}'],
     ['_casCategories', ['newsalert', 'maintenance'], 'newsalert,maintenance'],
     ['_casCategories', [], ''],
+    [
+      'userTicketStatuses',
+      { user: 'u1', newest: '2017-06-30T09:05:00Z', tickets: { 41190: 'open', 41207: null } },
+      '{"user":"u1","newest":"2017-06-30T09:05:00Z","tickets":{"41190":"open","41207":null}}',
+    ],
   ];
 
   it.each(cases)('%s: %j is stored as %j and reads back', async (key, value, stored) => {
@@ -67,6 +72,14 @@ describe('store schema', () => {
     ['_casSoftwareCategories', '{"k.a":{"s1":true,"s2":"yes"},"k.b":true}', { 'k.a': { s1: true, s2: false } }],
     ['_casSoftwareCategories', '[]', undefined],
     ['_casCategories', ['a'], undefined],
+    ['userTicketStatuses', '{"tickets":{}}', undefined],
+    ['userTicketStatuses', '{"user":"u1","tickets":[]}', undefined],
+    // A state that is not a text counts as not seen; a missing newest time as none.
+    [
+      'userTicketStatuses',
+      '{"user":"u1","tickets":{"1":"open","2":7}}',
+      { user: 'u1', newest: '', tickets: { 1: 'open' } },
+    ],
   ])('%s holding %j reads as %j', async (key, stored, value) => {
     const { store, plain } = setUp();
     plain.entries.set(key, stored);

@@ -4,6 +4,16 @@ import type { ScopeMap, SoftwareNameMap, SubscriptionPreferences } from '@provid
 /** The stored company: the sign-in answer's company, or `[]` when the answer named none. */
 export type StoredCompany = { hash?: string; [member: string]: unknown } | [];
 
+/**
+ * What the ticket list last showed one user: by ticket id, the state shown, or null for a ticket
+ * shown as new and not opened yet; and the newest creation time among them ("" when none).
+ */
+export interface TicketSnapshot {
+  user: string;
+  newest: string;
+  tickets: Record<string, string | null>;
+}
+
 /** Every key the app keeps, with the type its value has in the app. */
 export interface StoreSchema {
   /** Kept in the credential vault, never in the plain store. */
@@ -22,6 +32,7 @@ export interface StoreSchema {
   _casCategories: string[];
   /** The user hash whose first subscribing has not reached its delivery record yet; "" when none. */
   _casSubscribing: string;
+  userTicketStatuses: TicketSnapshot;
 }
 
 export type StoreKey = keyof StoreSchema;
@@ -100,6 +111,22 @@ function isGroupList(value: unknown): value is GroupRecord[] {
   return Array.isArray(value) && value.every(isRecord);
 }
 
+/** Entries that are neither a text nor null are left out: the ticket then counts as not seen. */
+const ticketSnapshot: Codec<TicketSnapshot> = {
+  encode: (value) => JSON.stringify(value),
+  decode: (stored) => {
+    const parsed = parseJson(stored);
+    if (!isRecord(parsed) || typeof parsed['user'] !== 'string' || !isRecord(parsed['tickets'])) return undefined;
+    const newest = typeof parsed['newest'] === 'string' ? parsed['newest'] : '';
+    const tickets = Object.fromEntries(
+      Object.entries(parsed['tickets']).filter(
+        (entry): entry is [string, string | null] => typeof entry[1] === 'string' || entry[1] === null,
+      ),
+    );
+    return { user: parsed['user'], newest, tickets };
+  },
+};
+
 export const STORE_CODECS: { readonly [K in StoreKey]: Codec<StoreSchema[K]> } = {
   userToken: text,
   userHash: text,
@@ -118,6 +145,7 @@ export const STORE_CODECS: { readonly [K in StoreKey]: Codec<StoreSchema[K]> } =
     decode: (stored) => (typeof stored !== 'string' ? undefined : stored === '' ? [] : stored.split(',')),
   },
   _casSubscribing: text,
+  userTicketStatuses: ticketSnapshot,
 };
 
 /** The one key kept in protected storage instead of the plain store. */

@@ -1,0 +1,70 @@
+import type { TicketSnapshot } from '@providers/local-store/store-schema';
+
+/** The fields of a list ticket the marks go by. */
+export interface MarkedTicket {
+  id: number;
+  status: string;
+  created_at: string;
+}
+
+/** One visit of the list: the snapshot as it now stands, and whether this visit only records. */
+export interface MarkVisit {
+  snapshot: TicketSnapshot;
+  /** No snapshot of this user was kept: what this visit shows becomes the baseline, nothing is marked. */
+  baseline: boolean;
+  /**
+   * The newest creation time the earlier visits saw, fixed for the visit, so the first page of one
+   * tab cannot hide the new tickets of the other; undefined when they saw no ticket at all.
+   */
+  since: string | undefined;
+}
+
+/** Starts a visit from what the store kept; a snapshot of another user counts as none. */
+export function startVisit(kept: TicketSnapshot | undefined, user: string): MarkVisit {
+  if (kept === undefined || kept.user !== user)
+    return { snapshot: { user, newest: '', tickets: {} }, baseline: true, since: undefined };
+  const seenAny = kept.newest !== '' || Object.keys(kept.tickets).length > 0;
+  return { snapshot: kept, baseline: false, since: seenAny ? kept.newest : undefined };
+}
+
+function later(a: string, b: string): boolean {
+  const ta = Date.parse(a);
+  const tb = Date.parse(b);
+  if (Number.isNaN(ta)) return false;
+  return Number.isNaN(tb) || ta > tb;
+}
+
+/**
+ * Takes tickets the list now shows into the snapshot. A ticket not in it yet is recorded with the
+ * state shown, unless it was created after the newest ticket already seen: then it is new since
+ * the last visit and kept as not opened (null). A ticket already in it keeps its entry, so a
+ * changed state stays marked until the ticket is opened. The baseline records every state.
+ */
+export function recordShown(visit: MarkVisit, tickets: readonly MarkedTicket[]): MarkVisit {
+  const entries = { ...visit.snapshot.tickets };
+  let newest = visit.snapshot.newest;
+  for (const ticket of tickets) {
+    const key = String(ticket.id);
+    if (!(key in entries)) {
+      const isNew = !visit.baseline && (visit.since === undefined || later(ticket.created_at, visit.since));
+      entries[key] = isNew ? null : ticket.status;
+    }
+    if (later(ticket.created_at, newest)) newest = ticket.created_at;
+  }
+  return { ...visit, snapshot: { ...visit.snapshot, newest, tickets: entries } };
+}
+
+/** The user has opened the ticket: the state it showed is now the one seen. */
+export function recordOpened(visit: MarkVisit, ticket: MarkedTicket): MarkVisit {
+  const tickets = { ...visit.snapshot.tickets, [String(ticket.id)]: ticket.status };
+  const newest = later(ticket.created_at, visit.snapshot.newest) ? ticket.created_at : visit.snapshot.newest;
+  return { ...visit, snapshot: { ...visit.snapshot, newest, tickets } };
+}
+
+/** New since the last visit and not opened, or in another state than the one last seen. */
+export function isUpdated(snapshot: TicketSnapshot, ticket: MarkedTicket): boolean {
+  const key = String(ticket.id);
+  if (!(key in snapshot.tickets)) return false;
+  const seen = snapshot.tickets[key];
+  return seen === null || seen !== ticket.status;
+}
