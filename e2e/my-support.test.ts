@@ -126,7 +126,10 @@ test('state filter and search combine; a hidden search box keeps filtering; keyb
   await expect(page.locator('ion-title', { hasText: 'My Support - Ticket' }).last()).toBeVisible();
 });
 
-test('detail with comments and attachments; an attachment opens in a new window', async ({ page, context }) => {
+test('detail with comments and attachments; a file that is neither picture nor PDF opens in a new window', async ({
+  page,
+  context,
+}) => {
   await openSupport(page);
   await searchButton(page).click();
   await screen(page).locator('#support-search input').fill('migration');
@@ -145,9 +148,9 @@ test('detail with comments and attachments; an attachment opens in a new window'
   await expect(detail.locator('.tile', { hasText: 'signed-order-scan.png' })).toContainText(/Size: 1\.\d+ MB/);
 
   const opened = context.waitForEvent('page');
-  await detail.getByRole('link', { name: 'price-list.pdf' }).click();
+  await detail.getByRole('link', { name: 'stock-export.csv' }).click();
   const win = await opened;
-  expect(win.url()).toMatch(new RegExp(`^${BACKEND}/zen-files/[0-9a-f]+/price-list\\.pdf$`));
+  expect(win.url()).toMatch(new RegExp(`^${BACKEND}/zen-files/[0-9a-f]+/stock-export\\.csv$`));
   await win.close();
 
   // Markup in a comment shows as text and runs nothing.
