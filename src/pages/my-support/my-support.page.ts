@@ -167,7 +167,6 @@ export class MySupportPage implements OnInit {
   private readonly menuCtrl = inject(MenuController);
   private readonly rows = inject(TicketRows);
 
-  protected readonly statusOptions = STATUS_OPTIONS;
   protected readonly emptyQueueText = EMPTY_QUEUE_TEXT;
   protected readonly loadFailureText = LOAD_FAILURE_TEXT;
   protected readonly hasErrorMark = hasErrorMark;
@@ -191,11 +190,14 @@ export class MySupportPage implements OnInit {
   private readonly marks = signal<MarkVisit | undefined>(undefined);
   private marksRead: Promise<void> = Promise.resolve();
 
-  /** Per state, how many loaded tickets of the shown tab it lets through. */
-  protected readonly statusCounts = computed(() => {
+  /** Each state with how many loaded tickets of the shown tab it lets through: "Open (4)". */
+  protected readonly statusChoices = computed(() => {
     const shownTab = this.tabs.find((tab) => tab.name === this.supportTab()) ?? this.tabs[0]!;
     const loaded = shownTab.record().tickets;
-    return new Map(STATUS_OPTIONS.map((o) => [o.value, this.filterPipe.transform(loaded, o.value).length]));
+    return STATUS_OPTIONS.map((o) => ({
+      value: o.value,
+      text: `${o.text} (${this.filterPipe.transform(loaded, o.value).length})`,
+    }));
   });
 
   private readonly filterPipe = new FilterSupportTickets();
