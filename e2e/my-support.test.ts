@@ -148,9 +148,9 @@ test('detail with comments and attachments; a file that is neither picture nor P
   await expect(detail.locator('.tile', { hasText: 'signed-order-scan.png' })).toContainText(/Size: 1\.\d+ MB/);
 
   const opened = context.waitForEvent('page');
-  await detail.getByRole('link', { name: 'stock-export.csv' }).click();
+  await detail.getByRole('link', { name: 'checklist.txt' }).click();
   const win = await opened;
-  expect(win.url()).toMatch(new RegExp(`^${BACKEND}/zen-files/[0-9a-f]+/stock-export\\.csv$`));
+  expect(win.url()).toMatch(new RegExp(`^${BACKEND}/zen-files/[0-9a-f]+/checklist\\.txt$`));
   await win.close();
 
   // Markup in a comment shows as text and runs nothing.
