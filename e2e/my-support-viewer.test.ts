@@ -129,6 +129,26 @@ test('a PDF renders its first page in a phone browser, with the right page count
   await expect(viewer(page).getByRole('button', { name: 'Next page' })).toBeDisabled();
   await viewer(page).getByRole('button', { name: 'Zoom in' }).click();
   await expect.poll(async () => (await canvas.boundingBox())!.width).toBeGreaterThan(box.width * 1.2);
+  await viewer(page).getByRole('button', { name: 'Zoom out' }).click();
+  await expect(viewer(page).getByText('100%')).toBeVisible();
+
+  // Two fingers moving apart on the page zoom it in.
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, spread: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints:
+        type === 'touchEnd'
+          ? []
+          : [
+              { x: 195 - spread, y: 450, id: 1 },
+              { x: 195 + spread, y: 450, id: 2 },
+            ],
+    });
+  await touch('touchStart', 40);
+  for (const spread of [50, 60, 70, 80]) await touch('touchMove', spread);
+  await touch('touchEnd', 0);
+  await expect(viewer(page).getByText('200%')).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(tileLink(page, 'service-report.pdf')).toBeFocused();
   await page.context().close();
