@@ -224,6 +224,7 @@ describe('cacheLists', () => {
       'prerendered-routes.json',
       '_headers',
       'nginx-headers.conf',
+      'pdfjs/pdf.worker.min.mjs',
     ];
     const lists = cacheLists(start, files);
     expect(lists.precache).toEqual([
@@ -238,6 +239,8 @@ describe('cacheLists', () => {
       'assets/img/store-apple.png',
       'chunk-LAZY1234.js',
     ]);
+    // Served, but stored on first use only.
+    expect(lists.files).toContain('pdfjs/pdf.worker.min.mjs');
     expect(lists.files).toEqual([
       './',
       'assets/img/store-apple.png',
@@ -246,6 +249,7 @@ describe('cacheLists', () => {
       'index.html',
       'main-HBPSAGOF.js',
       'manifest.webmanifest',
+      'pdfjs/pdf.worker.min.mjs',
       'polyfills-AB12CD34.js',
       'start-config.js',
       'styles-JCOTQI23.css',

@@ -259,5 +259,8 @@ export function cacheLists(start: StartFiles, buildFiles: readonly string[]): { 
     ...start.others,
   ]);
   const files = unique(['./', ...buildFiles.filter((file) => !NOT_SERVED.has(file) && !file.endsWith('.map'))]).sort();
-  return { precache: unique([...precache, ...files]), files };
+  // The PDF reader's worker is over a megabyte and only a PDF attachment needs it: it is stored
+  // when first fetched (the app's own files are cache-first), not by every install.
+  const atInstall = files.filter((file) => !file.startsWith('pdfjs/'));
+  return { precache: unique([...precache, ...atInstall]), files };
 }
