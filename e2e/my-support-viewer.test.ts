@@ -134,7 +134,7 @@ test('a PDF renders its first page in a phone browser, with the right page count
 
   // Two fingers moving apart on the page zoom it in.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, spread: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints:
