@@ -155,8 +155,39 @@ export const supportTable: FaultTable = {
         await noIndicatorOpen(page);
       },
     },
+    {
+      name: 'My Support: a PDF attachment in the viewer (GET zen-files)',
+      async run(page, fault) {
+        await signIn(page, ACCOUNTS.admin);
+        await openSupport(page);
+        await rows(section(page, TABS.requested)).filter({ hasText: '#41190' }).click();
+        const link = detail(page).locator('.tile a', { hasText: 'price-list.pdf' });
+        await expect(link).toBeVisible();
+        await faultOn('/zen-files/', 'GET', fault);
+        await link.click();
+        await timePasses(page, fault);
+        const viewer = page.getByRole('dialog');
+        // A body that is there but is no PDF is a damaged file; anything else did not come.
+        const unreadable = fault.name === 'malformed JSON';
+        await expect(viewer.getByRole('alert')).toContainText(
+          unreadable ? 'This PDF could not be read.' : 'The file could not be loaded.',
+        );
+        await expect(viewer.getByRole('alert').getByRole('button', { name: 'Download' })).toBeVisible();
+        await healed();
+        if (unreadable) {
+          await viewer.getByRole('button', { name: 'Close' }).click();
+          await expect(link).toBeFocused();
+          await link.click();
+        } else {
+          await viewer.getByRole('alert').getByRole('button', { name: 'Try again' }).click();
+        }
+        await expect(viewer.getByText('Page 1 of 1')).toBeVisible();
+        await noIndicatorOpen(page);
+      },
+    },
   ],
   notes: [
+    'A PDF attachment that does not come (time-out after 15 s, an error status, an empty or dropped answer) makes the viewer say "The file could not be loaded." with "Try again" and "Download"; a body that is no PDF says "This PDF could not be read." with "Download".',
     'A tab whose load failed says "The tickets could not be loaded." with "Try again" (which asks for the same page again); the ticket detail does the same. Before, a failure other than a time-out left an empty queue or an empty screen with no word of it.',
   ],
 };

@@ -20,15 +20,21 @@ export interface OpenedPdf {
 
 /** Fetches the file itself, so that a failed, cut or empty answer is told apart from a damaged file. */
 export async function fetchFile(url: string): Promise<Uint8Array> {
-  const response = await fetch(url, {
-    credentials: 'omit',
-    referrerPolicy: 'no-referrer',
-    signal: AbortSignal.timeout(FILE_TIMEOUT_MS),
-  });
-  if (!response.ok) throw new Error(`The file answered ${response.status}`);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  if (bytes.length === 0) throw new Error('The file is empty');
-  return bytes;
+  // A page timer rather than AbortSignal.timeout, so the limit runs on the same clock as every other request's.
+  const abort = new AbortController();
+  const timer = setTimeout(
+    () => abort.abort(new DOMException('The file took too long', 'TimeoutError')),
+    FILE_TIMEOUT_MS,
+  );
+  try {
+    const response = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal: abort.signal });
+    if (!response.ok) throw new Error(`The file answered ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length === 0) throw new Error('The file is empty');
+    return bytes;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
