@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Browser, Locator, Page, expect, test } from '@playwright/test';
 import { ACCOUNTS, BACKEND, injectFault, openMenu, phoneContext, resetBackend, signIn } from './support';
 
@@ -62,6 +63,11 @@ test("pictures: a thumbnail in the tile, the viewer with zoom and the ticket's o
   await expect(viewer(page).getByText('1 of 4')).toBeVisible();
   await expect(viewer(page).getByRole('button', { name: 'Previous image' })).toBeDisabled();
   await shot(page, 'image-viewer');
+  // Serious or critical findings of axe inside the open viewer.
+  const results = await new AxeBuilder({ page }).include('dialog').analyze();
+  expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual(
+    [],
+  );
 
   const width = () =>
     viewer(page)
