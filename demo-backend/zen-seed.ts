@@ -48,6 +48,9 @@ function cached(make: () => Buffer): () => Buffer {
   return () => (bytes ??= make());
 }
 
+/** One pixel in the WebP format (lossy), to show that format and an upper-case extension. */
+const pixelWebp = cached(() => Buffer.from('UklGRiIAAABXRUJQVlA4IBYAAAAwAQCdASoBAAEADsD+JaQAA3AAAAAA', 'base64'));
+
 /** A small screenshot-like picture: a title bar and a few grey lines. */
 const screenshotPng = cached(() =>
   encodePng(320, 200, (x, y) => {
@@ -114,6 +117,7 @@ const KINDS = {
   screenshot: { content_type: 'image/png', bytes: screenshotPng },
   scan: { content_type: 'image/png', bytes: scanPng },
   pixel: { content_type: 'image/gif', bytes: pixelGif },
+  webp: { content_type: 'image/webp', bytes: pixelWebp },
   log: { content_type: 'text/plain; charset=utf-8', bytes: serverLog },
   csv: { content_type: 'text/csv; charset=utf-8', bytes: stockCsv },
   invoice: { content_type: 'application/pdf', bytes: invoicePdf },
@@ -284,6 +288,7 @@ function adminRequested(account: DemoAccount): SeedTicket[] {
       comment(411723, me, at(1, 10, 30), 'The wording is in the report; the second file would not open here.', [
         file(41172, 'service-report.pdf', 'report'),
         file(41172, 'offers-wording.PDF', 'damaged'),
+        file(41172, 'offers-banner.WEBP', 'webp'),
       ]),
     ],
   };

@@ -175,6 +175,14 @@ test("a PDF on a wide screen, under the build's policy", async ({ page }) => {
 
 test('a damaged PDF says it cannot be read and offers "Download"', async ({ page }) => {
   await openTicket(page, 'banner');
+  // The same comment's WebP picture (an upper-case extension) gets its thumbnail.
+  await expect
+    .poll(() =>
+      tileLink(page, 'offers-banner.WEBP')
+        .locator('img.thumbnail')
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+    )
+    .toBe(1);
   await tileLink(page, 'offers-wording.PDF').click();
   await expect(viewer(page).getByRole('alert')).toContainText('This PDF could not be read.');
   await expect(viewer(page).locator('canvas.page')).toBeHidden();
