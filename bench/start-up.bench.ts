@@ -105,7 +105,7 @@ async function loginPaint(): Promise<void> {
           floor,
         ),
       );
-      if (slowdown === 4 && setting === PHONE) {
+      if (slowdown === 4) {
         const fetched = app[app.length - 1]?.fetched ?? [];
         const byWave = waves(
           build,
@@ -114,12 +114,14 @@ async function loginPaint(): Promise<void> {
         const deepest = Math.max(0, ...byWave.values());
         const gzip = fetched.reduce((sum, f) => sum + build.gzipBytes(f.file), 0);
         console.log(
-          `JS files fetched before the app's login screen is in place: ${fetched.length} files (target <= ${TARGET_FILES})`,
+          `JS files fetched before the app's login screen is in place, ${cpu}: ${fetched.length} files (target <= ${TARGET_FILES})`,
         );
         console.log(
-          `JS fetched before the app's login screen is in place, gzip -9: ${kib(gzip)} KiB (target <= ${TARGET_GZIP_KIB} KiB)`,
+          `JS fetched before the app's login screen is in place, ${cpu}, gzip -9: ${kib(gzip)} KiB (target <= ${TARGET_GZIP_KIB} KiB)`,
         );
-        console.log(`fetch waves before the app's login screen is in place: ${deepest} waves (target ${TARGET_WAVES})`);
+        console.log(
+          `fetch waves before the app's login screen is in place, ${cpu}: ${deepest} waves (target ${TARGET_WAVES})`,
+        );
         if (process.env['BENCH_TRACE'])
           for (const f of fetched)
             console.log(`  wave ${byWave.get(f.file) ?? '?'} +${Math.round(f.startTime)} ms ${f.file}`);

@@ -29,11 +29,16 @@ const START_WATCH = `
   }).observe({ type: 'layout-shift', buffered: true });
   document.addEventListener('securitypolicyviolation', (e) => window.__refused.push(e.violatedDirective));
   document.addEventListener('readystatechange', () => {
-    if (document.readyState === 'interactive') window.__drawn = document.getElementById('first-paint-login') !== null;
+    if (document.readyState !== 'interactive') return;
+    window.__drawn = document.getElementById('first-paint-login') !== null;
+    // The covering indicator's files, which the build lists for a start without input.
+    const indicator = [...(document.getElementById('indicator-preload')?.content.querySelectorAll('link') ?? [])];
+    window.__indicatorPreloaded = indicator.length > 0 &&
+      indicator.every((link) => document.head.querySelector('link[href="' + link.getAttribute('href') + '"]') !== null);
   });
 `;
 
-const watched = (page: Page, name: '__shifts' | '__refused' | '__drawn') =>
+const watched = (page: Page, name: '__shifts' | '__refused' | '__drawn' | '__indicatorPreloaded') =>
   page.evaluate((n) => (window as unknown as Record<string, unknown>)[n], name);
 
 /** The login box and the line under it, as pixels. */
@@ -116,6 +121,8 @@ for (const width of [1280, 390]) {
     await expect(appForm(page).getByLabel('Email address')).toHaveValue(ACCOUNTS.user);
     expect(await watched(page, '__shifts')).toEqual([]);
     expect(await watched(page, '__drawn')).toBe(true);
+    // Nothing shows the indicator before the Login tap here: its files are not fetched at start.
+    expect(await watched(page, '__indicatorPreloaded')).toBe(false);
     await password.fill(PASSWORD);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
@@ -151,6 +158,7 @@ test.describe('where another screen or an indicator comes first, the start page 
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(await watched(page, '__drawn')).toBe(false);
+    expect(await watched(page, '__indicatorPreloaded')).toBe(true);
     await context.close();
   });
 
@@ -163,6 +171,7 @@ test.describe('where another screen or an indicator comes first, the start page 
       await page.goto(address);
       await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
       expect(await watched(page, '__drawn')).toBe(false);
+      expect(await watched(page, '__indicatorPreloaded')).toBe(true);
       expect(await watched(page, '__refused')).toEqual([]);
     });
   }
