@@ -14,6 +14,8 @@ export interface FirstPaintLogin {
   readonly password: HTMLInputElement;
   /** "Login" was tapped (or Enter pressed) before the app was ready. */
   readonly submitted: boolean;
+  /** The user has typed in it or tapped Login already. */
+  readonly used: boolean;
 }
 
 const ROOT_ID = 'first-paint-login';
@@ -26,7 +28,9 @@ export function firstPaintLogin(doc: Document = document): FirstPaintLogin | und
   const password = form?.querySelector<HTMLInputElement>('input[name="password"]');
   if (!root || !form || !username || !password) return undefined;
   const state = (doc.defaultView as (Window & { firstPaintLogin?: FirstPaintState }) | null)?.firstPaintLogin;
-  return { root, form, username, password, submitted: state?.submitted === true };
+  const submitted = state?.submitted === true;
+  const used = submitted || username.hasAttribute('data-typed') || password.hasAttribute('data-typed');
+  return { root, form, username, password, submitted, used };
 }
 
 /** The value of a drawn field, or no value when the user never typed in it (as the app's own fields keep it). */
