@@ -1,76 +1,169 @@
-// From the tap on "Login" to the first news-feed row painted, on the demo backend at CPU x4 (fresh
-// context each run, median of 5), and how much script the browser fetches in between.
+// From the tap on "Login" to the first news-feed row painted, on the demo backend (fresh context
+// each run), and how much script the browser fetches in between. Read against the floor app
+// (bench/floor), run interleaved with the app: its tap that sets a page of ten rows as root, and the
+// same after five sequential requests of 80 ms each, against the app with 80 ms on every backend
+// request.
 import { readBuild, kib } from './build-files';
 import {
   FIRST_FEED_ROW,
+  FLOOR_FIRST_ROW,
   freshPage,
   median,
   pageValue,
   scriptFetches,
+  watchFloorButton,
   watchFromNow,
   watchLoginButton,
 } from './page-clock';
-import { APP, backend, runBench, withBrowser } from './servers';
+import {
+  APP,
+  FLOOR,
+  FLOOR_REQUEST_MS,
+  backend,
+  interleaved,
+  launch,
+  ratioLine,
+  runBench,
+  startFloorServer,
+  startServers,
+} from './servers';
+import type { Browser } from '@playwright/test';
 
-const RUNS = 5;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
 const SLOWDOWN = 4;
-const TARGET_MS = 600;
+const FLOOR_REQUESTS = 5;
+const TARGET_WITH_REQUESTS = 1.5;
+const TARGET_ANSWER_TO_ROW = 1.2;
 const TARGET_AFTER_TAP_KIB = 15;
 
-async function main(): Promise<void> {
+const TAP_CLOCK = `document.addEventListener('click', (e) => { window.__tapAt ??= e.timeStamp; }, { capture: true })`;
+
+interface AppRun {
+  tapToRow: number;
+  answerToRow: number;
+  afterTap: number;
+  afterTyping: number;
+}
+
+async function appRun(browser: Browser, delayMs: number, trace: boolean): Promise<AppRun> {
   const build = readBuild();
-  await withBrowser(async (browser) => {
-    const times: number[] = [];
-    const afterTap: number[] = [];
-    const afterTyping: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await backend('POST', '/__test/reset');
-      await backend('DELETE', '/__test/faults');
-      const { context, page } = await freshPage(browser, SLOWDOWN);
-      await watchLoginButton(page);
-      await page.goto(APP);
-      await pageValue(page, '__loginPaintedAt');
-      // The first keystroke: anything fetched from here on is fetched while the user types.
-      await page.evaluate(
-        `document.addEventListener('input', (e) => { window.__firstInputAt ??= e.timeStamp; }, { capture: true })`,
-      );
-      await page.getByLabel('Email address').fill('user@dealer.example');
-      await page.getByLabel('Password').fill('demo1234');
-      // The tap's own time stamp, in the page clock, taken before the app sees the click.
-      await page.evaluate(
-        `document.addEventListener('click', (e) => { window.__tapAt ??= e.timeStamp; }, { capture: true })`,
-      );
-      await watchFromNow(page, FIRST_FEED_ROW, '__firstRowAt');
-      await page.getByRole('button', { name: 'Login' }).click();
-      const row = await pageValue(page, '__firstRowAt');
-      const tap = await pageValue(page, '__tapAt');
-      const typed = await pageValue(page, '__firstInputAt');
-      times.push(row - tap);
-      const scripts = await scriptFetches(page);
-      const fetched = scripts.filter((f) => f.startTime >= tap && f.startTime <= row);
-      afterTap.push(fetched.reduce((sum, f) => sum + build.gzipBytes(f.file), 0));
-      afterTyping.push(
-        scripts
-          .filter((f) => f.startTime >= typed && f.startTime <= row)
-          .reduce((sum, f) => sum + build.gzipBytes(f.file), 0),
-      );
-      if (process.env['BENCH_TRACE'] && i === 0)
-        for (const f of fetched)
-          console.log(`  +${Math.round(f.startTime - tap)} ms ${f.file} ${kib(build.gzipBytes(f.file))} KiB`);
-      await context.close();
-    }
-    console.log(
-      `Login tap to first feed row painted, CPU x${SLOWDOWN} (median of ${RUNS}): ${Math.round(median(times))} ms (target <= ${TARGET_MS} ms)`,
+  await backend('POST', '/__test/reset');
+  await backend('DELETE', '/__test/faults');
+  const { context, page } = await freshPage(browser, SLOWDOWN);
+  try {
+    await watchLoginButton(page);
+    await page.goto(APP);
+    await pageValue(page, '__loginReadyAt');
+    // The first keystroke: anything fetched from here on is fetched while the user types.
+    await page.evaluate(
+      `document.addEventListener('input', (e) => { window.__firstInputAt ??= e.timeStamp; }, { capture: true })`,
+    );
+    await page.getByLabel('Email address').fill('user@dealer.example');
+    await page.getByLabel('Password').fill('demo1234');
+    if (delayMs > 0) await backend('POST', '/__test/faults', { path: '*', delayMs });
+    // The tap's own time stamp, in the page clock, taken before the app sees the click.
+    await page.evaluate(TAP_CLOCK);
+    await watchFromNow(page, FIRST_FEED_ROW, '__firstRowAt');
+    await page.getByRole('button', { name: 'Login' }).click();
+    const row = await pageValue(page, '__firstRowAt');
+    const tap = await pageValue(page, '__tapAt');
+    const typed = await pageValue(page, '__firstInputAt');
+    const answer = (await page.evaluate(`performance.getEntriesByType('resource')
+      .filter((e) => new URL(e.name).pathname.includes('/v1/messages/'))
+      .map((e) => e.responseEnd)[0]`)) as number | undefined;
+    const scripts = await scriptFetches(page);
+    const fetched = scripts.filter((f) => f.startTime >= tap && f.startTime <= row);
+    if (trace)
+      for (const f of fetched)
+        console.log(`  +${Math.round(f.startTime - tap)} ms ${f.file} ${kib(build.gzipBytes(f.file))} KiB`);
+    const gzip = (files: { file: string }[]) => files.reduce((sum, f) => sum + build.gzipBytes(f.file), 0);
+    return {
+      tapToRow: row - tap,
+      answerToRow: answer === undefined ? NaN : row - answer,
+      afterTap: gzip(fetched),
+      afterTyping: gzip(scripts.filter((f) => f.startTime >= typed && f.startTime <= row)),
+    };
+  } finally {
+    await context.close();
+    await backend('DELETE', '/__test/faults').catch(() => undefined);
+  }
+}
+
+interface FloorRun {
+  tapToRow: number;
+  setRootToRow: number;
+}
+
+async function floorRun(browser: Browser, requests: number): Promise<FloorRun> {
+  const { context, page } = await freshPage(browser, SLOWDOWN);
+  try {
+    await watchFloorButton(page);
+    await page.goto(`${FLOOR}/?requests=${requests}`);
+    await pageValue(page, '__floorButtonAt');
+    await page.evaluate(TAP_CLOCK);
+    await watchFromNow(page, FLOOR_FIRST_ROW, '__firstRowAt');
+    await page.locator('floor-start .show-rows').click();
+    const row = await pageValue(page, '__firstRowAt');
+    const tap = await pageValue(page, '__tapAt');
+    const setRoot = await pageValue(page, 'floorSetRootAt');
+    return { tapToRow: row - tap, setRootToRow: row - setRoot };
+  } finally {
+    await context.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const servers = await startServers();
+  const floorServer = await startFloorServer();
+  const browser = await launch();
+  const of = `CPU x${SLOWDOWN}, medians of ${RUNS} interleaved runs`;
+  try {
+    const plain = await interleaved(
+      RUNS,
+      (i) => appRun(browser, 0, Boolean(process.env['BENCH_TRACE']) && i === 0),
+      () => floorRun(browser, 0),
     );
     console.log(
-      `JS fetched after the Login tap, gzip -9: ${kib(median(afterTap))} KiB (target <= ${TARGET_AFTER_TAP_KIB} KiB)`,
+      ratioLine(
+        `Login tap to first feed row painted vs the floor's tap to first row (${of})`,
+        plain.app.map((r) => r.tapToRow),
+        plain.floor.map((r) => r.tapToRow),
+      ),
+    );
+    console.log(
+      ratioLine(
+        `messages answer to first feed row painted vs the floor's setRoot to first row (${of})`,
+        plain.app.map((r) => r.answerToRow),
+        plain.floor.map((r) => r.setRootToRow),
+        `<= ${TARGET_ANSWER_TO_ROW}`,
+      ),
+    );
+    const slow = await interleaved(
+      RUNS,
+      () => appRun(browser, FLOOR_REQUEST_MS, false),
+      () => floorRun(browser, FLOOR_REQUESTS),
+    );
+    console.log(
+      ratioLine(
+        `Login tap to first feed row painted, ${FLOOR_REQUEST_MS} ms per backend request, vs the floor's tap to first row after ${FLOOR_REQUESTS} sequential ${FLOOR_REQUEST_MS} ms requests (${of})`,
+        slow.app.map((r) => r.tapToRow),
+        slow.floor.map((r) => r.tapToRow),
+        `<= ${TARGET_WITH_REQUESTS}`,
+      ),
+    );
+    console.log(
+      `JS fetched after the Login tap, gzip -9: ${kib(median(plain.app.map((r) => r.afterTap)))} KiB (target <= ${TARGET_AFTER_TAP_KIB} KiB)`,
     );
     // Script fetched while the user types counts here: without typing (a filled-in form sent at
     // once) it would all come after the tap.
     console.log(
-      `JS fetched from the first keystroke to the first row, gzip -9: ${kib(median(afterTyping))} KiB (no target)`,
+      `JS fetched from the first keystroke to the first row, gzip -9: ${kib(median(plain.app.map((r) => r.afterTyping)))} KiB (no target)`,
     );
-  });
+  } finally {
+    await browser.close();
+    floorServer.stop();
+    servers.stop();
+  }
 }
 
 runBench(main);

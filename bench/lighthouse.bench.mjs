@@ -8,6 +8,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import { execSync, spawn } from 'node:child_process';
 
 const TARGETS = { performance: 95, accessibility: 100, 'best-practices': 100 };
+/** The mobile preset's median performance score. */
+const TARGET_MOBILE_MEDIAN = 98;
 const MOBILE_RUNS = 5;
 const DESKTOP_RUNS = 3;
 const DESKTOP_TARGETS = { performance: 100, cls: 0 };
@@ -94,7 +96,7 @@ try {
     `lighthouse mobile performance, worst of ${MOBILE_RUNS}: ${perf[0]} points (target ${TARGETS.performance})`,
   );
   console.log(
-    `lighthouse mobile performance, median of ${MOBILE_RUNS}: ${perf[Math.floor(perf.length / 2)]} points (target ${TARGETS.performance})`,
+    `lighthouse mobile performance, median of ${MOBILE_RUNS}: ${perf[Math.floor(perf.length / 2)]} points (target ${TARGET_MOBILE_MEDIAN})`,
   );
   trace(mobile[0], 'performance');
   for (const id of ['accessibility', 'best-practices']) {

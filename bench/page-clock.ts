@@ -10,12 +10,16 @@ export const PHONE = {
   hasTouch: true,
 };
 
+/** A desktop browser window: no touch, so the app takes the browser path and its start page draws the login. */
+export const DESKTOP = { viewport: { width: 1280, height: 800 } };
+
 /** A fresh context each time: nothing cached, no service worker from an earlier run. */
 export async function freshPage(
   browser: Browser,
   cpuSlowdown: number,
+  setting: typeof PHONE | typeof DESKTOP = PHONE,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...setting, serviceWorkers: 'block' });
   const page = await context.newPage();
   if (cpuSlowdown > 1) {
     const cdp = await context.newCDPSession(page);
@@ -48,12 +52,38 @@ const WATCHER = `
   };
 `;
 
-export const LOGIN_BUTTON = `() => document.querySelector('page-login .login-button')`;
+/** The Login button on screen: the one the start page draws, or the app's. */
+export const LOGIN_BUTTON = `() => document.querySelector('#first-paint-login .login-button, page-login .login-button')`;
+/** The app's own login screen, in place (it has taken the drawn one over, where there was one). */
+export const APP_LOGIN_BUTTON = `() => document.querySelector('page-login .login-button')`;
+export const FLOOR_BUTTON = `() => document.querySelector('floor-start .show-rows')`;
+export const FLOOR_FIRST_ROW = `() => document.querySelector('floor-rows ion-list.rows ion-item-sliding')`;
 export const FIRST_FEED_ROW = `() => document.querySelector('page-news-feed ion-list.feed ion-item-sliding:not([hidden])')`;
 
-/** Notes `window.__loginPaintedAt` from the first frame of each navigation. */
+/**
+ * Notes `window.__loginPaintedAt` (the Login button painted) and `window.__loginReadyAt` (the app's
+ * login screen in place) from the first frame of each navigation.
+ */
 export async function watchLoginButton(page: Page): Promise<void> {
-  await page.addInitScript(`${WATCHER}; window.__paintedWhen(${LOGIN_BUTTON}, '__loginPaintedAt');`);
+  await page.addInitScript(
+    `${WATCHER}; window.__paintedWhen(${LOGIN_BUTTON}, '__loginPaintedAt'); window.__paintedWhen(${APP_LOGIN_BUTTON}, '__loginReadyAt');`,
+  );
+}
+
+/** Notes `window.__floorButtonAt`, the floor app's first page with its button painted. */
+export async function watchFloorButton(page: Page): Promise<void> {
+  await page.addInitScript(`${WATCHER}; window.__paintedWhen(${FLOOR_BUTTON}, '__floorButtonAt');`);
+}
+
+/** The page's first paint, in its own clock. */
+export async function firstPaint(page: Page): Promise<number> {
+  for (let i = 0; i < 200; i++) {
+    const value = (await page.evaluate(`(performance.getEntriesByName('first-paint')[0] ??
+      performance.getEntriesByName('first-contentful-paint')[0])?.startTime`)) as number | undefined;
+    if (typeof value === 'number') return value;
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  throw new Error('no first paint');
 }
 
 /**

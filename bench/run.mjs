@@ -1,7 +1,9 @@
 // `npm run bench`: builds the demo app when needed, then runs every benchmark in bench/ one after
 // another. Each prints lines "<name>: <value> <unit> (target <target>)".
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -9,6 +11,33 @@ const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 if (!existsSync('dist/demo/index.html') || process.argv.includes('--build')) {
   const build = spawnSync(npm, ['run', 'build:demo'], { stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+// The floor app is built once for a lockfile (and its own sources): the same packages give the
+// same floor, so later runs reuse it.
+const FLOOR_OUT = 'dist/bench-floor';
+function floorHash() {
+  const hash = createHash('sha256').update(readFileSync('package-lock.json'));
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir).sort()) {
+      const path = join(dir, entry);
+      if (statSync(path).isDirectory()) walk(path);
+      else hash.update(path).update(readFileSync(path));
+    }
+  };
+  walk('bench/floor');
+  return hash.digest('hex');
+}
+const stamp = join(FLOOR_OUT, 'build-hash.txt');
+const wanted = floorHash();
+if (!existsSync(stamp) || readFileSync(stamp, 'utf8').trim() !== wanted) {
+  const build = spawnSync(npx, ['ng', 'build'], {
+    cwd: 'bench/floor',
+    stdio: 'inherit',
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  writeFileSync(stamp, wanted + '\n');
 }
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));

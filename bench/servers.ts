@@ -91,3 +91,81 @@ export function percentile(values: number[], p: number): number {
   const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
   return sorted[Math.max(0, index)] ?? NaN;
 }
+
+// ---------------------------------------------------------------------------------------
+// The floor app (bench/floor): served by the bench itself, with the endpoint its request
+// variant asks, which answers after a fixed delay.
+
+export const FLOOR_DIR = 'dist/bench-floor';
+export const FLOOR_PORT = Number(process.env['BENCH_FLOOR_PORT'] ?? 4295);
+export const FLOOR = `http://127.0.0.1:${FLOOR_PORT}`;
+/** How long each of the floor's requests waits for its answer. */
+export const FLOOR_REQUEST_MS = 80;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Serves the floor build and its delayed endpoint on FLOOR_PORT until `stop()`. */
+export async function startFloorServer(): Promise<{ stop(): void }> {
+  const { createServer } = await import('node:http');
+  const { existsSync, readFileSync, statSync } = await import('node:fs');
+  const { extname, join, normalize } = await import('node:path');
+  if (!existsSync(join(FLOOR_DIR, 'index.html'))) throw new Error(`${FLOOR_DIR} missing: run npm run bench`);
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', FLOOR).pathname;
+    if (path === '/wait') {
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
+        res.end('ok');
+      }, FLOOR_REQUEST_MS);
+      return;
+    }
+    const file = normalize(join(FLOOR_DIR, path === '/' ? 'index.html' : path));
+    if (!file.startsWith(normalize(FLOOR_DIR)) || !existsSync(file) || !statSync(file).isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(FLOOR_PORT, '127.0.0.1', resolve);
+  });
+  return { stop: () => server.close() };
+}
+
+/**
+ * Runs `app` and `floor` one after the other `runs` times, swapping which goes first each time, so
+ * that a change in the machine's load falls on both alike. Returns the figures of each run, paired.
+ */
+export async function interleaved<A, F>(
+  runs: number,
+  app: (run: number) => Promise<A>,
+  floor: (run: number) => Promise<F>,
+): Promise<{ app: A[]; floor: F[] }> {
+  const result = { app: [] as A[], floor: [] as F[] };
+  for (let i = 0; i < runs; i++) {
+    if (i % 2 === 0) {
+      result.app.push(await app(i));
+      result.floor.push(await floor(i));
+    } else {
+      result.floor.push(await floor(i));
+      result.app.push(await app(i));
+    }
+  }
+  return result;
+}
+
+/** "name: app X ms, floor Y ms, ratio R (target)": the medians, and the median of the paired ratios. */
+export function ratioLine(name: string, app: number[], floor: number[], target?: string): string {
+  const ratios = app.map((a, i) => a / (floor[i] ?? NaN));
+  const med = (values: number[]) => percentile(values, 50);
+  const shown = target ? ` (target ${target})` : ' (no target)';
+  return `${name}: app ${Math.round(med(app))} ms, floor ${Math.round(med(floor))} ms, ratio ${med(ratios).toFixed(2)}${shown}`;
+}

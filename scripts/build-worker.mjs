@@ -124,7 +124,10 @@ if (missing.length > 0) {
 //   are named; the phone-only ones would be fetched in vain on a desktop;
 // - the covering indicator, which a phone browser shows at every start while it looks for a
 //   stored sign-in. It stays out of the start-up script (nothing runs it before that look), but
-//   its code is at hand when the look begins.
+//   its code is at hand when the look begins. Its links are kept in a template that the start
+//   page turns on only where a start without input follows (a phone, a sign-on token, a reload
+//   that signs in again): where the start page draws the login itself, nothing shows the
+//   indicator before the Login tap, and its files would only hold up the rest.
 const FRAMEWORK_START_HELPERS = ['startTapClick', 'startKeyboardAssist', 'startFocusVisible', 'createSwipeBackGesture'];
 const START_EXPORTS = ['LoadingController'];
 
@@ -156,24 +159,31 @@ function startChunks(html) {
       if (names.some((name) => START_EXPORTS.includes(name))) exporters.add(file);
     }
   }
-  const found = new Set([...helpers, ...exporters]);
-  const queue = [...found];
-  while (queue.length > 0) {
-    const file = queue.shift();
-    for (const m of read(file).matchAll(
-      /\bfrom\s*[`"'](\.\/[\w.-]+\.js)[`"']|\bimport\s*[`"'](\.\/[\w.-]+\.js)[`"']/g,
-    )) {
-      const dep = (m[1] ?? m[2]).slice(2);
-      if (!found.has(dep) && !scripts.includes(dep)) {
-        found.add(dep);
-        queue.push(dep);
+  const closure = (roots, known = new Set()) => {
+    const found = new Set([...roots].filter((file) => !known.has(file)));
+    const queue = [...found];
+    while (queue.length > 0) {
+      const file = queue.shift();
+      for (const m of read(file).matchAll(
+        /\bfrom\s*[`"'](\.\/[\w.-]+\.js)[`"']|\bimport\s*[`"'](\.\/[\w.-]+\.js)[`"']/g,
+      )) {
+        const dep = (m[1] ?? m[2]).slice(2);
+        if (!found.has(dep) && !known.has(dep) && !scripts.includes(dep)) {
+          found.add(dep);
+          queue.push(dep);
+        }
       }
     }
-  }
-  return { files: [...found], helpers: helpers.size, exporters: exporters.size };
+    return found;
+  };
+  const always = closure(helpers);
+  const indicator = closure(exporters, always);
+  return { files: [...always], indicator: [...indicator], helpers: helpers.size, exporters: exporters.size };
 }
 
-const unpreloaded = read('index.html').replace(/\s*<link rel="modulepreload"[^>]*\bdata-build>/g, '');
+const unpreloaded = read('index.html')
+  .replace(/\s*<template id="indicator-preload" data-build>[\s\S]*?<\/template>/g, '')
+  .replace(/\s*<link rel="modulepreload"[^>]*\bdata-build>/g, '');
 const preload = startChunks(unpreloaded);
 if (preload.helpers < FRAMEWORK_START_HELPERS.length) {
   console.log(
@@ -185,11 +195,14 @@ if (preload.exporters < START_EXPORTS.length) {
     `build-worker: found ${preload.exporters} chunks for ${START_EXPORTS.join(', ')}; the rest loads after the start-up script`,
   );
 }
+const preloadLink = (file) => `<link rel="modulepreload" href="${file}" data-build>`;
 write(
   'index.html',
   unpreloaded.replace(
     /<\/head>/i,
-    preload.files.map((file) => `  <link rel="modulepreload" href="${file}" data-build>\n`).join('') + '</head>',
+    preload.files.map((file) => `  ${preloadLink(file)}\n`).join('') +
+      `  <template id="indicator-preload" data-build>${preload.indicator.map(preloadLink).join('')}</template>\n` +
+      '</head>',
   ),
 );
 

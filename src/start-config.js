@@ -67,6 +67,10 @@
   function offerReload() {
     var splash = document.querySelector('app-root .boot-splash');
     if (!splash) return;
+    // The login the start page drew cannot sign in without the app: it makes way for the message.
+    var drawn = document.getElementById('first-paint-login');
+    if (drawn) drawn.remove();
+    document.documentElement.classList.remove('first-paint-login');
     var text = splash.querySelector('.boot-text');
     if (text) {
       text.textContent = 'Do Rizodaz could not be started. Please check your connection and reload.';

@@ -201,4 +201,18 @@ describe('MyApp fetching ahead', () => {
       expect(ahead()).toEqual([[['NewsFeedPage']], 1, 1]);
     },
   );
+
+  it('fetches ahead at once when the user typed on the login the start page drew before the app ran', async () => {
+    const drawn = document.createElement('div');
+    drawn.id = 'first-paint-login';
+    drawn.innerHTML = '<form><input name="username" data-typed /><input name="password" /></form>';
+    document.body.appendChild(drawn);
+    try {
+      const s = await start({ desktop: true });
+      expect(s.nav.preload.mock.calls).toEqual([['NewsFeedPage']]);
+      expect(s.session.prepareForSignIn).toHaveBeenCalledTimes(1);
+    } finally {
+      drawn.remove();
+    }
+  });
 });

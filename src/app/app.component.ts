@@ -27,6 +27,7 @@ import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import type { MenuEntry } from '@providers/sidemenu/sidemenu.provider';
+import { firstPaintLogin } from '@pages/login/first-paint-login';
 import { LoginPage } from '@pages/login/login.page';
 import { AppReload } from './app-reload';
 import { FrameMenu } from './frame-menu';
@@ -121,7 +122,9 @@ export class MyApp implements AfterViewInit {
       this.navService.preload('NewsFeedPage');
       this.session.prepareForSignIn();
     };
-    for (const type of events) doc.addEventListener(type, prefetch, { capture: true, passive: true });
+    // On the login the start page drew, the user may be at work before the app is.
+    if (firstPaintLogin(doc)?.used) prefetch();
+    else for (const type of events) doc.addEventListener(type, prefetch, { capture: true, passive: true });
   }
 
   protected menuOpened(): void {

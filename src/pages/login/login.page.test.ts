@@ -41,7 +41,68 @@ async function render() {
   return { fixture, el, field, press, type, leave, submit, signIn, menu };
 }
 
+/** The screen index.html draws before the app runs, with what the user did on it meanwhile. */
+function drawFirstPaint(typed: { username?: string; password?: string }, submitted: boolean) {
+  const root = document.createElement('div');
+  root.id = 'first-paint-login';
+  root.innerHTML = `<main class="login-box"><form><input name="username" type="email" /><input name="password" type="password" /><button type="submit">Login</button></form></main><p class="powered-by"></p>`;
+  document.body.appendChild(root);
+  document.documentElement.classList.add('first-paint-login');
+  for (const name of ['username', 'password'] as const) {
+    const value = typed[name];
+    if (value === undefined) continue;
+    const input = root.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
+    input.value = value;
+    input.setAttribute('data-typed', '');
+  }
+  (window as { firstPaintLogin?: { submitted: boolean } }).firstPaintLogin = { submitted };
+  return root;
+}
+
 describe('LoginPage', () => {
+  afterEach(() => {
+    document.getElementById('first-paint-login')?.remove();
+    document.documentElement.classList.remove('first-paint-login');
+    delete (window as { firstPaintLogin?: unknown }).firstPaintLogin;
+  });
+
+  it('takes over the drawn screen: the same elements, values and focus, and a Login tapped meanwhile', async () => {
+    const drawn = drawFirstPaint({ username: 'ann@dealer.example', password: 'pw' }, true);
+    const password = drawn.querySelector<HTMLInputElement>('input[name="password"]')!;
+    password.focus();
+    const t = await render();
+    // Until the screen is in place the drawn one stays, and the page draws no form of its own.
+    expect(t.el.querySelectorAll('input')).toHaveLength(0);
+    t.fixture.componentInstance.ionViewDidEnter();
+    await settle(t.fixture);
+    expect(document.getElementById('first-paint-login')).toBeNull();
+    expect(document.documentElement.classList.contains('first-paint-login')).toBe(false);
+    expect(t.field('password')).toBe(password);
+    expect(document.activeElement).toBe(password);
+    expect(t.signIn).toHaveBeenCalledExactlyOnceWith('ann@dealer.example', 'pw');
+    // Typing on in the focused password goes on with it; a later Login sends what is there now.
+    t.press('password', 'x');
+    t.type('username', 'y');
+    await t.submit();
+    expect(t.signIn).toHaveBeenLastCalledWith('ann@dealer.example' + 'y', 'pwx');
+  });
+
+  it('a drawn field never typed in is sent as no value; without a tap nothing is sent', async () => {
+    drawFirstPaint({ username: 'ann@dealer.example' }, false);
+    const t = await render();
+    t.fixture.componentInstance.ionViewDidEnter();
+    expect(t.signIn).not.toHaveBeenCalled();
+    await t.submit();
+    expect(t.signIn).toHaveBeenCalledExactlyOnceWith('ann@dealer.example', undefined);
+  });
+
+  it('leaves no drawn screen over another one when it goes before it came in', async () => {
+    drawFirstPaint({}, false);
+    const t = await render();
+    t.fixture.destroy();
+    expect(document.getElementById('first-paint-login')).toBeNull();
+  });
+
   it('names both fields for assistive tech and the password manager, and disables the menu', async () => {
     const { field, menu } = await render();
     expect(menu.enable).toHaveBeenCalledWith(false, 'main');

@@ -1,19 +1,27 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
+import {
+  FirstPaintLogin,
+  dropFirstPaintLogin,
+  firstPaintLogin,
+  moveFirstPaintLogin,
+  typedValue,
+} from './first-paint-login';
 
 /** Keys that move on or submit rather than edit, so they leave a kept password in place. */
 const KEEPS_PASSWORD = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control', 'CapsLock', 'Escape']);
 
 // The two fields are plain inputs styled as the framework's list lines, and the button a plain
 // button drawn as its solid full-width button: its input, item and button components would be the
-// largest part of the start-up code, for two lines of text and a button.
+// largest part of the start-up code, for two lines of text and a button. The look is in the start
+// page (index.html), which draws the same screen before the app has started; where it did, this
+// screen takes those very elements over instead of drawing its own.
 @Component({
   selector: 'page-login',
   templateUrl: './login.page.html',
-  styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent],
 })
@@ -28,14 +36,47 @@ export class LoginPage {
   /** The password was already edited since the field took the focus. */
   protected passwordRetyped = false;
   private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
+  private readonly content = viewChild.required(IonContent, { read: ElementRef });
+  /** The screen the start page drew, waiting for this one to take it over. */
+  private firstPaint: FirstPaintLogin | undefined = firstPaintLogin();
+  /** This screen draws its own form (the start page drew none, or this is a later login screen). */
+  protected readonly ownForm = this.firstPaint === undefined;
+  private readonly listeners = new AbortController();
 
   constructor() {
     void this.menuCtrl.enable(false, 'main');
     void this.reporting.view('Login Page');
+    inject(DestroyRef).onDestroy(() => {
+      this.listeners.abort();
+      // Another screen came first (a sign-in started elsewhere): the drawn one must not stay over it.
+      if (this.firstPaint) dropFirstPaintLogin();
+    });
   }
 
   ionViewDidEnter(): void {
-    this.emailField()?.nativeElement.focus();
+    if (this.firstPaint) this.takeOverFirstPaint(this.firstPaint);
+    else if (this.ownForm) this.emailField()?.nativeElement.focus();
+  }
+
+  /**
+   * Now that this screen is in place under the drawn one, its elements move in here with what the
+   * user typed, the caret and the focus, and a sign-in asked for meanwhile is carried out.
+   */
+  private takeOverFirstPaint(login: FirstPaintLogin): void {
+    this.firstPaint = undefined;
+    moveFirstPaintLogin(login, this.content().nativeElement as HTMLElement);
+    const { username, password, form } = login;
+    this.username.set(typedValue(username));
+    this.password.set(typedValue(password));
+    // Typing on in the password field goes on with what is there.
+    this.passwordRetyped = document.activeElement === password;
+    const signal = this.listeners.signal;
+    username.addEventListener('input', () => this.username.set(username.value), { signal });
+    password.addEventListener('input', () => this.password.set(password.value), { signal });
+    password.addEventListener('keydown', (event) => this.retypePassword(event, password), { signal });
+    password.addEventListener('blur', () => (this.passwordRetyped = false), { signal });
+    form.addEventListener('submit', (event) => void this.doLogin(event), { signal });
+    if (login.submitted) void this.doLogin();
   }
 
   /**
