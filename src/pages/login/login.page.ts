@@ -36,7 +36,7 @@ export class LoginPage {
   /** The password was already edited since the field took the focus. */
   protected passwordRetyped = false;
   private readonly emailField = viewChild<ElementRef<HTMLInputElement>>('emailField');
-  private readonly content = viewChild.required(IonContent, { read: ElementRef });
+  private readonly content = viewChild(IonContent, { read: ElementRef });
   /** The screen the start page drew, waiting for this one to take it over. */
   private firstPaint: FirstPaintLogin | undefined = firstPaintLogin();
   /** This screen draws its own form (the start page drew none, or this is a later login screen). */
@@ -63,8 +63,12 @@ export class LoginPage {
    * user typed, the caret and the focus, and a sign-in asked for meanwhile is carried out.
    */
   private takeOverFirstPaint(login: FirstPaintLogin): void {
+    // A screen already taken down (a sign-in elsewhere replaced it) has nowhere to take the form:
+    // the drawn one stays for the teardown to drop.
+    const host = this.content()?.nativeElement as HTMLElement | undefined;
+    if (!host) return;
     this.firstPaint = undefined;
-    moveFirstPaintLogin(login, this.content().nativeElement as HTMLElement);
+    moveFirstPaintLogin(login, host);
     const { username, password, form } = login;
     this.username.set(typedValue(username));
     this.password.set(typedValue(password));
