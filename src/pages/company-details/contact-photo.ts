@@ -10,14 +10,24 @@ function asBase64(bytes: ArrayBuffer): string {
   return btoa(binary);
 }
 
-function decode(blob: Blob): Promise<HTMLImageElement> {
-  const url = URL.createObjectURL(blob);
+function dataAddress(blob: Blob): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error('The photo could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+/** Through a data address: the page's policy lets pictures come from there, not from blob addresses. */
+async function decode(blob: Blob): Promise<HTMLImageElement> {
+  const address = await dataAddress(blob);
   const image = new Image();
   return new Promise<HTMLImageElement>((resolve, reject) => {
     image.onload = () => resolve(image);
     image.onerror = () => reject(new Error('The photo could not be decoded'));
-    image.src = url;
-  }).finally(() => URL.revokeObjectURL(url));
+    image.src = address;
+  });
 }
 
 /**
