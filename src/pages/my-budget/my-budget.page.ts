@@ -278,7 +278,11 @@ export class MyBudgetPage implements OnInit, OnDestroy {
         title: 'Budget breakdown',
       });
       if (cancelled()) return;
-      this.exportNote.set(handed ? `${fileName} saved with ${tickets.length} tickets` : 'Export cancelled');
+      this.exportNote.set(
+        handed
+          ? `${fileName} saved with ${tickets.length} ${tickets.length === 1 ? 'ticket' : 'tickets'}`
+          : 'Export cancelled',
+      );
     } catch (err) {
       if (cancelled()) return;
       this.reporting.log('The budget breakdown could not be exported', err);
