@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Page, Request, expect, test } from '@playwright/test';
 import { HIDDEN_SOFTWARE_HASHES } from '../src/pipes/formatting/tables';
 import { ACCOUNTS, Fault, backend, injectFault, openMenu, resetBackend, signIn } from './support';
@@ -93,6 +94,12 @@ for (const [fault, label] of [
     await expect(stateOf(page, 0)).toHaveText('');
     const notice = settings(page).getByRole('alert');
     await expect(notice).toContainText('Your change was not saved');
+    const findings = (
+      await new AxeBuilder({ page }).include('page-settings').exclude('.ion-page-hidden').analyze()
+    ).violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    expect(findings).toEqual([]);
     // The box keeps the user's choice.
     await expect(product(page, 1).getByRole('checkbox')).toHaveAttribute('aria-checked', 'false');
 

@@ -5,7 +5,7 @@ import { settle } from '@testing/settle';
 import { TestBed } from '@angular/core/testing';
 import { FileShare } from '@platform/file-share';
 import { FakeFileShare } from '@testing/file-share-fake';
-import { EXPORT_FAILED, MyBudgetPage } from './my-budget.page';
+import { EXPORT_FAILED, EXPORT_TIMEOUT, MyBudgetPage } from './my-budget.page';
 
 const ticket = (jira: string) => ({
   date_entered: '2018-01-05T09:05:00',
@@ -296,6 +296,15 @@ describe('MyBudgetPage', () => {
       expect(share.shared).toEqual([]);
       expect(alerts).toEqual([[EXPORT_FAILED.title, EXPORT_FAILED.text]]);
       expect(exportButton(el)).toBeDefined();
+    });
+
+    it('a page that times out says it took too long', async () => {
+      withShare();
+      const { el, alerts } = await open({
+        budget: (id, offset) => (offset === 2 ? Promise.reject(timeout()) : paged(id, offset)),
+      });
+      exportButton(el).click();
+      await vi.waitFor(() => expect(alerts).toEqual([[EXPORT_TIMEOUT.title, EXPORT_TIMEOUT.text]]));
     });
 
     it('Cancel stops the export; the page that lands later saves nothing', async () => {
