@@ -3,7 +3,10 @@ import { Page, Request, expect, test } from '@playwright/test';
 import { HIDDEN_SOFTWARE_HASHES } from '../src/pipes/formatting/tables';
 import { ACCOUNTS, Fault, backend, injectFault, openMenu, resetBackend, signIn } from './support';
 
-type Item = { event: string; scope: string };
+interface Item {
+  event: string;
+  scope: string;
+}
 
 const settings = (page: Page) => page.locator('page-settings');
 const isBulk = (r: Request) => r.url().includes('/vaz/v1/bulk-subscriptions/') && r.method() === 'POST';
