@@ -140,6 +140,8 @@ for (const [fault, label] of [
   [{ status: 500 }, 'a 500'],
   [{ dropped: true }, 'a dropped connection'],
   [{ status: 200, body: '{"budget_data":{},"budget_breakdown":[]}' }, 'a page without tickets'],
+  [{ status: 200, body: '{"budget_data": {' }, 'malformed JSON'],
+  [{ status: 200, body: '' }, 'an empty body'],
 ] as [Partial<Fault>, string][]) {
   test(`a breakdown page that meets ${label} saves no file and says so`, async ({ page }) => {
     await openBudget(page);

@@ -71,7 +71,11 @@ test('"All" on a category sends one list; the server holds it, with the hidden s
   await product(page, 0).locator('ion-checkbox').click();
   await expect(allSwitch(page, 'News Alert')).toHaveAttribute('aria-checked', 'mixed');
   await expect(stateOf(page, 0)).toHaveText('Saved');
-  await expect(page.getByRole('status').filter({ hasText: 'Your changes are saved' })).toHaveCount(1);
+  await expect(
+    settings(page)
+      .getByRole('status')
+      .filter({ hasText: /^Saved$/ }),
+  ).toHaveCount(1);
   // "Saved" goes after three seconds.
   await expect(stateOf(page, 0)).toHaveText('', { timeout: 5000 });
 

@@ -357,7 +357,7 @@ describe('SettingsPage', () => {
         ['Stock Manager', 'Saved'],
         ['Dealer Website', 'Saved'],
       ]);
-      expect(screen.status()).toBe('Your changes are saved');
+      expect(screen.status()).toBe('Saved');
       vi.advanceTimersByTime(3000);
       fixture.detectChanges();
       expect(screen.states().slice(0, 2)).toEqual([

@@ -92,9 +92,7 @@ export class SettingsPage implements OnInit, OnDestroy {
   /** What each switch says about its last change, by `saveKey`. */
   protected readonly saveStates = signal<ReadonlyMap<string, SaveState>>(new Map());
   /** Told politely, once, while any switch says "Saved". */
-  protected readonly announcement = computed(() =>
-    [...this.saveStates().values()].includes('saved') ? 'Your changes are saved' : '',
-  );
+  protected readonly announcement = computed(() => ([...this.saveStates().values()].includes('saved') ? 'Saved' : ''));
 
   /**
    * One list on the wire at a time; changes made meanwhile go out in one newer list, built from
