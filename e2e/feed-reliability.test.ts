@@ -66,7 +66,7 @@ async function openSettingsBox(page: Page) {
   await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
   const settings = page.locator('page-settings');
   await settings.getByRole('button').filter({ hasText: 'News Alert' }).first().click();
-  const box = settings.locator('ion-checkbox').first();
+  const box = settings.locator('ion-checkbox.software-box').first();
   await expect(box).toBeVisible();
   return { settings, box };
 }
@@ -117,7 +117,7 @@ test.describe('a failed settings change', () => {
     await signInToFeed(page);
     const { settings } = await openSettingsBox(page);
     const before = new Set((await state()).bulkSubscription!.map((i) => i.event));
-    const boxes = settings.locator('ion-checkbox');
+    const boxes = settings.locator('ion-checkbox.software-box');
     await injectFault({ path: '/vaz/v1/bulk-subscriptions/', method: 'POST', status: 503, times: 1 });
     await boxes.nth(0).click();
     await expect(settings.getByRole('alert')).toContainText('not saved');
@@ -345,7 +345,7 @@ test('a settings list the app gave up on but the server applied late is overtake
   test.setTimeout(90_000);
   await signInToFeed(page);
   const { settings } = await openSettingsBox(page);
-  const boxes = settings.locator('ion-checkbox');
+  const boxes = settings.locator('ion-checkbox.software-box');
   const before = new Set((await state()).bulkSubscription!.map((i) => i.event));
   // List 1 is applied by the server only after the app has given up on it (15 s).
   await injectFault({ path: '/vaz/v1/bulk-subscriptions/', method: 'POST', delayMs: 16_000, times: 1 });

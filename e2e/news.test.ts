@@ -214,7 +214,7 @@ test('a settings change is stored, sent as the whole list without it, and confir
   await expect(settings.locator('ion-title')).toHaveText('Settings');
   const header = settings.getByRole('button').filter({ hasText: 'News Alert' }).first();
   await header.click();
-  const box = settings.locator('ion-checkbox').first();
+  const box = settings.locator('ion-checkbox.software-box').first();
   await expect(box).toBeVisible();
   const before = (await state()).bulkSubscription;
   const sent = page.waitForResponse(
@@ -243,7 +243,7 @@ test('a settings change is stored, sent as the whole list without it, and confir
   // The choice survives a new opening of the screen (it is stored).
   await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
   await page.locator('page-settings').getByRole('button').filter({ hasText: 'News Alert' }).first().click();
-  await expect(page.locator('page-settings ion-checkbox').first()).toHaveJSProperty('checked', false);
+  await expect(page.locator('page-settings ion-checkbox.software-box').first()).toHaveJSProperty('checked', false);
 });
 
 test('an expired alert-service token is renewed once and page 1 loads again', async ({ page }) => {

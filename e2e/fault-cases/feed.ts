@@ -142,7 +142,7 @@ export const feedTable: FaultTable = {
         await page.locator('ion-menu ion-item', { hasText: 'Settings' }).click();
         const settings = page.locator('page-settings');
         await settings.getByRole('button').filter({ hasText: 'News Alert' }).first().click();
-        const box = settings.locator('ion-checkbox').first();
+        const box = settings.locator('ion-checkbox.software-box').first();
         const before = (await server()).bulkSubscription;
         await faultOn('/vaz/v1/bulk-subscriptions/', 'POST', fault);
         await box.click();

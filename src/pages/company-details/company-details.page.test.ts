@@ -4,7 +4,10 @@ import { BackendError } from '@providers/backend-http/backend-http';
 import type { AccountDetails } from '@providers/sugar-service/sugar.types';
 import { AccountScreenOptions, openAccountScreen } from '@testing/account-screen';
 import { settle } from '@testing/settle';
-import { CompanyDetailsPage } from './company-details.page';
+import { TestBed } from '@angular/core/testing';
+import { FileShare } from '@platform/file-share';
+import { FakeFileShare } from '@testing/file-share-fake';
+import { CONTACT_FAILED, CompanyDetailsPage } from './company-details.page';
 
 const g = (name: string): GroupRecord => ({ hash: `h-${name}`, name });
 const member = (fname: string, extra: Record<string, string> = {}) => ({
@@ -218,5 +221,62 @@ describe('CompanyDetailsPage', () => {
     expect(alerts).toEqual([]);
     expect(sugar.getThirdPartyDataForGroup).not.toHaveBeenCalled();
     expect(el.querySelector('ion-searchbar')).toBeNull();
+  });
+
+  describe('Save contact', () => {
+    const details = () =>
+      Promise.resolve({
+        account_manager: member('Zoë', { sname: 'Ångström, Jr.' }),
+        marketing_account_manager: null,
+        digital_account_executive: member('Tom', { email: '', phone: '' }),
+        support: null,
+      } as AccountDetails);
+    const saveButtons = (el: HTMLElement) =>
+      [...el.querySelectorAll<HTMLElement>('.save-contact ion-button')].map((b) => [b.getAttribute('aria-label'), b]);
+
+    it('hands over a vCard of the member, named by the person', async () => {
+      const share = new FakeFileShare();
+      TestBed.overrideProvider(FileShare, { useValue: share });
+      const { el, fixture } = await open({ details });
+      expect(saveButtons(el).map(([name]) => name)).toEqual([
+        'Save contact Zoë Ångström, Jr.',
+        'Save contact Tom Smith',
+      ]);
+      (saveButtons(el)[0]![1] as HTMLElement).click();
+      await vi.waitFor(() => expect(share.shared).toHaveLength(1));
+      await settle(fixture);
+      const file = share.shared[0]!;
+      expect(file.fileName).toBe('zoë-ångström-jr.vcf');
+      expect(file.mediaType).toBe('text/vcard;charset=utf-8');
+      // No photo has loaded in this document: the card goes without one.
+      expect(file.text.split('\r\n')).toEqual([
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'N:Ångström\\, Jr.;Zoë;;;',
+        'FN:Zoë Ångström\\, Jr.',
+        'TITLE:Account Manager',
+        'EMAIL;TYPE=INTERNET:zoë@vendor.example',
+        'TEL;TYPE=WORK,VOICE:0100',
+        'END:VCARD',
+        '',
+      ]);
+      expect(el.querySelector('.contact-note')?.textContent?.trim()).toMatch(/^Contact saved/);
+
+      (saveButtons(el)[1]![1] as HTMLElement).click();
+      await vi.waitFor(() => expect(share.shared).toHaveLength(2));
+      expect(share.shared[1]!.text).not.toMatch(/EMAIL|TEL/);
+      expect(share.shared[1]!.text).toContain('TITLE:Digital Account Executive');
+    });
+
+    it('says so when the file cannot be handed over', async () => {
+      const share = new FakeFileShare();
+      share.failure = new Error('disk full');
+      TestBed.overrideProvider(FileShare, { useValue: share });
+      const { el, fixture, alerts } = await open({ details });
+      (saveButtons(el)[0]![1] as HTMLElement).click();
+      await vi.waitFor(() => expect(alerts).toEqual([[CONTACT_FAILED.title, CONTACT_FAILED.text]]));
+      await settle(fixture);
+      expect(el.querySelector('.contact-note')?.textContent?.trim()).toBe(CONTACT_FAILED.text);
+    });
   });
 });

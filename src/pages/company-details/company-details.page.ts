@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -35,6 +36,10 @@ export const TIMEOUT_ALERT = {
   text: 'The request for this data is taking too long. Please try again later.',
 };
 export const ERROR_ALERT = { title: 'Error', text: 'There was an error when retrieving the data.' };
+export const CONTACT_FAILED = {
+  title: 'Contact not saved',
+  text: 'The contact could not be saved. Please try again.',
+};
 
 const ROLES = [
   ['account_manager', 'Account Manager:'],
@@ -45,6 +50,8 @@ const ROLES = [
 /** One card as shown: the member's fields after the "set" test. */
 interface TeamCard {
   role: string;
+  fname: string | undefined;
+  sname: string | undefined;
   picture: string;
   /** `fname` and `sname` joined by one blank; undefined when `fname` is not set. */
   name: string | undefined;
@@ -62,6 +69,8 @@ function toCard(role: string, member: TeamMember): TeamCard {
   const name = isSet(member.fname) ? `${member.fname} ${isSet(member.sname) ? member.sname : ''}` : undefined;
   return {
     role,
+    fname: isSet(member.fname) ? String(member.fname) : undefined,
+    sname: isSet(member.fname) && isSet(member.sname) ? String(member.sname) : undefined,
     picture: isSet(member.picture) ? String(member.picture) : environment.fallbackStaffPicture,
     name,
     who: name?.trim() || role.replace(/:$/, ''),
@@ -93,6 +102,7 @@ function toCard(role: string, member: TeamMember): TeamCard {
     IonCol,
     IonCard,
     IonCardContent,
+    IonButton,
   ],
 })
 export class CompanyDetailsPage implements OnInit {
@@ -102,6 +112,7 @@ export class CompanyDetailsPage implements OnInit {
   private readonly reporting = inject(Reporting);
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly menuCtrl = inject(MenuController);
+  private readonly injector = inject(Injector);
 
   protected readonly selection = new DealerGroupSelection({
     companyFailureCode: '#3',
@@ -120,6 +131,8 @@ export class CompanyDetailsPage implements OnInit {
     const support = this.companyData().support;
     return !this.hasError() && isSet(support) ? String(support) : undefined;
   });
+  /** What the last "Save contact" of each card ended in, by role. */
+  protected readonly contactNotes = signal<Readonly<Record<string, string>>>({});
   protected readonly fallbackPicture = environment.fallbackStaffPicture;
   protected readonly supportPhone = environment.supportTelephone;
   protected readonly supportDial = environment.supportTelephoneDialled;
@@ -187,6 +200,46 @@ export class CompanyDetailsPage implements OnInit {
 
   doRefresh(event: RefreshEvent): void {
     void this.getDataFromSugar(event);
+  }
+
+  /** Saves the member as a contact: a vCard download, or the share sheet in the app. */
+  async saveContact(card: TeamCard, event: Event): Promise<void> {
+    const img = (event.target as HTMLElement | null)
+      ?.closest('ion-card')
+      ?.querySelector<HTMLImageElement>('img.team-photo');
+    const note = (text: string) => this.contactNotes.update((notes) => ({ ...notes, [card.role]: text }));
+    note('');
+    try {
+      const [{ vcard, vcardFileName }, { contactPhoto }, { FileShare }] = await Promise.all([
+        import('./vcard'),
+        import('./contact-photo'),
+        import('@platform/file-share'),
+      ]);
+      const contact = {
+        fname: card.fname,
+        sname: card.sname,
+        title: card.role.replace(/:$/, ''),
+        email: card.email,
+        phone: card.phone,
+        photo: await contactPhoto(img),
+      };
+      const handed = await this.injector.get(FileShare).share({
+        fileName: vcardFileName(contact),
+        mediaType: 'text/vcard;charset=utf-8',
+        text: vcard(contact),
+        title: card.who,
+      });
+      if (handed)
+        note(
+          contact.photo || !img || img.dataset['fallback'] === 'shown'
+            ? 'Contact saved'
+            : 'Contact saved without the photo',
+        );
+    } catch (err) {
+      this.reporting.log('The contact could not be saved', err);
+      note(CONTACT_FAILED.text);
+      this.globals.showAlert(CONTACT_FAILED.title, CONTACT_FAILED.text);
+    }
   }
 
   /** A photo that fails gets the fallback picture, once: a failing fallback is left as it is. */

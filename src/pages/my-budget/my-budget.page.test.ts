@@ -2,7 +2,10 @@ import { BackendError } from '@providers/backend-http/backend-http';
 import type { AccountBudget } from '@providers/sugar-service/sugar.types';
 import { AccountScreenOptions, openAccountScreen } from '@testing/account-screen';
 import { settle } from '@testing/settle';
-import { MyBudgetPage } from './my-budget.page';
+import { TestBed } from '@angular/core/testing';
+import { FileShare } from '@platform/file-share';
+import { FakeFileShare } from '@testing/file-share-fake';
+import { EXPORT_FAILED, EXPORT_TIMEOUT, MyBudgetPage } from './my-budget.page';
 
 const ticket = (jira: string) => ({
   date_entered: '2018-01-05T09:05:00',
@@ -191,5 +194,139 @@ describe('MyBudgetPage', () => {
     const { reports, alerts } = await open({ groups: [], company: { hash: 'c1' }, companyFailure: failure('x') });
     expect(reports).toEqual(['#37: HttpError: POST /thirdparty answered 404']);
     expect(alerts).toEqual([]);
+  });
+
+  describe('the month meter', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }).setSystemTime(new Date(2026, 0, 16, 12)));
+    afterEach(() => vi.useRealTimers());
+
+    const meter = (el: HTMLElement) => el.querySelector('[role="meter"]');
+
+    it.each([
+      ['under budget', figures(1000, [0, 812, 188]), '81', "81% of this month's budget used", '£188.00 left', false],
+      [
+        'over budget',
+        figures(500, [0, 575, -75]),
+        '100',
+        "115% of this month's budget used",
+        '£75.00 over budget',
+        true,
+      ],
+    ])('%s: meter, words and colour', async (_, data, now, used, left, over) => {
+      const { el } = await open({ budget: () => Promise.resolve(budget({ budget_data: data })) });
+      expect(meter(el)?.getAttribute('aria-valuenow')).toBe(now);
+      expect(meter(el)?.getAttribute('aria-valuetext')).toBe(used);
+      expect(el.querySelector('.meter-used')?.textContent?.trim()).toBe(used);
+      expect(el.querySelector('.meter-left')?.textContent?.trim()).toBe(left);
+      expect(el.querySelector('.meter-block')?.classList.contains('over')).toBe(over);
+      // The meter stands above the four cards.
+      const block = el.querySelector('.meter-block')!;
+      expect(
+        block.compareDocumentPosition(el.querySelector('.figure-card')!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    });
+
+    it('says the pace in words', async () => {
+      const { el } = await open({
+        budget: () => Promise.resolve(budget({ budget_data: figures(1000, [0, 812, 188]) })),
+      });
+      expect(el.querySelector('.meter-pace')?.textContent?.trim()).toBe(
+        'Ahead of pace: £312.00 more than an even spend by today',
+      );
+    });
+
+    it.each([0, '', 'n/a'])('shows no meter for a total of %j', async (total) => {
+      const { el } = await open({ budget: () => Promise.resolve(budget({ budget_data: figures(total) })) });
+      expect(meter(el)).toBeNull();
+      expect(el.querySelector('.meter-block')).toBeNull();
+    });
+  });
+
+  describe('Export CSV', () => {
+    const t = (n: number) => ({ ...ticket(`MS-${n}`), cost: n === 2 ? -20.5 : n });
+    const pages: Record<string, AccountBudget> = {
+      first: budget({ budget_breakdown: { tickets: [t(1), t(2)], offset: 0, next_offset: 2 } }),
+      2: budget({ budget_breakdown: { tickets: [t(3), t(4)], offset: 2, next_offset: 4 } }),
+      4: budget({ budget_breakdown: { tickets: [t(5)], offset: 4, next_offset: -1 } }),
+    };
+    const paged = (_: string, offset?: number | null) => Promise.resolve(pages[offset ? String(offset) : 'first']!);
+    const exportButton = (el: HTMLElement) =>
+      [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Export CSV') as HTMLElement;
+
+    function withShare() {
+      const share = new FakeFileShare();
+      TestBed.overrideProvider(FileShare, { useValue: share });
+      return share;
+    }
+
+    it('loads the remaining pages and saves every ticket in one file named by group and month', async () => {
+      const share = withShare();
+      const { el, fixture, sugar } = await open({ budget: paged });
+      exportButton(el).click();
+      await vi.waitFor(() => expect(share.shared).toHaveLength(1));
+      await settle(fixture);
+      expect(sugar['getBudgetForAccount'].mock.calls.map((c: unknown[]) => c[1])).toEqual([undefined, 2, 4]);
+      expect(share.shared).toHaveLength(1);
+      const file = share.shared[0]!;
+      const month = `${new Date().getFullYear()}-${String(new Date().getMonth() + 1).padStart(2, '0')}`;
+      expect(file.fileName).toBe(`budget-north-${month}.csv`);
+      expect(file.text.split('\r\n').map((row) => row.split(',')[1])).toEqual([
+        '"JIRA Ref"',
+        'MS-1',
+        'MS-2',
+        'MS-3',
+        'MS-4',
+        'MS-5',
+        undefined,
+      ]);
+      expect(file.text).toContain(',-20.5\r\n');
+      expect(el.querySelector('.export-status')?.textContent).toContain('saved with 5 tickets');
+      // The screen's own table is left as it was.
+      expect(el.querySelectorAll('.breakdown-table tbody tr')).toHaveLength(2);
+    });
+
+    it('a page that fails saves no file and says so', async () => {
+      const share = withShare();
+      const { el, fixture, alerts } = await open({
+        budget: (id, offset) => (offset === 4 ? Promise.reject(new Error('500')) : paged(id, offset)),
+      });
+      exportButton(el).click();
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      await settle(fixture);
+      expect(share.shared).toEqual([]);
+      expect(alerts).toEqual([[EXPORT_FAILED.title, EXPORT_FAILED.text]]);
+      expect(exportButton(el)).toBeDefined();
+    });
+
+    it('a page that times out says it took too long', async () => {
+      withShare();
+      const { el, alerts } = await open({
+        budget: (id, offset) => (offset === 2 ? Promise.reject(timeout()) : paged(id, offset)),
+      });
+      exportButton(el).click();
+      await vi.waitFor(() => expect(alerts).toEqual([[EXPORT_TIMEOUT.title, EXPORT_TIMEOUT.text]]));
+    });
+
+    it('Cancel stops the export; the page that lands later saves nothing', async () => {
+      const share = withShare();
+      let release: (() => void) | undefined;
+      const { el, fixture } = await open({
+        budget: (id, offset) =>
+          offset === 2 ? new Promise((resolve) => (release = () => resolve(pages[2]!))) : paged(id, offset),
+      });
+      exportButton(el).click();
+      await vi.waitFor(() => expect(release).toBeDefined());
+      await settle(fixture);
+      expect(el.querySelector('.export-status')?.textContent).toContain('2 tickets so far');
+      const cancel = [...el.querySelectorAll('.export-status ion-button')][0] as HTMLElement;
+      cancel.click();
+      await settle(fixture);
+      expect(el.querySelector('.export-status')?.textContent?.trim()).toBe('Export cancelled');
+      release?.();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await settle(fixture);
+      expect(share.shared).toEqual([]);
+      expect(exportButton(el)).toBeDefined();
+    });
   });
 });

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -29,6 +38,7 @@ import { DealerGroupSelection, RefreshEvent } from '@providers/sugar-service/dea
 import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountBudget, BudgetBreakdown, BudgetFigures, BudgetTicket } from '@providers/sugar-service/sugar.types';
 import { addIcons } from 'ionicons';
+import { budgetMeter } from './budget-meter';
 import { arrowDown } from 'ionicons/icons';
 
 export const LOADING_TEXT = 'Loading data...';
@@ -38,6 +48,14 @@ export const TIMEOUT_ALERT = {
   text: 'The request for this data is taking too long. Please try again later.',
 };
 export const ERROR_ALERT = { title: 'Error', text: 'There was an error when retrieving the data.' };
+export const EXPORT_FAILED = {
+  title: 'Export failed',
+  text: 'The budget breakdown could not be loaded in full, so no file was saved. Please try again.',
+};
+export const EXPORT_TIMEOUT = {
+  title: 'Export failed',
+  text: 'The budget breakdown is taking too long to load, so no file was saved. Please try again later.',
+};
 
 function initialRecord(): AccountBudget {
   return { budget_data: null, budget_breakdown: { tickets: null, offset: null, next_offset: null }, error: null };
@@ -71,11 +89,12 @@ function breakdownOf(record: AccountBudget): BudgetBreakdown | undefined {
     IonButton,
   ],
 })
-export class MyBudgetPage implements OnInit {
+export class MyBudgetPage implements OnInit, OnDestroy {
   private readonly sugar = inject(SugarService);
   private readonly globals = inject(GlobalFunctions);
   private readonly reporting = inject(Reporting);
   private readonly indicators = inject(LoadingIndicatorService);
+  private readonly injector = inject(Injector);
 
   protected readonly selection = new DealerGroupSelection({
     companyFailureCode: '#37',
@@ -108,7 +127,21 @@ export class MyBudgetPage implements OnInit {
     return offset !== undefined && offset > -1;
   });
 
+  /** The month's meter and pace, on the device's clock; none without a budget to measure against. */
+  protected readonly meter = computed(() => {
+    const data = this.figures();
+    return data && isSet(data.totalAmount)
+      ? budgetMeter(data.totalAmount, data.totalActualCostsLogic, new Date())
+      : undefined;
+  });
+  /** While the export loads the breakdown: the tickets so far. */
+  protected readonly exporting = signal<number | undefined>(undefined);
+  /** What the last export ended in, told politely. */
+  protected readonly exportNote = signal('');
+
   private readonly zeroIfEmpty = new ZeroIfEmpty();
+  /** Each export has its number; a cancelled or replaced one finds it changed. */
+  private exportRun = 0;
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
@@ -202,6 +235,72 @@ export class MyBudgetPage implements OnInit {
     }
     if (isSet(answer.budget_breakdown)) this.nextOffset.set(breakdownOf(answer)?.next_offset);
     done();
+  }
+
+  ngOnDestroy(): void {
+    this.exportRun++;
+  }
+
+  /** Loads the rest of the breakdown, then saves it all as a CSV file (a download, or the share sheet). */
+  async exportCsv(): Promise<void> {
+    const group = this.selection.userGroup();
+    const shown = this.tickets();
+    if (!group || !shown || this.exporting() !== undefined) return;
+    const run = ++this.exportRun;
+    const cancelled = () => run !== this.exportRun;
+    this.exporting.set(shown.length);
+    this.exportNote.set('');
+    try {
+      const [{ collectBreakdown }, { breakdownCsv, csvFileName }, { FileShare }] = await Promise.all([
+        import('./budget-export'),
+        import('./budget-csv'),
+        import('@platform/file-share'),
+      ]);
+      let accountId: string | undefined;
+      const tickets = await collectBreakdown({
+        shown,
+        nextOffset: this.nextOffset(),
+        load: async (offset) => {
+          accountId ??= await this.selection.accountIdFor(group);
+          return this.sugar.getBudgetForAccount(accountId, offset);
+        },
+        progress: (count) => {
+          if (!cancelled()) this.exporting.set(count);
+        },
+        cancelled,
+      });
+      if (tickets === undefined || cancelled()) return;
+      const fileName = csvFileName(group.name, new Date());
+      const handed = await this.injector.get(FileShare).share({
+        fileName,
+        mediaType: 'text/csv;charset=utf-8',
+        text: breakdownCsv(tickets),
+        title: 'Budget breakdown',
+      });
+      if (cancelled()) return;
+      this.exportNote.set(
+        handed
+          ? `${fileName} saved with ${tickets.length} ${tickets.length === 1 ? 'ticket' : 'tickets'}`
+          : 'Export cancelled',
+      );
+    } catch (err) {
+      if (cancelled()) return;
+      this.reporting.log('The budget breakdown could not be exported', err);
+      const timedOut = err instanceof Error && err.name === 'TimeoutError';
+      const alert = timedOut ? EXPORT_TIMEOUT : EXPORT_FAILED;
+      this.exportNote.set(alert.text);
+      this.globals.showAlert(alert.title, alert.text);
+    } finally {
+      if (!cancelled()) this.exporting.set(undefined);
+    }
+  }
+
+  /** Pages still on their way are left to land unseen. */
+  cancelExport(): void {
+    if (this.exporting() === undefined) return;
+    this.exportRun++;
+    this.exporting.set(undefined);
+    this.exportNote.set('Export cancelled');
   }
 
   doRefresh(event: RefreshEvent): void {

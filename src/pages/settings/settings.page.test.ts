@@ -73,7 +73,19 @@ async function render(
     header: (label: string) =>
       screen.headers().find((h) => h.textContent?.replace(/\s+/g, ' ').trim() === label) as HTMLButtonElement,
     arrows: () => screen.headers().map((h) => (h.querySelector('ion-icon') as HTMLIonIconElement | null)?.name),
-    checkboxes: () => [...el.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox')],
+    checkboxes: () => [...el.querySelectorAll<HTMLIonCheckboxElement>('ion-checkbox.software-box')],
+    all: (label: string) =>
+      screen.header(label).closest('ion-item')!.querySelector<HTMLIonCheckboxElement>('ion-checkbox.all-box')!,
+    tapAll: (label: string) => {
+      screen.all(label).dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+    },
+    /** Each shown product with what its switch says. */
+    states: () =>
+      [...el.querySelectorAll('.software-item')].map((item) => [
+        item.querySelector('ion-checkbox')?.textContent?.trim(),
+        item.querySelector('.save-state')?.textContent?.trim(),
+      ]),
+    status: () => el.querySelector('[role="status"]')?.textContent?.trim(),
     items: () => screen.checkboxes().map((c) => [c.textContent?.trim(), c.checked]),
     toggle: async (label: string) => {
       screen.header(label).click();
@@ -276,5 +288,104 @@ describe('SettingsPage', () => {
     const { screen } = await render({ _casSoftwareCategories: JSON.stringify({ 'cas.newsalert': { [S1]: false } }) });
     await screen.toggle('News Alert');
     expect(screen.items()).toEqual([['', false]]);
+  });
+
+  it('the "All" switch turns every shown product of its category on or off in one list; hidden software keeps its value', async () => {
+    const stored = {
+      'cas.newsalert': { [S1]: true, [S2]: false, [HIDDEN]: false, [S3]: true },
+      'cas.maintenanceupdate': { [S1]: true, [S2]: true, [HIDDEN]: true, [S3]: true },
+    };
+    const { screen, sent, preferences, settle } = await render({
+      _casSoftwareCategories: JSON.stringify(stored),
+      _casSoftware: JSON.stringify(names),
+    });
+    expect(screen.all('News Alert').indeterminate).toBe(true);
+    expect(screen.all('Maintenance Update').checked).toBe(true);
+    expect(screen.all('Maintenance Update').indeterminate).toBe(false);
+
+    // Mixed: a tap turns all on; the hidden product stays off.
+    screen.tapAll('News Alert');
+    await settle();
+    expect(sent).toHaveLength(1);
+    expect(preferences()['cas.newsalert']).toEqual({ [S1]: true, [S2]: true, [HIDDEN]: false, [S3]: true });
+    expect(screen.all('News Alert').checked).toBe(true);
+    expect(screen.all('News Alert').indeterminate).toBe(false);
+    sent[0]?.answer();
+    await settle();
+
+    // All on: a tap turns all off; the hidden product stays on.
+    screen.tapAll('Maintenance Update');
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(preferences()['cas.maintenanceupdate']).toEqual({ [S1]: false, [S2]: false, [HIDDEN]: true, [S3]: false });
+    expect(screen.all('Maintenance Update').checked).toBe(false);
+    await screen.toggle('Maintenance Update');
+    expect(screen.items()).toEqual([
+      ['Stock Manager', false],
+      ['Dealer Website', false],
+      ['', false],
+    ]);
+  });
+
+  it('each switch says "Saving...", then "Saved" for three seconds, or "Not saved" while the service lacks its change', async () => {
+    const { screen, sent, settle, fixture } = await render();
+    await screen.toggle('News Alert');
+    screen.change('Stock Manager', false);
+    await settle();
+    expect(screen.states()).toEqual([
+      ['Stock Manager', 'Saving...'],
+      ['Dealer Website', ''],
+      ['', ''],
+    ]);
+    sent[0]?.answer(new Error('Http failure response: 500'));
+    await settle();
+    expect(screen.states()[0]).toEqual(['Stock Manager', 'Not saved']);
+    expect(screen.all('News Alert').parentElement?.querySelector('.save-state')?.textContent?.trim()).toBe('Not saved');
+
+    // A second change goes in a complete list: once taken, both switches are saved.
+    vi.useFakeTimers();
+    try {
+      screen.change('Dealer Website', false);
+      await settle();
+      expect(screen.states().slice(0, 2)).toEqual([
+        ['Stock Manager', 'Not saved'],
+        ['Dealer Website', 'Saving...'],
+      ]);
+      sent[1]?.answer();
+      await settle();
+      expect(screen.states().slice(0, 2)).toEqual([
+        ['Stock Manager', 'Saved'],
+        ['Dealer Website', 'Saved'],
+      ]);
+      expect(screen.status()).toBe('Saved');
+      vi.advanceTimersByTime(3000);
+      fixture.detectChanges();
+      expect(screen.states().slice(0, 2)).toEqual([
+        ['Stock Manager', ''],
+        ['Dealer Website', ''],
+      ]);
+      expect(screen.status()).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('changes made while a list is out go in one newer list; the lists between are never sent', async () => {
+    const { screen, sent, settle } = await render();
+    await screen.toggle('News Alert');
+    screen.change('Stock Manager', false);
+    await settle();
+    screen.change('Dealer Website', false);
+    await settle();
+    screen.change('Stock Manager', true);
+    await settle();
+    expect(sent).toHaveLength(1);
+    sent[0]?.answer();
+    await settle();
+    expect(sent).toHaveLength(2);
+    expect(sent[1]?.preferences['cas.newsalert']).toMatchObject({ [S1]: true, [S2]: false });
+    sent[1]?.answer();
+    await settle();
+    expect(sent).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -17,6 +17,24 @@ import { SoftwareNameMap, SubscriptionPreferences } from '@providers/cas/cas.typ
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting, errorText } from '@providers/reporting/reporting.service';
+import { AllState, allState, allTarget, applyAll } from './all-switch';
+import { SaveQueue, SaveState } from './save-queue';
+
+/** How long a switch says "Saved" once the service took its change. */
+export const SAVED_FOR_MS = 3000;
+
+export const SAVE_STATE_TEXT: Record<SaveState, string> = {
+  saving: 'Saving...',
+  saved: 'Saved',
+  failed: 'Not saved',
+};
+
+const visible = new RemoveUnwantedSoftware();
+
+/** One switch: a product under a category. */
+function saveKey(category: string, hash: string): string {
+  return `${category}\n${hash}`;
+}
 
 export interface SoftwareItem {
   hash: string;
@@ -55,7 +73,7 @@ export interface CategoryRow {
     Accordion,
   ],
 })
-export class SettingsPage implements OnInit {
+export class SettingsPage implements OnInit, OnDestroy {
   private readonly cas = inject(CasProvider);
   private readonly store = inject(LocalStoreService);
   private readonly globals = inject(GlobalFunctions);
@@ -71,14 +89,27 @@ export class SettingsPage implements OnInit {
   /** The sign-in's set-up at the service is unfinished: the choices shown are not the service's yet. */
   protected readonly setupUnfinished = signal(false);
 
+  /** What each switch says about its last change, by `saveKey`. */
+  protected readonly saveStates = signal<ReadonlyMap<string, SaveState>>(new Map());
+  /** Told politely, once, while any switch says "Saved". */
+  protected readonly announcement = computed(() => ([...this.saveStates().values()].includes('saved') ? 'Saved' : ''));
+
   /**
-   * Each bulk list goes out only after the previous one was answered, so the service's last list
-   * is always the one carrying every change (the store itself keeps the changes in order).
+   * One list on the wire at a time; changes made meanwhile go out in one newer list, built from
+   * the store when it leaves (the store itself keeps the changes in order).
    */
-  private sends: Promise<unknown> = Promise.resolve();
+  private readonly queue = new SaveQueue({
+    send: () => this.sendSubscriptions(),
+    onChange: (states) => this.saveStates.set(new Map(states)),
+    savedForMs: SAVED_FOR_MS,
+  });
 
   ngOnInit(): void {
     void this.open();
+  }
+
+  ngOnDestroy(): void {
+    this.queue.dispose();
   }
 
   /** Builds the rows; false when the stored choices could not be read. */
@@ -135,35 +166,71 @@ export class SettingsPage implements OnInit {
 
   /** Stores one choice and sends the complete subscription list again. */
   checkboxChange(category: string, softwareHash: string, value: boolean): Promise<void> {
-    const written = this.storeChoice(category, softwareHash, value);
-    const sent = Promise.all([written, this.sends]).then(
-      ([stored]) => (stored ? this.sendSubscriptions() : undefined),
-      () => undefined,
-    );
-    this.sends = sent;
-    return sent;
+    return this.saveChoices(category, [softwareHash], value);
+  }
+
+  /** The "All" switch: every product the row shows set to one value, as one change and one list. */
+  allChange(row: CategoryRow): Promise<void> {
+    const shown = visible.transform(row.software);
+    const value = allTarget(allState(shown));
+    const changed = shown.filter((item) => item.onOff !== value).map((item) => item.hash);
+    if (changed.length === 0) return Promise.resolve();
+    this.setShown(row.category, changed, value);
+    return this.saveChoices(row.category, changed, value);
   }
 
   /** Sends the complete list of the stored choices again; it carries every change not yet saved. */
   retrySend(): Promise<void> {
-    const sent = this.sends.then(
-      () => this.sendSubscriptions(),
-      () => this.sendSubscriptions(),
-    );
-    this.sends = sent;
-    return sent;
+    return this.queue.retry();
   }
+
+  protected allStateOf(row: CategoryRow): AllState {
+    return allState(visible.transform(row.software));
+  }
+
+  protected hasShown(row: CategoryRow): boolean {
+    return visible.transform(row.software).length > 0;
+  }
+
+  protected saveText(category: string, hash: string): string {
+    const state = this.saveStates().get(saveKey(category, hash));
+    return state ? SAVE_STATE_TEXT[state] : '';
+  }
+
+  protected saveStateOf(category: string, hash: string): SaveState | undefined {
+    return this.saveStates().get(saveKey(category, hash));
+  }
+
+  /** The "All" switch speaks for its products: a failure first, then saving, then saved. */
+  protected allSaveState(row: CategoryRow): SaveState | undefined {
+    const states = new Set(visible.transform(row.software).map((item) => this.saveStateOf(row.category, item.hash)));
+    return (['failed', 'saving', 'saved'] as const).find((state) => states.has(state));
+  }
+
+  protected readonly saveStateText = SAVE_STATE_TEXT;
 
   protected toggled(row: CategoryRow, item: SoftwareItem, event: Event): void {
     const checked = (event as CustomEvent<{ checked?: unknown }>).detail.checked === true;
+    this.setShown(row.category, [item.hash], checked);
+    void this.checkboxChange(row.category, item.hash, checked);
+  }
+
+  private setShown(category: string, hashes: readonly string[], value: boolean): void {
     this.categorySoftwareTypes.update((rows) =>
       rows.map((r) =>
-        r.category === row.category
-          ? { ...r, software: r.software.map((s) => (s.hash === item.hash ? { ...s, onOff: checked } : s)) }
+        r.category === category
+          ? { ...r, software: r.software.map((s) => (hashes.includes(s.hash) ? { ...s, onOff: value } : s)) }
           : r,
       ),
     );
-    void this.checkboxChange(row.category, item.hash, checked);
+  }
+
+  /** Stores the choices, then has the queue send a list that holds them. */
+  private async saveChoices(category: string, hashes: readonly string[], value: boolean): Promise<void> {
+    const keys = hashes.map((hash) => saveKey(category, hash));
+    this.queue.changing(keys);
+    if (await this.storeChoices(category, hashes, value)) await this.queue.stored(keys);
+    else this.queue.storeFailed(keys);
   }
 
   private async open(): Promise<void> {
@@ -173,12 +240,12 @@ export class SettingsPage implements OnInit {
   }
 
   /** Read, change, write back. True once the change is stored. */
-  private async storeChoice(category: string, softwareHash: string, value: boolean): Promise<boolean> {
+  private async storeChoices(category: string, hashes: readonly string[], value: boolean): Promise<boolean> {
     try {
       await this.store.update('_casSoftwareCategories', (preferences) => {
         const software = preferences && Object.hasOwn(preferences, category) ? preferences[category] : undefined;
         if (!preferences || !software) throw new Error(`No stored preferences for ${category}`);
-        return { ...preferences, [category]: { ...software, [softwareHash]: value } };
+        return { ...preferences, [category]: applyAll(software, hashes, value).software };
       });
       return true;
     } catch (err) {
@@ -187,7 +254,8 @@ export class SettingsPage implements OnInit {
     }
   }
 
-  private async sendSubscriptions(): Promise<void> {
+  /** True when the service took the list. */
+  private async sendSubscriptions(): Promise<boolean> {
     try {
       // Until the user is a subscriber with a delivery record the service takes no list, so a
       // set-up left unfinished at sign-in is finished first; else Retry could never succeed.
@@ -197,10 +265,11 @@ export class SettingsPage implements OnInit {
       this.reporting.log(errorText(err));
       this.reporting.report('#28', err);
       this.saveFailed.set(true);
-      return;
+      return false;
     }
     this.saveFailed.set(false);
     this.setupUnfinished.set(false);
     this.globals.presentToast('Subscription updated', 'top', 3000, 'Close');
+    return true;
   }
 }
