@@ -15,7 +15,7 @@ import { markResumeAfterReload } from '@platform/resume-marker';
 import { NavService } from '@providers/navigation/nav.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { SessionService } from '@providers/session/session.service';
+import { SignInService } from '@providers/sign-in/sign-in.service';
 import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
 import { MyApp, NEW_VERSION_MESSAGE } from './app.component';
@@ -37,7 +37,7 @@ async function start(setup: Setup) {
     restore: vi.fn(() => Promise.resolve(void order.push('restore'))),
     signInFromStore: vi.fn(() => Promise.resolve(void order.push('signInFromStore'))),
     email: () => '',
-    logout: vi.fn(() => void order.push('logout')),
+    logout: vi.fn(() => Promise.resolve(void order.push('logout'))),
     prepareForSignIn: vi.fn(),
   };
   const menu = { pages: () => [] };
@@ -59,7 +59,7 @@ async function start(setup: Setup) {
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       ...platformFakeProviders(),
-      { provide: SessionService, useValue: session },
+      { provide: SignInService, useValue: session },
       { provide: SidemenuProvider, useValue: menu },
       { provide: NavService, useValue: nav },
       { provide: MenuController, useValue: { close: () => Promise.resolve(true), enable: () => Promise.resolve() } },
@@ -161,10 +161,11 @@ describe('MyApp new version offer', () => {
 describe('MyApp.openPage', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  it('logs out: ends the session first, then shows the login screen', async () => {
+  it('logs out through the sign-in service, which ends the session and shows the login screen', async () => {
     const s = await start({ desktop: true });
     await s.app.openPage({ title: 'Logout', component: 'LoginPage', icon: 'ios-log-out' });
-    expect(s.order).toEqual(['restore', 'logout', 'root LoginPage']);
+    expect(s.order).toEqual(['restore', 'logout']);
+    expect(s.roots).toEqual([]);
   });
 
   it('sets another entry as a new root without clearing anything, and reports "#34" when that fails', async () => {

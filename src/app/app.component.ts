@@ -25,7 +25,7 @@ import { LoadingIndicatorService } from '@providers/navigation/loading-indicator
 import { NavElement, NavService, PageName } from '@providers/navigation/nav.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { SessionService } from '@providers/session/session.service';
+import { SignInService } from '@providers/sign-in/sign-in.service';
 import type { MenuEntry } from '@providers/sidemenu/sidemenu.provider';
 import { firstPaintLogin } from '@pages/login/first-paint-login';
 import { LoginPage } from '@pages/login/login.page';
@@ -60,7 +60,7 @@ export class MyApp implements AfterViewInit {
   private readonly platform = inject(AppPlatform);
   private readonly tracker = inject(AnalyticsTracker);
   private readonly chrome = inject(DeviceChrome);
-  private readonly session = inject(SessionService);
+  private readonly signIn = inject(SignInService);
   private readonly navService = inject(NavService);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
@@ -120,7 +120,7 @@ export class MyApp implements AfterViewInit {
       this.overlays.prefetch();
       this.indicators.prefetch();
       this.navService.preload('NewsFeedPage');
-      this.session.prepareForSignIn();
+      this.signIn.prepareForSignIn();
     };
     // On the login the start page drew, the user may be at work before the app is.
     if (firstPaintLogin(doc)?.used) prefetch();
@@ -208,8 +208,8 @@ export class MyApp implements AfterViewInit {
       void this.chrome.styleStatusBarLight().catch(() => undefined);
       void this.chrome.hideSplash().catch(() => undefined);
     }
-    if (resumed) await this.session.signInFromStore();
-    else await this.session.restore();
+    if (resumed) await this.signIn.signInFromStore();
+    else await this.signIn.restore();
   }
 
   private startedWithToken(): boolean {
@@ -220,9 +220,11 @@ export class MyApp implements AfterViewInit {
   /** The menu's choice: a new root screen, or logout. */
   async openPage(entry: MenuEntry): Promise<void> {
     void this.menuCtrl.close().catch(() => false);
-    if (entry.component === 'LoginPage') this.session.logout();
     try {
-      await this.navService.setRoot(entry.component);
+      // "Logout" names the login screen, but it is a step of its own: the sign-in service ends
+      // the session before it shows that screen.
+      if (isLogout(entry)) await this.signIn.logout();
+      else await this.navService.setRoot(entry.component);
     } catch (err) {
       this.reporting.log('Could not change page: ', err);
       this.reporting.report('#34', err);
@@ -246,4 +248,9 @@ export class MyApp implements AfterViewInit {
       this.reporting.log('Could not offer the new version', err);
     }
   }
+}
+
+/** The menu's "Logout" entry is the one that names the login screen. */
+function isLogout(entry: MenuEntry): boolean {
+  return entry.component === 'LoginPage';
 }

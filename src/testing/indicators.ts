@@ -1,5 +1,6 @@
 import { Injectable, Provider } from '@angular/core';
-import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { Dismissable } from '@providers/navigation/nav.service';
 
 /** One covering indicator as a screen showed it. */
 export interface ShownIndicator {
@@ -12,7 +13,7 @@ export interface ShownIndicator {
 export class RecordingIndicators {
   readonly shown: ShownIndicator[] = [];
 
-  show(message: string): Promise<ScreenIndicator> {
+  show(message: string): Promise<Dismissable> {
     const entry: ShownIndicator = { message, dismissed: false };
     this.shown.push(entry);
     return Promise.resolve({ dismiss: () => Promise.resolve((entry.dismissed = true)) });

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { SessionService } from '@providers/session/session.service';
+import { SignInService } from '@providers/sign-in/sign-in.service';
 import { settle } from '@testing/settle';
 import { LoginPage } from './login.page';
 
@@ -14,7 +14,7 @@ async function render() {
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
-      { provide: SessionService, useValue: { signInWithPassword: signIn } },
+      { provide: SignInService, useValue: { signInWithPassword: signIn } },
       { provide: Reporting, useValue: { view: vi.fn(() => Promise.resolve()), log: vi.fn() } },
       { provide: MenuController, useValue: menu },
     ],

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, sig
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { SessionService } from '@providers/session/session.service';
+import { SignInService } from '@providers/sign-in/sign-in.service';
 import {
   FirstPaintLogin,
   dropFirstPaintLogin,
@@ -26,7 +26,7 @@ const KEEPS_PASSWORD = new Set(['Enter', 'Tab', 'Shift', 'Meta', 'Alt', 'Control
   imports: [IonContent],
 })
 export class LoginPage {
-  private readonly session = inject(SessionService);
+  private readonly signIn = inject(SignInService);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
 
@@ -99,6 +99,6 @@ export class LoginPage {
   /** Signs in with the typed values; a second tap while one sign-in runs does nothing. */
   async doLogin(event?: Event): Promise<void> {
     event?.preventDefault();
-    await this.session.signInWithPassword(this.username(), this.password());
+    await this.signIn.signInWithPassword(this.username(), this.password());
   }
 }

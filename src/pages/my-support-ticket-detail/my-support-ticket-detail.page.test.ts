@@ -4,7 +4,7 @@ import { settle } from '@testing/settle';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { SessionService } from '@providers/session/session.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
@@ -58,7 +58,7 @@ async function render(outcome: { answer?: TicketDetail; error?: unknown; online?
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ZendeskService, useValue: zen },
-      { provide: LocalStoreService, useValue: { get: vi.fn(() => Promise.resolve('account-token')) } },
+      { provide: SessionService, useValue: { accessToken: () => 'account-token' } },
       { provide: GlobalFunctions, useValue: globals },
       { provide: Reporting, useValue: reporting },
       { provide: NetworkService, useValue: { isConnected: () => Promise.resolve(outcome.online !== false) } },

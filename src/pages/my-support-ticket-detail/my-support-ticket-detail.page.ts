@@ -21,10 +21,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FormatBytes } from '@pipes/formatting';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { SessionService } from '@providers/session/session.service';
 import { isSet } from '@providers/zendesk-service/ticket-list';
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import {
@@ -65,7 +65,7 @@ export const LOAD_FAILURE_TEXT = 'The ticket could not be loaded.';
 })
 export class MySupportTicketDetailPage implements OnInit {
   private readonly zendesk = inject(ZendeskService);
-  private readonly store = inject(LocalStoreService);
+  private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalFunctions);
   private readonly network = inject(NetworkService);
   private readonly indicators = inject(LoadingIndicatorService);
@@ -116,8 +116,7 @@ export class MySupportTicketDetailPage implements OnInit {
     const indicator = await this.indicators.show(LOADING_TEXT);
     this.failed.set(false);
     try {
-      const token = await this.store.get('userToken');
-      const answer = await this.zendesk.getTicketDetails(typeof token === 'string' ? token : '', ticketId);
+      const answer = await this.zendesk.getTicketDetails(this.session.accessToken(), ticketId);
       this.ticketData.set(answer);
     } catch (err) {
       void indicator.dismiss();

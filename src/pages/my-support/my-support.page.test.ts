@@ -6,6 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { BackendError } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { SessionService } from '@providers/session/session.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
@@ -67,7 +68,7 @@ function fakeZendesk() {
 
 async function render(options: { online?: boolean; stored?: Record<string, unknown> } = {}) {
   const zen = fakeZendesk();
-  const stored: Record<string, unknown> = { userToken: 'account-token', userHash: 'h1', ...options.stored };
+  const stored: Record<string, unknown> = { userHash: 'h1', ...options.stored };
   const store = {
     get: vi.fn((key: string) => Promise.resolve(stored[key])),
     set: vi.fn((key: string, value: unknown) => {
@@ -107,6 +108,7 @@ async function render(options: { online?: boolean; stored?: Record<string, unkno
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ZendeskService, useValue: zen.service },
       { provide: LocalStoreService, useValue: store },
+      { provide: SessionService, useValue: { accessToken: () => 'account-token' } },
       { provide: Reporting, useValue: reporting },
       { provide: GlobalFunctions, useValue: globals },
       { provide: NetworkService, useValue: network },

@@ -35,10 +35,11 @@ import { arrowDown, search } from 'ionicons/icons';
 import { FilterSupportTickets, SearchSupportTickets } from '@pipes/formatting';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
-import { NavService } from '@providers/navigation/nav.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { Dismissable, NavService } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { SessionService } from '@providers/session/session.service';
 import {
   INITIAL_TICKET_LIST,
   TicketListRecord,
@@ -159,6 +160,7 @@ interface FailedLoad {
 export class MySupportPage implements OnInit {
   private readonly zendesk = inject(ZendeskService);
   private readonly store = inject(LocalStoreService);
+  private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalFunctions);
   private readonly network = inject(NetworkService);
   private readonly indicators = inject(LoadingIndicatorService);
@@ -390,15 +392,14 @@ export class MySupportPage implements OnInit {
       page = value;
     }
 
-    const indicator: ScreenIndicator | undefined = event ? undefined : await this.indicators.show(LOADING_TEXT);
+    const indicator: Dismissable | undefined = event ? undefined : await this.indicators.show(LOADING_TEXT);
     if (replace) tab.generation += 1;
     const generation = tab.generation;
     const finish = () => (event ? complete(event) : void indicator?.dismiss());
 
     let answer: TicketPage;
     try {
-      const token = await this.store.get('userToken');
-      answer = await tab.request(typeof token === 'string' ? token : '', page);
+      answer = await tab.request(this.session.accessToken(), page);
     } catch (err) {
       finish();
       // Without a word the tab would pass the failure off as an empty queue or a complete list.

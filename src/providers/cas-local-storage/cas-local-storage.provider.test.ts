@@ -227,7 +227,7 @@ describe('CasLocalStorageProvider.updateCasLocalStorage', () => {
   it('stores nothing of the offer when a logout came while it was on its way', async () => {
     const { refresher, wire, store, session } = setUp();
     const done = refresher.updateCasLocalStorage(signIn);
-    session.logout();
+    session.clear();
     wire.expectOne(SERVICES_URL).flush(answer('k', { a: { s1: 'One' } }));
     await done;
     await settle();

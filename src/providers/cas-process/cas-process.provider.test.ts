@@ -162,7 +162,7 @@ describe('CasProcessProvider.setupCasFromLogin', () => {
     const generation = setup.session.open(response);
     const done = setup.process.setupCasFromLogin(response, setup.nav, generation);
     await vi.waitFor(() => expect(setup.calls).toContain(slow));
-    setup.session.logout();
+    setup.session.clear();
     answer();
     await done;
     expect(setup.roots).toEqual(roots);
@@ -218,7 +218,7 @@ describe('CasProcessProvider.retryPendingSetup', () => {
     const setup = setUp(['bulk']);
     setup.session.open(response);
     await setup.process.setupCasFromLogin(response, setup.nav);
-    setup.session.logout();
+    setup.session.clear();
     setup.calls.length = 0;
     expect(await setup.process.retryPendingSetup()).toBe(true);
     expect(setup.calls).toEqual([]);

@@ -45,11 +45,6 @@ export class CasProcessProvider {
   private pending?: PendingSetup;
   private retrying?: Promise<boolean>;
 
-  /** Starts the session of the answer and stores it; see `SessionService.storeAuthVars`. */
-  async storeAuthVars(response: AuthResponse): Promise<void> {
-    await this.session.storeAuthVars(response);
-  }
-
   /** Makes sure the user is a subscriber with all subscriptions, then sets the landing screen. */
   async setupCasFromLogin(response: AuthResponse, nav: NavRoot, generation = this.session.generation()): Promise<void> {
     // Every step checks that its session is still the current one: after a logout (or a newer

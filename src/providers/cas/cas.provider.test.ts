@@ -206,7 +206,7 @@ describe('CasProvider requests', () => {
     it('is not followed by anything after a logout', async () => {
       const { cas, wire } = timedOut();
       await giveUp(cas, wire);
-      TestBed.inject(SessionService).logout();
+      TestBed.inject(SessionService).clear();
       vi.advanceTimersByTime(LATE_LIST_WINDOW_MS);
       await settle();
       wire.expectNone(URL_BULK);

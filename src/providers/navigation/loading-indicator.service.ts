@@ -2,12 +2,6 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { onFirstUse } from '@providers/overlays/on-first-use';
 import { Dismissable, NavService } from './nav.service';
 
-/** A covering loading indicator that closes itself on the next change of screen, or when dismissed. */
-export interface ScreenIndicator extends Dismissable {
-  /** Closes the indicator; safe to call more than once, also while it is still appearing. */
-  dismiss(): Promise<boolean>;
-}
-
 @Injectable({ providedIn: 'root' })
 export class LoadingIndicatorService {
   private readonly injector = inject(EnvironmentInjector);
@@ -26,14 +20,15 @@ export class LoadingIndicatorService {
   }
 
   /**
-   * Shows the indicator without waiting for its opening animation, so the work it covers starts
+   * Shows a covering indicator, which closes itself on the next change of screen, or when
+   * dismissed (safe more than once, also while it is still appearing). Shows it without waiting for its opening animation, so the work it covers starts
    * at once; a dismissal waits for the opening to finish, or the framework would ignore it.
    */
-  async show(message: string): Promise<ScreenIndicator> {
+  async show(message: string): Promise<Dismissable> {
     const loading = await (await this.controller()).create({ message });
     const presented = loading.present().catch(() => undefined);
     let closed: Promise<boolean> | undefined;
-    const indicator: ScreenIndicator = {
+    const indicator: Dismissable = {
       dismiss: () => {
         this.nav.release(indicator);
         closed ??= presented.then(() => loading.dismiss()).catch(() => false);

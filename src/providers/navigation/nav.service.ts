@@ -31,7 +31,7 @@ export interface NavElement {
   addEventListener(type: 'ionNavDidChange', listener: () => void): void;
 }
 
-/** Anything that can be closed when the screen changes (loading indicators). */
+/** Something on screen that can be closed: a loading indicator, closed also when the screen changes. */
 export interface Dismissable {
   dismiss(): Promise<boolean>;
 }

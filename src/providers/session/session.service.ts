@@ -1,17 +1,5 @@
-import { Injectable, Injector, ProviderToken, Signal, computed, inject, signal } from '@angular/core';
-import { AppPlatform } from '@platform/app-platform';
-import { OfflineCache } from '@platform/offline-cache';
-import { AuthResponse } from '@providers/aws-service/auth-response';
-import { AwsService } from '@providers/aws-service/aws.service';
-import { BackendError } from '@providers/backend-http/backend-http';
-import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
-import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { LoadingIndicatorService, ScreenIndicator } from '@providers/navigation/loading-indicator.service';
-import { NavService } from '@providers/navigation/nav.service';
-import { NetworkService } from '@providers/network/network.service';
-import { Reporting } from '@providers/reporting/reporting.service';
-import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE, SIGN_IN_UNREACHABLE } from './sign-in-texts';
+import { Injectable, Signal, computed, signal } from '@angular/core';
+import type { AuthResponse } from '@providers/aws-service/auth-response';
 
 export type PermissionLevel = '' | 'normal_user' | 'admin_user';
 
@@ -41,14 +29,6 @@ const SIGNED_OUT: SessionState = {
   alertService: { baseUrl: '', token: '', serviceHash: '' },
 };
 
-/** Stands in for an indicator that could not be shown. */
-const NO_INDICATOR: ScreenIndicator = { dismiss: () => Promise.resolve(false) };
-
-/** A sign-in that could not be set up on this device (store write failed, or no alert-service access). */
-export class SignInSetupError extends Error {
-  override readonly name = 'SignInSetupError';
-}
-
 /** The permission level a sign-in answer grants; "normal_user" wins when both are named. */
 export function permissionLevelOf(permission: string | string[] | null | undefined): PermissionLevel {
   if (permission === null || permission === undefined) return '';
@@ -57,61 +37,19 @@ export function permissionLevelOf(permission: string | string[] | null | undefin
   return '';
 }
 
-/** Reads the first "token" query member of an address, decoded as a form value; undefined when absent. */
-export function getTokenFromUrl(address: string): string | undefined {
-  try {
-    return new URL(address).searchParams.get('token') ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
- * The one owner of sign-in and the session: every way in (password, single-sign-on address,
- * stored sign-in), the completion they share, and logout. Everything else reads the session
- * through the signals here and never writes it.
+ * The session in memory, and its only writer: a sign-in opens it, a renewal replaces the alert
+ * token, a logout clears it. Every client reads it here; it uses no client, so any of them can.
+ * How a session is opened (the account API, the store, the set-up) is the sign-in service's.
  *
- * Each sign-in and each logout starts a new generation. A step that was begun under an older
+ * Each opening and each clearing starts a new generation. A step that was begun under an older
  * generation drops its answer, so nothing of a session that was logged out (or replaced) is
  * written or shown afterwards.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
-  // Readers of the session (every client) inject this service; what the sign-in paths need is
-  // taken on first use, so reading the session costs no more than its signals.
-  private readonly injector = inject(Injector);
-  private get aws() {
-    return this.injector.get(AwsService);
-  }
-  private get store() {
-    return this.injector.get(LocalStoreService);
-  }
-  private get globals() {
-    return this.injector.get(GlobalFunctions);
-  }
-  private get reporting() {
-    return this.injector.get(Reporting);
-  }
-  private get platform() {
-    return this.injector.get(AppPlatform);
-  }
-  private get network() {
-    return this.injector.get(NetworkService);
-  }
-  private get indicators() {
-    return this.injector.get(LoadingIndicatorService);
-  }
-  private get nav() {
-    return this.injector.get(NavService);
-  }
-  private get offlineCache() {
-    return this.injector.get(OfflineCache);
-  }
-
   private readonly state = signal<SessionState>(SIGNED_OUT);
   private readonly currentGeneration = signal(0);
-  /** The sign-in under way, if any; a logout lets the next one start at once. */
-  private running?: object;
 
   /** The user's bearer token for the account API ("" when signed out). */
   readonly accessToken: Signal<string> = computed(() => this.state().accessToken);
@@ -125,186 +63,10 @@ export class SessionService {
     return generation === this.currentGeneration();
   }
 
-  // ---- the ways in -----------------------------------------------------------------------------
-
-  /** The login screen's sign-in. A second call while one runs is ignored (double tap). */
-  async signInWithPassword(username: string | undefined, password: string | undefined): Promise<void> {
-    await this.exclusive(async (generation) => {
-      if (!(await this.network.isConnected())) return;
-      await this.platform.ready();
-      // An indicator that cannot be shown (its code did not load) does not stop the sign-in.
-      const loading = await this.indicators.show('Checking Login...').catch((): ScreenIndicator => NO_INDICATOR);
-      let response: AuthResponse;
-      try {
-        response = await this.aws.login(username, password);
-      } catch (err) {
-        this.reporting.report('#12', err);
-        this.reporting.log('The system could not log you in.', err);
-        await loading.dismiss();
-        if (this.isCurrent(generation)) this.showLoginFailure(err);
-        return;
-      }
-      if (await this.overtaken(generation, loading)) return;
-      await this.complete(response, loading);
-    });
-  }
-
-  /**
-   * A sign-in may follow soon (the user is typing). The services it goes through are made now
-   * rather than at the tap (the connection check loads its plugin's web part as it is made), and
-   * the store gets ready for its writes.
-   */
-  prepareForSignIn(): void {
-    const ahead: ProviderToken<unknown>[] = [AwsService, NetworkService, CasProcessProvider];
-    for (const service of ahead) this.injector.get(service);
-    this.store.prepareForSignIn();
-  }
-
-  /** Start-up: a single-sign-on token in a desktop browser's address, else the stored sign-in. */
-  restore(): Promise<void> {
-    return this.platform.isDesktopBrowser() ? this.signInFromAddress() : this.signInFromStore();
-  }
-
-  /** The single-sign-on path: the "token" of the start address. */
-  async signInFromAddress(): Promise<void> {
-    await this.exclusive(async (generation) => {
-      const token = getTokenFromUrl(this.platform.startAddress());
-      if (token === undefined) return;
-      const loading = await this.indicators.show('Please wait, we are taking you to Do Rizodaz');
-      let response: AuthResponse;
-      try {
-        response = await this.aws.verifyToken(token);
-      } catch (err) {
-        await loading.dismiss();
-        this.reporting.report('#4', err);
-        this.reporting.log('Single sign-on failed', err);
-        return;
-      }
-      if (await this.overtaken(generation, loading)) return;
-      await this.complete(response, loading);
-    });
-  }
-
-  /**
-   * The stored sign-in: the kept access token is exchanged for a short-lived one, then for a
-   * session. Looking in the store does not hold up a password sign-in; only the exchange counts
-   * as a sign-in under way.
-   */
-  async signInFromStore(): Promise<void> {
-    const message = 'Checking to see if a user has already logged in...';
-    const loading = await this.indicators.show(message);
-    this.reporting.log(message);
-    let accessToken: string | undefined;
-    let email: string | undefined;
-    try {
-      accessToken = await this.store.get('userToken');
-      if (accessToken === undefined || accessToken === '') {
-        this.reporting.log('Could not find token');
-        await loading.dismiss();
-        return;
-      }
-      email = await this.store.get('userZararivEmail');
-    } catch (err) {
-      // A store that cannot be read is treated as holding no sign-in.
-      this.reporting.log('Could not read the stored sign-in', err);
-      await loading.dismiss();
-      return;
-    }
-    if (email === undefined || email === '') {
-      this.reporting.log('Could not get email address');
-      await loading.dismiss();
-      return;
-    }
-    const stored = { accessToken, email };
-    const ran = await this.exclusive((generation) => this.exchangeStored(stored, loading, generation));
-    if (!ran) await loading.dismiss();
-  }
-
-  private async exchangeStored(
-    stored: { accessToken: string; email: string },
-    loading: ScreenIndicator,
-    generation: number,
-  ): Promise<void> {
-    let shortLived: string;
-    try {
-      shortLived = (await this.aws.verifyUser(stored.email, stored.accessToken)).token;
-    } catch (err) {
-      this.reporting.report('#11', err);
-      this.reporting.log('Invalid User', err);
-      await loading.dismiss();
-      return;
-    }
-    if (await this.overtaken(generation, loading)) return;
-    let response: AuthResponse;
-    try {
-      response = await this.aws.verifyToken(shortLived);
-    } catch (err) {
-      this.reporting.log('Invalid Token', err);
-      await loading.dismiss();
-      return;
-    }
-    if (await this.overtaken(generation, loading)) return;
-    await this.complete(response, loading);
-  }
-
-  // ---- completion, set-up, logout ----------------------------------------------------------------
-
-  /**
-   * The common end of every sign-in once the account API has answered: no permission yet gives
-   * the alert and nothing is stored; otherwise the answer is stored and the alert service set up,
-   * which sets the landing screen. The indicator is closed in every outcome.
-   */
-  async complete(response: AuthResponse, indicator: ScreenIndicator): Promise<void> {
-    if (response?.permission === null || response?.permission === undefined) {
-      await indicator.dismiss();
-      this.globals.showAlert(PERMISSIONS_NOT_SET.title, PERMISSIONS_NOT_SET.text);
-      return;
-    }
-    let generation: number;
-    try {
-      generation = await this.storeAuthVars(response);
-    } catch (err) {
-      this.reporting.log('Could not set up the sign-in', err);
-      await indicator.dismiss();
-      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
-      return;
-    }
-    if (this.isCurrent(generation)) {
-      await this.injector.get(CasProcessProvider).setupCasFromLogin(response, this.nav, generation);
-    }
-    await indicator.dismiss();
-  }
-
-  /**
-   * Starts the session of a sign-in answer and stores it. Resolves with the new session's
-   * generation once all seven writes are done; fails with a SignInSetupError when a write fails
-   * or the answer carries no alert-service access.
-   */
-  async storeAuthVars(response: AuthResponse): Promise<number> {
-    const cas = response.cas;
-    if (!this.globals.disableNews && (!cas || typeof cas !== 'object')) {
-      throw new SignInSetupError('The sign-in answer carries no alert-service access');
-    }
-    const generation = this.open(response);
-    try {
-      await this.store.setAll([
-        { key: 'userCompany', received: 'company' in response ? response.company : [] },
-        { key: 'userGroups', received: 'groups' in response ? response.groups : [] },
-        { key: 'userToken', value: response.access_token },
-        { key: 'userHash', value: response.hash },
-        { key: 'userFirstName', value: response.firstName },
-        { key: 'userZararivUser', value: response.zararivUser },
-        { key: 'userZararivEmail', value: response.email },
-      ]);
-    } catch (err) {
-      throw new SignInSetupError(`The sign-in could not be stored: ${String(err)}`);
-    }
-    return generation;
-  }
-
   /**
    * Starts a new session in memory from a sign-in answer (nothing is stored) and gives its
-   * generation. The sign-in paths call it through `storeAuthVars`; tests use it to begin signed in.
+   * generation. The sign-in service calls it before it stores the answer; tests use it to begin
+   * signed in.
    */
   open(response: AuthResponse): number {
     const cas = response.cas;
@@ -328,56 +90,14 @@ export class SessionService {
     return true;
   }
 
-  /**
-   * Ends the session for good: every step still running for it drops its answer, the store and
-   * the kept answers of the backend are cleared. The caller shows the login screen.
-   */
-  logout(): void {
+  /** Ends the session in memory: every step still running for it drops its answer. */
+  clear(): void {
     this.nextGeneration();
     this.state.set(SIGNED_OUT);
-    this.running = undefined;
-    void this.store.clear().catch((err: unknown) => this.reporting.log('Could not clear the local store', err));
-    // Answers of the backend kept for offline use are the user's data: they go at logout too.
-    void this.offlineCache.forgetUserData();
   }
 
   private nextGeneration(): number {
     this.currentGeneration.update((g) => g + 1);
     return this.currentGeneration();
-  }
-
-  /**
-   * One sign-in at a time, whichever way it comes. `run` gets the generation it began in; once a
-   * logout happened since, the answers it waits for are dropped.
-   */
-  private async exclusive(run: (generation: number) => Promise<void>): Promise<boolean> {
-    if (this.running) return false;
-    const ticket = {};
-    this.running = ticket;
-    try {
-      await run(this.currentGeneration());
-    } finally {
-      if (this.running === ticket) this.running = undefined;
-    }
-    return true;
-  }
-
-  /** Closes the indicator of a sign-in that a logout overtook; true when that is the case. */
-  private async overtaken(generation: number, loading: ScreenIndicator): Promise<boolean> {
-    if (this.isCurrent(generation)) return false;
-    await loading.dismiss();
-    return true;
-  }
-
-  /** The refusal's own message when the answer is a JSON text, else a plain explanation. */
-  private showLoginFailure(err: unknown): void {
-    const refusal = err instanceof BackendError ? err.failureMessage() : undefined;
-    if (refusal !== undefined) {
-      this.globals.showAlert('Login failed', refusal);
-    } else if (err instanceof BackendError && err.status !== undefined) {
-      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
-    } else {
-      this.globals.showAlert(SIGN_IN_UNREACHABLE.title, SIGN_IN_UNREACHABLE.text);
-    }
   }
 }

@@ -116,7 +116,7 @@ describe('SidemenuProvider', () => {
     const { menu, session, signIn } = makeMenu({ desktop: true });
     signIn(['admin_user']);
     expect(titles(menu)).toContain('My Budget');
-    session.logout();
+    session.clear();
     expect(session.permissionLevel()).toBe('');
     expect(titles(menu)).not.toContain('My Budget');
     signIn('normal_user');

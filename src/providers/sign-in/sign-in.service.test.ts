@@ -18,7 +18,8 @@ import {
 } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { signInAnswer } from '@testing/session';
-import { SessionService, getTokenFromUrl, permissionLevelOf } from './session.service';
+import { SessionService, permissionLevelOf } from '@providers/session/session.service';
+import { SignInService, getTokenFromUrl } from './sign-in.service';
 import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE } from './sign-in-texts';
 
 const granted = signInAnswer();
@@ -51,7 +52,7 @@ function start(setup: Setup = {}) {
       { provide: AwsService, useValue: aws },
       { provide: CasProcessProvider, useValue: casProcess },
       { provide: OfflineCache, useValue: offline },
-      { provide: NavService, useValue: { setRoot: () => Promise.resolve() } },
+      { provide: NavService, useValue: { setRoot: vi.fn(() => Promise.resolve()) } },
       { provide: NetworkService, useValue: { isConnected: () => Promise.resolve(true) } },
       {
         provide: GlobalFunctions,
@@ -73,10 +74,12 @@ function start(setup: Setup = {}) {
   }
   if (setup.storeFails) plain.setFailure = new Error('disk full');
   const session = TestBed.inject(SessionService);
+  const signIn = TestBed.inject(SignInService);
   const reporting = TestBed.inject(RecordingReporting);
   const tracker = TestBed.inject(FakeAnalyticsTracker);
   return {
     session,
+    signIn,
     aws,
     casProcess,
     offline,
@@ -96,12 +99,12 @@ function start(setup: Setup = {}) {
 
 const storedSignIn = { userToken: 'acc', userZararivEmail: 'a@b.c' };
 
-describe('SessionService start-up paths', () => {
+describe('SignInService start-up paths', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it('does nothing in a desktop browser without a token, whatever is stored', async () => {
     const s = start({ desktop: true, stored: storedSignIn });
-    await s.session.restore();
+    await s.signIn.restore();
     expect(s.indicators).toEqual([]);
     expect(s.aws.verifyUser).not.toHaveBeenCalled();
     expect(s.aws.verifyToken).not.toHaveBeenCalled();
@@ -112,7 +115,7 @@ describe('SessionService start-up paths', () => {
     ['a refused token', 'http://127.0.0.1:4200/?a=1&token=x%2By+z', 'x+y z'],
   ])('reports "#4" for %s and keeps the login screen', async (_label, address, token) => {
     const s = start({ desktop: true, address, verifyToken: () => Promise.reject(refused) });
-    await s.session.restore();
+    await s.signIn.restore();
     expect(s.reports).toEqual(['#4']);
     expect(s.tracker.exceptions).toEqual(['#4: HttpError: refused']);
     expect(s.aws.verifyToken).toHaveBeenCalledWith(token);
@@ -122,7 +125,7 @@ describe('SessionService start-up paths', () => {
 
   it('signs in with a token: opens the session, stores it, then sets up the alert service', async () => {
     const s = start({ desktop: true, address: 'http://127.0.0.1:4200/?token=sso-1' });
-    await s.session.restore();
+    await s.signIn.restore();
     expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledWith(
       granted,
       TestBed.inject(NavService),
@@ -171,7 +174,7 @@ describe('SessionService start-up paths', () => {
     ],
   ])('device path with %s ends on the login screen', async (_label, setup, log, code) => {
     const s = start(setup);
-    await s.session.restore();
+    await s.signIn.restore();
     expect(s.logs).toContain(log);
     expect(s.logs[0]).toBe('Checking to see if a user has already logged in...');
     expect(s.reports).toEqual(code ? [code] : []);
@@ -182,14 +185,14 @@ describe('SessionService start-up paths', () => {
 
   it('restores a stored sign-in on the device with the stored token and address', async () => {
     const s = start({ stored: storedSignIn });
-    await s.session.restore();
+    await s.signIn.restore();
     expect(s.aws.verifyUser).toHaveBeenCalledWith('a@b.c', 'acc');
     expect(s.aws.verifyToken).toHaveBeenCalledWith('short');
     expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('SessionService completion', () => {
+describe('SignInService completion', () => {
   afterEach(() => TestBed.resetTestingModule());
 
   it.each<[string, Setup, string[], boolean]>([
@@ -215,7 +218,7 @@ describe('SessionService completion', () => {
     ['a granted sign-in', {}, [], true],
   ])('with %s', async (_label, setup, alerts, setUp) => {
     const s = start(setup);
-    await s.session.signInWithPassword('ann', 'pw');
+    await s.signIn.signInWithPassword('ann', 'pw');
     expect(s.alerts).toEqual(alerts);
     expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(setUp ? 1 : 0);
     expect(s.indicators).toEqual([{ message: 'Checking Login...', dismissed: true }]);
@@ -235,7 +238,7 @@ describe('SessionService completion', () => {
       if (!shown) throw new Error('chunk failed');
       return show(message);
     });
-    const signIn = s.session.signInWithPassword('ann', 'pw');
+    const signIn = s.signIn.signInWithPassword('ann', 'pw');
     await vi.waitFor(() => expect(indicators.show).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(s.aws.login).not.toHaveBeenCalled();
@@ -249,7 +252,7 @@ describe('SessionService completion', () => {
 
   it('stores the seven values exactly as the answer carried them', async () => {
     const s = start();
-    await s.session.signInWithPassword('ann', 'pw');
+    await s.signIn.signInWithPassword('ann', 'pw');
     expect(Object.fromEntries(s.plain.entries)).toEqual({
       userCompany: '{"hash":"c1"}',
       userGroups: '[]',
@@ -263,9 +266,9 @@ describe('SessionService completion', () => {
   it('runs one sign-in at a time: a second tap while the first runs sends nothing', async () => {
     let answer!: (response: AuthResponse) => void;
     const s = start({ login: () => new Promise((resolve) => (answer = resolve)) });
-    const first = s.session.signInWithPassword('ann', 'pw');
+    const first = s.signIn.signInWithPassword('ann', 'pw');
     await vi.waitFor(() => expect(s.aws.login).toHaveBeenCalledTimes(1));
-    await s.session.signInWithPassword('ann', 'pw');
+    await s.signIn.signInWithPassword('ann', 'pw');
     answer(granted);
     await first;
     expect(s.aws.login).toHaveBeenCalledTimes(1);
@@ -275,9 +278,9 @@ describe('SessionService completion', () => {
   it('drops a sign-in answer that comes after a logout: nothing is opened, stored or set up', async () => {
     let answer!: (response: AuthResponse) => void;
     const s = start({ login: () => new Promise((resolve) => (answer = resolve)) });
-    const first = s.session.signInWithPassword('ann', 'pw');
+    const first = s.signIn.signInWithPassword('ann', 'pw');
     await vi.waitFor(() => expect(s.aws.login).toHaveBeenCalledTimes(1));
-    s.session.logout();
+    void s.signIn.logout();
     answer(granted);
     await first;
     expect(s.session.accessToken()).toBe('');
@@ -286,11 +289,18 @@ describe('SessionService completion', () => {
     expect(s.indicators.every((i) => i.dismissed)).toBe(true);
   });
 
-  it('logout ends the session: new generation, signals emptied, store and cached answers cleared', async () => {
+  it('logout ends the session: new generation, signals emptied, store and cached answers cleared, login screen shown', async () => {
     const s = start();
-    await s.session.signInWithPassword('ann', 'pw');
+    await s.signIn.signInWithPassword('ann', 'pw');
     const generation = s.session.generation();
-    s.session.logout();
+    const shownSignedIn: string[] = [];
+    vi.mocked(TestBed.inject(NavService).setRoot).mockImplementation(() =>
+      Promise.resolve(void shownSignedIn.push(s.session.accessToken())),
+    );
+    await s.signIn.logout();
+    expect(TestBed.inject(NavService).setRoot).toHaveBeenCalledWith('LoginPage');
+    // The login screen comes after the session ended, never while it still holds a token.
+    expect(shownSignedIn).toEqual(['']);
     await vi.waitFor(() => expect(s.plain.entries.size + s.vault.entries.size).toBe(0));
     expect(s.session.isCurrent(generation)).toBe(false);
     expect([s.session.accessToken(), s.session.userHash(), s.session.permissionLevel()]).toEqual(['', '', '']);

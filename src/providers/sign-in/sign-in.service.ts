@@ -1,0 +1,274 @@
+import { Injectable, inject } from '@angular/core';
+import { AppPlatform } from '@platform/app-platform';
+import { OfflineCache } from '@platform/offline-cache';
+import { AuthResponse } from '@providers/aws-service/auth-response';
+import { AwsService } from '@providers/aws-service/aws.service';
+import { BackendError } from '@providers/backend-http/backend-http';
+import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import { Dismissable, NavService } from '@providers/navigation/nav.service';
+import { NetworkService } from '@providers/network/network.service';
+import { Reporting } from '@providers/reporting/reporting.service';
+import { SessionService } from '@providers/session/session.service';
+import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE, SIGN_IN_UNREACHABLE } from './sign-in-texts';
+
+/** Stands in for an indicator that could not be shown. */
+const NO_INDICATOR: Dismissable = { dismiss: () => Promise.resolve(false) };
+
+/** A sign-in that could not be set up on this device (store write failed, or no alert-service access). */
+export class SignInSetupError extends Error {
+  override readonly name = 'SignInSetupError';
+}
+
+/** Reads the first "token" query member of an address, decoded as a form value; undefined when absent. */
+export function getTokenFromUrl(address: string): string | undefined {
+  try {
+    return new URL(address).searchParams.get('token') ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Every way in (password, single-sign-on address, stored sign-in), the completion they share,
+ * and logout. It opens and clears the session through `SessionService`, which the clients read;
+ * no client uses this service, so the clients it calls can never come back to it.
+ */
+@Injectable({ providedIn: 'root' })
+export class SignInService {
+  private readonly session = inject(SessionService);
+  private readonly aws = inject(AwsService);
+  private readonly casProcess = inject(CasProcessProvider);
+  private readonly store = inject(LocalStoreService);
+  private readonly globals = inject(GlobalFunctions);
+  private readonly reporting = inject(Reporting);
+  private readonly platform = inject(AppPlatform);
+  private readonly network = inject(NetworkService);
+  private readonly indicators = inject(LoadingIndicatorService);
+  private readonly nav = inject(NavService);
+  private readonly offlineCache = inject(OfflineCache);
+
+  /** The sign-in under way, if any; a logout lets the next one start at once. */
+  private running?: object;
+
+  // ---- the ways in -----------------------------------------------------------------------------
+
+  /** The login screen's sign-in. A second call while one runs is ignored (double tap). */
+  async signInWithPassword(username: string | undefined, password: string | undefined): Promise<void> {
+    await this.exclusive(async (generation) => {
+      if (!(await this.network.isConnected())) return;
+      await this.platform.ready();
+      // An indicator that cannot be shown (its code did not load) does not stop the sign-in.
+      const loading = await this.indicators.show('Checking Login...').catch((): Dismissable => NO_INDICATOR);
+      let response: AuthResponse;
+      try {
+        response = await this.aws.login(username, password);
+      } catch (err) {
+        this.reporting.report('#12', err);
+        this.reporting.log('The system could not log you in.', err);
+        await loading.dismiss();
+        if (this.session.isCurrent(generation)) this.showLoginFailure(err);
+        return;
+      }
+      if (await this.overtaken(generation, loading)) return;
+      await this.complete(response, loading);
+    });
+  }
+
+  /** A sign-in may follow soon (the user is typing): the store gets ready for its writes. */
+  prepareForSignIn(): void {
+    this.store.prepareForSignIn();
+  }
+
+  /** Start-up: a single-sign-on token in a desktop browser's address, else the stored sign-in. */
+  restore(): Promise<void> {
+    return this.platform.isDesktopBrowser() ? this.signInFromAddress() : this.signInFromStore();
+  }
+
+  /** The single-sign-on path: the "token" of the start address. */
+  async signInFromAddress(): Promise<void> {
+    await this.exclusive(async (generation) => {
+      const token = getTokenFromUrl(this.platform.startAddress());
+      if (token === undefined) return;
+      const loading = await this.indicators.show('Please wait, we are taking you to Do Rizodaz');
+      let response: AuthResponse;
+      try {
+        response = await this.aws.verifyToken(token);
+      } catch (err) {
+        await loading.dismiss();
+        this.reporting.report('#4', err);
+        this.reporting.log('Single sign-on failed', err);
+        return;
+      }
+      if (await this.overtaken(generation, loading)) return;
+      await this.complete(response, loading);
+    });
+  }
+
+  /**
+   * The stored sign-in: the kept access token is exchanged for a short-lived one, then for a
+   * session. Looking in the store does not hold up a password sign-in; only the exchange counts
+   * as a sign-in under way.
+   */
+  async signInFromStore(): Promise<void> {
+    const message = 'Checking to see if a user has already logged in...';
+    const loading = await this.indicators.show(message);
+    this.reporting.log(message);
+    let accessToken: string | undefined;
+    let email: string | undefined;
+    try {
+      accessToken = await this.store.get('userToken');
+      if (accessToken === undefined || accessToken === '') {
+        this.reporting.log('Could not find token');
+        await loading.dismiss();
+        return;
+      }
+      email = await this.store.get('userZararivEmail');
+    } catch (err) {
+      // A store that cannot be read is treated as holding no sign-in.
+      this.reporting.log('Could not read the stored sign-in', err);
+      await loading.dismiss();
+      return;
+    }
+    if (email === undefined || email === '') {
+      this.reporting.log('Could not get email address');
+      await loading.dismiss();
+      return;
+    }
+    const stored = { accessToken, email };
+    const ran = await this.exclusive((generation) => this.exchangeStored(stored, loading, generation));
+    if (!ran) await loading.dismiss();
+  }
+
+  private async exchangeStored(
+    stored: { accessToken: string; email: string },
+    loading: Dismissable,
+    generation: number,
+  ): Promise<void> {
+    let shortLived: string;
+    try {
+      shortLived = (await this.aws.verifyUser(stored.email, stored.accessToken)).token;
+    } catch (err) {
+      this.reporting.report('#11', err);
+      this.reporting.log('Invalid User', err);
+      await loading.dismiss();
+      return;
+    }
+    if (await this.overtaken(generation, loading)) return;
+    let response: AuthResponse;
+    try {
+      response = await this.aws.verifyToken(shortLived);
+    } catch (err) {
+      this.reporting.log('Invalid Token', err);
+      await loading.dismiss();
+      return;
+    }
+    if (await this.overtaken(generation, loading)) return;
+    await this.complete(response, loading);
+  }
+
+  // ---- completion, set-up, logout ----------------------------------------------------------------
+
+  /**
+   * The common end of every sign-in once the account API has answered: no permission yet gives
+   * the alert and nothing is stored; otherwise the answer is stored and the alert service set up,
+   * which sets the landing screen. The indicator is closed in every outcome.
+   */
+  async complete(response: AuthResponse, indicator: Dismissable): Promise<void> {
+    if (response?.permission === null || response?.permission === undefined) {
+      await indicator.dismiss();
+      this.globals.showAlert(PERMISSIONS_NOT_SET.title, PERMISSIONS_NOT_SET.text);
+      return;
+    }
+    let generation: number;
+    try {
+      generation = await this.storeAuthVars(response);
+    } catch (err) {
+      this.reporting.log('Could not set up the sign-in', err);
+      await indicator.dismiss();
+      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
+      return;
+    }
+    if (this.session.isCurrent(generation)) {
+      await this.casProcess.setupCasFromLogin(response, this.nav, generation);
+    }
+    await indicator.dismiss();
+  }
+
+  /**
+   * Opens the session of a sign-in answer and stores it. Resolves with the new session's
+   * generation once all seven writes are done; fails with a SignInSetupError when a write fails
+   * or the answer carries no alert-service access.
+   */
+  async storeAuthVars(response: AuthResponse): Promise<number> {
+    const cas = response.cas;
+    if (!this.globals.disableNews && (!cas || typeof cas !== 'object')) {
+      throw new SignInSetupError('The sign-in answer carries no alert-service access');
+    }
+    const generation = this.session.open(response);
+    try {
+      await this.store.setAll([
+        { key: 'userCompany', received: 'company' in response ? response.company : [] },
+        { key: 'userGroups', received: 'groups' in response ? response.groups : [] },
+        { key: 'userToken', value: response.access_token },
+        { key: 'userHash', value: response.hash },
+        { key: 'userFirstName', value: response.firstName },
+        { key: 'userZararivUser', value: response.zararivUser },
+        { key: 'userZararivEmail', value: response.email },
+      ]);
+    } catch (err) {
+      throw new SignInSetupError(`The sign-in could not be stored: ${String(err)}`);
+    }
+    return generation;
+  }
+
+  /**
+   * Ends the session for good and shows the login screen: every step still running for it drops
+   * its answer, the store and the kept answers of the backend are cleared.
+   */
+  async logout(): Promise<void> {
+    this.session.clear();
+    this.running = undefined;
+    void this.store.clear().catch((err: unknown) => this.reporting.log('Could not clear the local store', err));
+    // Answers of the backend kept for offline use are the user's data: they go at logout too.
+    void this.offlineCache.forgetUserData();
+    await this.nav.setRoot('LoginPage');
+  }
+
+  /**
+   * One sign-in at a time, whichever way it comes. `run` gets the generation it began in; once a
+   * logout happened since, the answers it waits for are dropped.
+   */
+  private async exclusive(run: (generation: number) => Promise<void>): Promise<boolean> {
+    if (this.running) return false;
+    const ticket = {};
+    this.running = ticket;
+    try {
+      await run(this.session.generation());
+    } finally {
+      if (this.running === ticket) this.running = undefined;
+    }
+    return true;
+  }
+
+  /** Closes the indicator of a sign-in that a logout overtook; true when that is the case. */
+  private async overtaken(generation: number, loading: Dismissable): Promise<boolean> {
+    if (this.session.isCurrent(generation)) return false;
+    await loading.dismiss();
+    return true;
+  }
+
+  /** The refusal's own message when the answer is a JSON text, else a plain explanation. */
+  private showLoginFailure(err: unknown): void {
+    const refusal = err instanceof BackendError ? err.failureMessage() : undefined;
+    if (refusal !== undefined) {
+      this.globals.showAlert('Login failed', refusal);
+    } else if (err instanceof BackendError && err.status !== undefined) {
+      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
+    } else {
+      this.globals.showAlert(SIGN_IN_UNREACHABLE.title, SIGN_IN_UNREACHABLE.text);
+    }
+  }
+}
