@@ -20,6 +20,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { GroupSearchComponent } from '@components/group-search/group-search.component';
 import { environment } from '@env/environment';
 import { AppPlatform } from '@platform/app-platform';
+import { isTimeout } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { Reporting } from '@providers/reporting/reporting.service';
@@ -183,13 +184,12 @@ export class CompanyDetailsPage implements OnInit {
     try {
       const answer = await this.sugar.getDetailsForAccount(accountId);
       if (stale()) return done();
-      this.companyData.set(typeof answer === 'object' && answer !== null ? answer : {});
+      this.companyData.set(answer);
       this.selection.loaded(group);
       done();
     } catch (err) {
       if (stale()) return done();
-      const timedOut = err instanceof Error && err.name === 'TimeoutError';
-      const alert = timedOut ? TIMEOUT_ALERT : ERROR_ALERT;
+      const alert = isTimeout(err) ? TIMEOUT_ALERT : ERROR_ALERT;
       this.globals.showAlert(alert.title, alert.text);
       this.selection.loadFailed();
       done();

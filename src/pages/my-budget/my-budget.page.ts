@@ -24,6 +24,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupSearchComponent } from '@components/group-search/group-search.component';
 import { ZeroIfEmpty } from '@pipes/formatting/zero-if-empty.pipe';
+import { isTimeout } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { Reporting } from '@providers/reporting/reporting.service';
@@ -212,11 +213,10 @@ export class MyBudgetPage implements OnInit, OnDestroy {
     if (stale()) return done();
     let answer: AccountBudget;
     try {
-      const received = await this.sugar.getBudgetForAccount(accountId, further ? offset : undefined);
-      answer = typeof received === 'object' && received !== null && !Array.isArray(received) ? received : {};
+      answer = await this.sugar.getBudgetForAccount(accountId, further ? offset : undefined);
     } catch (err) {
       if (stale()) return done();
-      const timedOut = err instanceof Error && err.name === 'TimeoutError';
+      const timedOut = isTimeout(err);
       this.reporting.report(timedOut ? '#19' : '#20', err);
       const alert = timedOut ? TIMEOUT_ALERT : ERROR_ALERT;
       this.globals.showAlert(alert.title, alert.text);

@@ -20,6 +20,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { FormatBytes } from '@pipes/formatting';
+import { isTimeout } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NetworkService } from '@providers/network/network.service';
@@ -121,7 +122,7 @@ export class MySupportTicketDetailPage implements OnInit {
     } catch (err) {
       void indicator.dismiss();
       this.failed.set(true);
-      if (typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'TimeoutError') {
+      if (isTimeout(err)) {
         this.globals.showAlert(TIMEOUT_TITLE, TIMEOUT_TEXT);
         this.reporting.report('#26', err);
       }

@@ -33,6 +33,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowDown, search } from 'ionicons/icons';
 import { FilterSupportTickets, SearchSupportTickets } from '@pipes/formatting';
+import { isTimeout } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
@@ -452,10 +453,6 @@ export class MySupportPage implements OnInit {
     this.reporting.report(tab.failureCode, err);
     this.reporting.log(tab.logPrefix, err);
   }
-}
-
-function isTimeout(err: unknown): boolean {
-  return typeof err === 'object' && err !== null && (err as { name?: unknown }).name === 'TimeoutError';
 }
 
 function complete(event: RefreshEvent | undefined): void {

@@ -367,7 +367,7 @@ export class NewsFeedPage implements OnInit {
     if (!merge) this.listGeneration += 1;
     const generation = this.listGeneration;
 
-    let envelope: MessagePage;
+    let envelope: Partial<MessagePage>;
     try {
       envelope = await this.cas.getMessages(asked);
     } catch (err) {

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '@env/environment';
-import { BackendHttp } from '@providers/backend-http/backend-http';
-import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { BackendHttp, objectAnswer } from '@providers/backend-http/backend-http';
+import { GlobalFunctions, gatewayBase } from '@providers/global-functions/global-functions.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { AuthResponse, VerifyUserResponse } from './auth-response';
 
@@ -15,9 +14,7 @@ export class AwsService {
   private readonly globals = inject(GlobalFunctions);
 
   /** Gateway base of the run mode: the production host with "/prod", or the development host with "/dev". */
-  readonly api_url = this.globals.prodMode
-    ? `${environment.gatewayProdOrigin}/prod`
-    : `${environment.gatewayDevOrigin}/dev`;
+  readonly api_url = gatewayBase(this.globals.prodMode);
 
   /** Signs in by password. A field never filled in is left out of the body. */
   async login(username: string | undefined, password: string | undefined): Promise<AuthResponse> {
@@ -44,14 +41,21 @@ export class AwsService {
     return answer;
   }
 
-  private post<T>(pathName: string, body: object, bearer?: string): Promise<T> {
-    return this.http.request<T>({
-      method: 'POST',
-      url: `${this.api_url}${pathName}`,
-      json: body,
-      bearer,
-      timeoutMs: ACCOUNT_TIMEOUT_MS,
-    });
+  /**
+   * Both answers are objects whose members the sign-in reads one by one (a missing permission has
+   * its own message), so the shape asked of them is only that.
+   */
+  private post<T extends object>(pathName: string, body: object, bearer?: string): Promise<T> {
+    return this.http.request(
+      {
+        method: 'POST',
+        url: `${this.api_url}${pathName}`,
+        json: body,
+        bearer,
+        timeoutMs: ACCOUNT_TIMEOUT_MS,
+      },
+      (answer): answer is T => objectAnswer(answer),
+    );
   }
 
   private keepSecretsOf(answer: AuthResponse | null | undefined): void {

@@ -66,6 +66,24 @@ export class BackendError extends Error {
   }
 }
 
+/** True for a time-out of a backend call: the one test of it, so screens need not compare names. */
+export function isTimeout(err: unknown): boolean {
+  return err instanceof BackendError && err.name === 'TimeoutError';
+}
+
+/**
+ * Tells whether a parsed answer has the shape its caller reads. The client that knows the answer
+ * gives it; a success answer that fails it is a "ParseError" like a body that is not JSON.
+ */
+export type AnswerGuard<T> = (answer: unknown) => answer is T;
+
+/** For an answer whose content nobody reads (an acknowledgement) or that its client reads member by member. */
+export const anyAnswer = (_answer: unknown): _answer is unknown => true;
+
+/** A JSON object: not null, not a list, not a plain value. */
+export const objectAnswer = (answer: unknown): answer is Record<string, unknown> =>
+  typeof answer === 'object' && answer !== null && !Array.isArray(answer);
+
 /** Joins outside values into an address, each one encoded as a single path segment. */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
   return strings.reduce(
@@ -86,7 +104,7 @@ const strictFormCodec: HttpParameterCodec = {
 export class BackendHttp {
   private readonly http = inject(HttpClient);
 
-  async request<T = unknown>(req: BackendRequest): Promise<T> {
+  async request<T>(req: BackendRequest, guard: AnswerGuard<T>): Promise<T> {
     let headers = new HttpHeaders();
     let body: string | HttpParams | null = null;
     if (req.form !== undefined) {
@@ -118,11 +136,21 @@ export class BackendHttp {
     if (text === null || text === '') {
       throw new BackendError('ParseError', `Empty answer to ${req.method} ${req.url}`, 200, '');
     }
+    let answer: unknown;
     try {
-      return JSON.parse(text) as T;
+      answer = JSON.parse(text);
     } catch {
       throw new BackendError('ParseError', `Answer to ${req.method} ${req.url} is not JSON`, 200, text);
     }
+    if (!guard(answer)) {
+      throw new BackendError(
+        'ParseError',
+        `Answer to ${req.method} ${req.url} is not of the expected shape`,
+        200,
+        text,
+      );
+    }
+    return answer;
   }
 }
 

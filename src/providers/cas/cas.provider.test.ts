@@ -295,12 +295,11 @@ describe('CasProvider requests', () => {
   });
 });
 
-describe('CasProvider working copies', () => {
-  it('keeps the scope maps of the last sign-in answer', () => {
+describe('CasProvider scope maps', () => {
+  it('builds the scope maps of a sign-in answer', () => {
     const { cas } = setUp();
     const answer = signIn({ company: { hash: 'C1' }, groups: [{ hash: 'A', name: 'Group A' }] });
     expect([cas.updateCompanies(answer), cas.updateGroups(answer)]).toEqual([{ 0: 'C1' }, { 0: 'A.*.*' }]);
-    expect([cas._casCompany, cas._casGroups]).toEqual([{ 0: 'C1' }, { 0: 'A.*.*' }]);
   });
 });
 
@@ -311,14 +310,12 @@ describe('CasProvider offer builders', () => {
     const { cas } = setUp();
     const preferences = cas.casSetSoftwareCategories(xy);
     expect(JSON.stringify(preferences)).toBe('{"cas.x":{"s1":true,"s2":true},"cas.y":{"s1":true,"s2":true}}');
-    expect(cas._casCategorySoftware).toEqual(preferences);
   });
 
   it("names only the first category's software, and lists the categories in order", () => {
     const { cas } = setUp();
     expect(cas.casSetSoftwares(xy)).toEqual({ s1: 'Web Suite', s2: 'Stock Tool' });
     expect(cas.casSetCategories(xy)).toEqual(['x', 'y']);
-    expect(cas._casCategories).toEqual(['x', 'y']);
   });
 
   it('keeps the names of earlier refreshes in the run; a hash seen again takes its new name', () => {
@@ -347,25 +344,21 @@ describe('CasProvider offer builders', () => {
       { data: { key: 'cas', services: '{"types":{"x":{"scopes":{"uk":{}}}}}' } },
     ],
     ['no scopes under the first category', { data: { key: 'cas', services: '{"types":{"x":{}}}' } }],
-  ])('refuses an offer with %s and leaves the working copies alone', (_label, answer) => {
+  ])('refuses an offer with %s', (_label, answer) => {
     const { cas } = setUp();
-    const before = cas.casSetSoftwareCategories(xy);
     const malformed = answer as unknown as ServicesResponse;
     expect(() => cas.casSetSoftwareCategories(malformed)).toThrow(OfferError);
     expect(() => cas.casSetSoftwares(malformed)).toThrow(OfferError);
     expect(() => cas.casSetCategories(malformed)).toThrow(OfferError);
-    expect(cas._casCategorySoftware).toBe(before);
   });
 });
 
 describe('CasProvider bulk subscription', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('keeps the last list built as the working copy, replacing the one before', () => {
+  it('builds the list from the preferences and scope maps given', () => {
     const { cas } = setUp();
-    cas.bulkSubscription = [{ event: 'old', scope: 'old', priority: 'low', n_type: 'interface' }];
     const items = cas.casCreateBulkSubscription({ 'k.x': { s1: true } }, { 0: 'C' }, {});
-    expect(cas.bulkSubscription).toEqual(items);
     expect(items.map((item) => item.scope)).toEqual(['c.C']);
   });
 

@@ -1,17 +1,23 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '@env/environment';
 import { AuthResponse } from '@providers/aws-service/auth-response';
-import { BackendError, BackendHttp, HttpMethod, path } from '@providers/backend-http/backend-http';
+import {
+  AnswerGuard,
+  BackendError,
+  BackendHttp,
+  HttpMethod,
+  anyAnswer,
+  isTimeout,
+  objectAnswer,
+  path,
+} from '@providers/backend-http/backend-http';
+import { environment } from '@env/environment';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { isRecord } from '@providers/local-store/store-schema';
 import {
   bulkSubscription,
   categoryNames,
   companyScopes,
-  compareValues,
   freshPreferences,
   groupScopes,
-  isValue,
   mergeStored,
   offeredNames,
 } from './subscription-model';
@@ -20,7 +26,6 @@ import { Reporting } from '@providers/reporting/reporting.service';
 import {
   INVALID_CREDENTIALS,
   BulkSubscriptionItem,
-  Comparison,
   JsonValue,
   MessagePage,
   ScopeMap,
@@ -64,7 +69,7 @@ async function settled(request: Promise<unknown>): Promise<unknown> {
 /**
  * Client of the alert service: requests only, with the session's address and token, and the
  * renewal of that token after an invalid-credentials refusal. The subscription model it sends
- * lives in `subscription-model.ts`; the methods below keep this run's working copies of it.
+ * lives in `subscription-model.ts`; the methods below build it; only the software names are kept for the run.
  */
 @Injectable({ providedIn: 'root' })
 export class CasProvider {
@@ -94,38 +99,33 @@ export class CasProvider {
   /** Production gateway origin: the token endpoint lives there whatever the run mode. */
   readonly aws_api_url = environment.gatewayProdOrigin;
 
-  /** Working copies: the last result of each builder. */
-  _casCompany: ScopeMap = {};
-  _casGroups: ScopeMap = {};
-  _casCategorySoftware: SubscriptionPreferences = {};
   /** Names of every refresh of this run; a hash seen again takes its new name. */
   _casSoftware: SoftwareNameMap = {};
-  _casCategories: string[] = [];
-  bulkSubscription: BulkSubscriptionItem[] = [];
 
   private lateResend?: ReturnType<typeof setTimeout>;
   private lateResends = 0;
 
   // ---- requests -------------------------------------------------------------------------------
 
-  /** One page of the user's messages; page 0 or none asks the first page without a query. */
-  getMessages(page?: number | null): Promise<MessagePage> {
+  /**
+   * One page of the user's messages; page 0 or none asks the first page without a query. Its
+   * list and figures are taken member by member by the feed, so an answer that is not an object
+   * is a page without them.
+   */
+  async getMessages(page?: number | null): Promise<Partial<MessagePage>> {
     const query = page === undefined || page === null || page === 0 ? '' : `?page=${encodeURIComponent(String(page))}`;
-    return this.send<MessagePage>('GET', path`/v1/messages/${this.userHash}` + query);
+    const answer = await this.send('GET', path`/v1/messages/${this.userHash}` + query);
+    return objectAnswer(answer) ? answer : {};
   }
 
   /** Renews the alert-service token with the user's account token. */
   async casAuth(userToken: string): Promise<TokenResponse> {
     this.reporting.addSecret(userToken);
-    const answer = await this.http.request<TokenResponse>({
-      method: 'GET',
-      url: `${this.aws_api_url}/prod/cas/token`,
-      bearer: userToken,
-      timeoutMs: CAS_TIMEOUT_MS,
-    });
-    this.reporting.addSecret(
-      isRecord(answer) && typeof answer['cas_token'] === 'string' ? answer['cas_token'] : undefined,
+    const answer = await this.http.request(
+      { method: 'GET', url: `${this.aws_api_url}/prod/cas/token`, bearer: userToken, timeoutMs: CAS_TIMEOUT_MS },
+      isTokenResponse,
     );
+    this.reporting.addSecret(answer.cas_token);
     return answer;
   }
 
@@ -141,7 +141,6 @@ export class CasProvider {
       const userToken = this.session.accessToken();
       if (userToken === '') throw new Error('No account token is held');
       const answer = await this.casAuth(userToken);
-      if (typeof answer?.cas_token !== 'string') throw new Error('The token answer holds no cas_token');
       return this.session.renewAlertToken(answer.cas_token, generation);
     } catch (err) {
       this.reporting.log('Could not renew the alert service token', err);
@@ -168,7 +167,10 @@ export class CasProvider {
 
   /** The service's categories and software. */
   casGetSoftwareCategories(): Promise<ServicesResponse> {
-    return this.send<ServicesResponse>('GET', path`/v1/services/${this.sh}`);
+    // The offer is checked member by member where it is read (`OfferError` names what is missing).
+    return this.send('GET', path`/v1/services/${this.sh}`, undefined, (answer): answer is ServicesResponse =>
+      anyAnswer(answer),
+    );
   }
 
   markMessageAsRead(id: string): Promise<unknown> {
@@ -198,7 +200,7 @@ export class CasProvider {
       if (this.lateResend === undefined) this.lateResends = 0;
       return answer;
     } catch (err) {
-      if (err instanceof BackendError && err.name === 'TimeoutError') this.resendAfterLateWindow(generation);
+      if (isTimeout(err)) this.resendAfterLateWindow(generation);
       throw err;
     }
   }
@@ -224,31 +226,31 @@ export class CasProvider {
     }, LATE_LIST_WINDOW_MS);
   }
 
-  private send<T = unknown>(method: HttpMethod, suffix: string, json?: unknown): Promise<T> {
-    return this.http.request<T>({
-      method,
-      url: this.api_url + suffix,
-      bearer: this.userAuthKey,
-      json,
-      timeoutMs: CAS_TIMEOUT_MS,
-    });
+  /** Most answers are acknowledgements nobody reads; a caller that reads one gives its guard. */
+  private send<T = unknown>(
+    method: HttpMethod,
+    suffix: string,
+    json?: unknown,
+    guard: AnswerGuard<T> = anyAnswer as AnswerGuard<T>,
+  ): Promise<T> {
+    return this.http.request(
+      { method, url: this.api_url + suffix, bearer: this.userAuthKey, json, timeoutMs: CAS_TIMEOUT_MS },
+      guard,
+    );
   }
 
-  // ---- the subscription model, keeping this run's working copies ------------------------------
+  // ---- the subscription model, the offer's name map is kept for the run ------------------------------
 
   updateCompanies(response: AuthResponse): ScopeMap {
-    this._casCompany = companyScopes(response);
-    return this._casCompany;
+    return companyScopes(response);
   }
 
   updateGroups(response: AuthResponse): ScopeMap {
-    this._casGroups = groupScopes(response);
-    return this._casGroups;
+    return groupScopes(response);
   }
 
   casSetSoftwareCategories(servicesResponse: ServicesResponse): SubscriptionPreferences {
-    this._casCategorySoftware = freshPreferences(servicesResponse);
-    return this._casCategorySoftware;
+    return freshPreferences(servicesResponse);
   }
 
   /** Adds the offered names to the run's name map (a hash seen again takes its new name) and returns all of it. */
@@ -258,20 +260,11 @@ export class CasProvider {
   }
 
   casSetCategories(servicesResponse: ServicesResponse): string[] {
-    this._casCategories = categoryNames(servicesResponse);
-    return [...this._casCategories];
+    return categoryNames(servicesResponse);
   }
 
   map(stored: JsonValue | undefined, fresh: JsonValue | undefined): JsonValue | undefined {
     return mergeStored(stored, fresh);
-  }
-
-  compareValues(stored: JsonValue | undefined, fresh: JsonValue | undefined): Comparison {
-    return compareValues(stored, fresh);
-  }
-
-  isValue(x: unknown): boolean {
-    return isValue(x);
   }
 
   casCreateBulkSubscription(
@@ -279,7 +272,10 @@ export class CasProvider {
     company?: ScopeMap,
     groups?: ScopeMap,
   ): BulkSubscriptionItem[] {
-    this.bulkSubscription = bulkSubscription(preferences, company, groups);
-    return this.bulkSubscription;
+    return bulkSubscription(preferences, company, groups);
   }
+}
+
+function isTokenResponse(answer: unknown): answer is TokenResponse {
+  return objectAnswer(answer) && typeof answer['cas_token'] === 'string';
 }

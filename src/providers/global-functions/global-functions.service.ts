@@ -31,6 +31,11 @@ export function bareFileName(fileName: string): string {
   return fileName.slice(Math.max(fileName.lastIndexOf('/'), fileName.lastIndexOf('\\')) + 1);
 }
 
+/** The gateway's base address: the production host with "/prod", or the development host with "/dev". */
+export function gatewayBase(prodMode: boolean): string {
+  return prodMode ? `${environment.gatewayProdOrigin}/prod` : `${environment.gatewayDevOrigin}/dev`;
+}
+
 /** Run flags, the shared alert and toast, address helpers, and file download and opening. */
 @Injectable({ providedIn: 'root' })
 export class GlobalFunctions {

@@ -213,6 +213,23 @@ describe('SugarService', () => {
     expect(err.body).toBe(body);
   });
 
+  // The screens show an answer that is not an object as an empty team or budget, with no
+  // failure: the client hands them the empty record, so they never test the shape themselves.
+  const nonObjects = ['null', '[1]', '"text"', '7'];
+  it.each(
+    [
+      ['details', (s: SugarService) => s.getDetailsForAccount('a'), `${PROD}/sugar/accountdetails/a`] as const,
+      ['budget', (s: SugarService) => s.getBudgetForAccount('a'), `${PROD}/sugar/accountbudget/a`] as const,
+      ['company groups', (s: SugarService) => s.getGroupsForCompany('c'), `${PROD}/companygroupfranchises`] as const,
+    ].flatMap(([label, call, url]) => nonObjects.map((body) => [label, body, call, url] as const)),
+  )('gives the empty record for %s answered by %s', async (_label, body, call, url) => {
+    const { sugar, wire } = setUp();
+    const pending = call(sugar);
+    await settle();
+    wire.expectOne(url).flush(body);
+    await expect(pending).resolves.toEqual({});
+  });
+
   it('hands an answer that carries error to the caller as an answer', async () => {
     const { sugar, wire } = setUp();
     const pending = sugar.getBudgetForAccount('a');

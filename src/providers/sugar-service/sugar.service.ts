@@ -1,10 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '@env/environment';
 import type { GroupRecord } from '@providers/aws-service/auth-response';
-import { BackendHttp, path } from '@providers/backend-http/backend-http';
-import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { BackendHttp, anyAnswer, objectAnswer, path } from '@providers/backend-http/backend-http';
+import { GlobalFunctions, gatewayBase } from '@providers/global-functions/global-functions.service';
 import { SessionService } from '@providers/session/session.service';
-import { sortGroupsByName } from './account-values';
 import type { AccountBudget, AccountDetails, CompanyGroupsAnswer, ThirdPartyAnswer } from './sugar.types';
 
 /** The CRM proxy's time-out. */
@@ -25,56 +23,82 @@ export class SugarService {
   /** Base of the CRM proxy, fixed when the service is made. */
   readonly api_url = `${this.gatewayBase()}/sugar`;
 
-  getDetailsForAccount(accountId: string): Promise<AccountDetails> {
-    return this.http.request<AccountDetails>({
-      method: 'GET',
-      url: `${this.api_url}${path`/accountdetails/${accountId}`}`,
-      bearer: this.token(),
-      timeoutMs: CRM_TIMEOUT_MS,
-    });
+  /** The account team; an answer that is not an object names nobody, and shows as an empty team. */
+  async getDetailsForAccount(accountId: string): Promise<AccountDetails> {
+    const answer = await this.http.request(
+      {
+        method: 'GET',
+        url: `${this.api_url}${path`/accountdetails/${accountId}`}`,
+        bearer: this.token(),
+        timeoutMs: CRM_TIMEOUT_MS,
+      },
+      anyAnswer,
+    );
+    return isAccountDetails(answer) ? answer : {};
   }
 
-  /** An absent, null or 0 offset asks for the first page, without a query. */
-  getBudgetForAccount(accountId: string, offset?: number | null): Promise<AccountBudget> {
+  /**
+   * An absent, null or 0 offset asks for the first page, without a query. An answer that is not
+   * an object carries no figures and no tickets: it is an empty budget.
+   */
+  async getBudgetForAccount(accountId: string, offset?: number | null): Promise<AccountBudget> {
     const query = offset ? `?offset=${encodeURIComponent(String(offset))}` : '';
-    return this.http.request<AccountBudget>({
-      method: 'GET',
-      url: `${this.api_url}${path`/accountbudget/${accountId}`}${query}`,
-      bearer: this.token(),
-      timeoutMs: CRM_TIMEOUT_MS,
-    });
+    const answer = await this.http.request(
+      {
+        method: 'GET',
+        url: `${this.api_url}${path`/accountbudget/${accountId}`}${query}`,
+        bearer: this.token(),
+        timeoutMs: CRM_TIMEOUT_MS,
+      },
+      anyAnswer,
+    );
+    return isAccountBudget(answer) ? answer : {};
   }
 
   getThirdPartyDataForGroup(userGroup: GroupRecord): Promise<ThirdPartyAnswer> {
-    return this.http.request<ThirdPartyAnswer>({
-      method: 'POST',
-      url: `${this.gatewayBase()}/thirdparty`,
-      form: { group: String(userGroup.hash) },
-      bearer: this.token(),
-      timeoutMs: LOOKUP_TIMEOUT_MS,
-    });
+    return this.http.request(
+      {
+        method: 'POST',
+        url: `${this.gatewayBase()}/thirdparty`,
+        form: { group: String(userGroup.hash) },
+        bearer: this.token(),
+        timeoutMs: LOOKUP_TIMEOUT_MS,
+      },
+      anyAnswer,
+    );
   }
 
-  getGroupsForCompany(company: string): Promise<CompanyGroupsAnswer> {
-    return this.http.request<CompanyGroupsAnswer>({
-      method: 'POST',
-      url: `${this.gatewayBase()}/companygroupfranchises`,
-      form: { company },
-      bearer: this.token(),
-      timeoutMs: LOOKUP_TIMEOUT_MS,
-    });
-  }
-
-  sortGroupsByName(sortArray: GroupRecord[]): GroupRecord[] {
-    return sortGroupsByName(sortArray);
+  /** An answer that is not an object holds no groups. */
+  async getGroupsForCompany(company: string): Promise<CompanyGroupsAnswer> {
+    const answer = await this.http.request(
+      {
+        method: 'POST',
+        url: `${this.gatewayBase()}/companygroupfranchises`,
+        form: { company },
+        bearer: this.token(),
+        timeoutMs: LOOKUP_TIMEOUT_MS,
+      },
+      anyAnswer,
+    );
+    return objectAnswer(answer) ? answer : {};
   }
 
   private gatewayBase(): string {
-    return this.globals.prodMode ? `${environment.gatewayProdOrigin}/prod` : `${environment.gatewayDevOrigin}/dev`;
+    return gatewayBase(this.globals.prodMode);
   }
 
   /** Read at every request, so the next request after a new sign-in carries the new token. */
   private token(): string {
     return this.session.accessToken();
   }
+}
+
+/** The contacts are read field by field, each checked where it is shown: only an object can hold them. */
+function isAccountDetails(answer: unknown): answer is AccountDetails {
+  return objectAnswer(answer);
+}
+
+/** Figures and tickets are members of an object; a list or a plain value holds neither. */
+function isAccountBudget(answer: unknown): answer is AccountBudget {
+  return objectAnswer(answer);
 }

@@ -1,5 +1,3 @@
-import type { GroupRecord } from '@providers/aws-service/auth-response';
-
 /** One member of the customer's account team. */
 export interface TeamMember {
   picture?: string | null;
@@ -56,10 +54,13 @@ export interface ThirdPartyEntry {
   [member: string]: unknown;
 }
 
-/** The link lookup answer: only its first element is read, an array or an object of entries. */
-export type ThirdPartyAnswer = unknown[];
+/**
+ * The link lookup answer: only its first element is read, an array or an object of entries;
+ * it is read member by member where the account id is taken (`accountIdFromLinks`).
+ */
+export type ThirdPartyAnswer = unknown;
 
-/** The company groups answer: a map whose keys are not read. */
+/** The company groups answer: a map whose keys are not read; each value is checked as it is taken. */
 export interface CompanyGroupsAnswer {
-  groups?: Record<string, GroupRecord> | null;
+  groups?: unknown;
 }

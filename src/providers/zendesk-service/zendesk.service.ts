@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '@env/environment';
-import { BackendError, BackendHttp, path } from '@providers/backend-http/backend-http';
-import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { BackendHttp, objectAnswer, path } from '@providers/backend-http/backend-http';
+import { GlobalFunctions, gatewayBase } from '@providers/global-functions/global-functions.service';
 import { SessionService } from '@providers/session/session.service';
 import { TicketDetail, TicketPage } from './zendesk.types';
 
@@ -18,9 +17,7 @@ export class ZendeskService {
   private readonly session = inject(SessionService);
   private readonly globals = inject(GlobalFunctions);
 
-  readonly api_url = this.globals.prodMode
-    ? `${environment.gatewayProdOrigin}/prod/zen`
-    : `${environment.gatewayDevOrigin}/dev/zen`;
+  readonly api_url = `${gatewayBase(this.globals.prodMode)}/zen`;
 
   /** The tickets the user raised; `page` is "1" or the "page" value of a `next_page` address. */
   getTicketsByRequesterRequested(requesterToken: string, page: string): Promise<TicketPage> {
@@ -36,15 +33,13 @@ export class ZendeskService {
     return this.get<TicketDetail>(path`/details/${this.session.userHash()}/${ticketId}`, requesterToken);
   }
 
-  private async get<T extends object>(address: string, token: string): Promise<T> {
-    const url = `${this.api_url}${address}`;
-    const answer = await this.http.request<unknown>({ method: 'GET', url, bearer: token, timeoutMs: ZEN_TIMEOUT_MS });
+  private get<T extends object>(address: string, token: string): Promise<T> {
     // Valid JSON that is not an object (null, a number, a list) has none of the fields the
     // screens read: it is an unreadable answer, not an empty one.
-    if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-      throw new BackendError('ParseError', `Answer to GET ${url} is not an object`, 200, JSON.stringify(answer));
-    }
-    return answer as T;
+    return this.http.request(
+      { method: 'GET', url: `${this.api_url}${address}`, bearer: token, timeoutMs: ZEN_TIMEOUT_MS },
+      (answer): answer is T => objectAnswer(answer),
+    );
   }
 }
 
