@@ -19,50 +19,94 @@ const IONIC_PATHS = {
   ],
 };
 
-const room = (files, groups, ignores = []) => ({
-  files,
-  ignores,
-  rules: {
-    '@typescript-eslint/no-restricted-imports': [
-      'error',
-      {
-        paths: IONIC_PATHS.paths,
-        patterns: [...IONIC_PATHS.patterns, ...groups],
-      },
-    ],
-  },
+const TESTS = ['src/**/*.test.ts', 'src/test-setup.ts', 'src/testing/**'];
+
+const restrict = (groups) => ({
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { paths: IONIC_PATHS.paths, patterns: [...IONIC_PATHS.patterns, ...groups] },
+  ],
 });
+
+/**
+ * One room's rules. A later block replaces the rule of an earlier one for the files both match,
+ * so every room carries the whole list for its files: its own groups, and outside the tests the
+ * ban on the test kit.
+ */
+const room = (files, groups, ignores = []) => [
+  { files, ignores: [...ignores, ...TESTS], rules: restrict([...groups, testKitImport]) },
+  { files: files.map((f) => f.replace(/\*\*\/\*\.ts$/, '**/*.test.ts')), ignores, rules: restrict(groups) },
+];
+
+const testKitImport = {
+  group: ['@testing/*', '**/testing/**'],
+  message: 'The test kit (src/testing) is for tests only; app code never imports it.',
+};
 
 const pageImport = {
   group: ['@pages/*', '**/pages/**'],
   message: 'Providers and the platform never use a screen; a screen reaches another only by page name.',
 };
 
+const componentImport = {
+  group: ['@components/*', '**/components/**'],
+  message: 'The platform adapters never use a component: components sit on top of them.',
+};
+
+const signInImport = {
+  group: ['@providers/sign-in/*', '**/sign-in/**'],
+  message:
+    'Clients never use the sign-in service (it uses them): read the session from @providers/session/session.service.',
+};
+
+const relativeProviderImport = {
+  group: ['../**/providers/**', './**/providers/**'],
+  message: "A screen reaches a provider by its alias, e.g. '@providers/session/session.service'.",
+};
+
 function roomRules() {
   return [
-    room(['src/**/*.ts'], []),
-    room(
+    ...room(['src/**/*.ts'], []),
+    { files: ['src/testing/**/*.ts', 'src/test-setup.ts'], rules: restrict([]) },
+    ...room(
       ['src/pages/**/*.ts'],
       [
+        relativeProviderImport,
         {
-          group: ['@pages/*', '../*'],
+          // Any climb out of the screen's folder, unless it reaches a provider (the rule above says that).
+          regex: '^(@pages/|\\.\\./(?!(\\.\\./)*providers/))',
           message: 'A screen never imports another screen: navigate by page name, share code through providers.',
         },
       ],
     ),
-    room(
+    ...room(
+      ['src/components/**/*.ts'],
+      [
+        {
+          group: ['@pages/*', '**/pages/**'],
+          message: 'A component never uses a screen: screens are made of components, not the other way round.',
+        },
+      ],
+    ),
+    ...room(
       ['src/providers/**/*.ts'],
+      [pageImport, signInImport, { group: ['@app/*', '**/app/**'], message: 'Providers never use the frame.' }],
+      ['src/providers/sign-in/**'],
+    ),
+    ...room(
+      ['src/providers/sign-in/**/*.ts'],
       [pageImport, { group: ['@app/*', '**/app/**'], message: 'Providers never use the frame.' }],
     ),
-    room(
+    ...room(
       ['src/platform/**/*.ts'],
       [
         pageImport,
+        componentImport,
         { group: ['@providers/*', '**/providers/**'], message: 'The platform adapters use no provider.' },
         { group: ['@app/*', '**/app/**'], message: 'The platform adapters never use the frame.' },
       ],
     ),
-    room(
+    ...room(
       ['src/pipes/**/*.ts'],
       [
         {
