@@ -23,19 +23,15 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupSearchComponent } from '@components/group-search/group-search.component';
+import { isSet } from '@pipes/formatting/is-set';
 import { ZeroIfEmpty } from '@pipes/formatting/zero-if-empty.pipe';
 import { isTimeout } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
+import type { RefreshEvent } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import {
-  formatBudgetDate,
-  formatPounds,
-  isSet,
-  lookupMessage,
-  offsetNumber,
-} from '@providers/sugar-service/account-values';
-import { DealerGroupSelection, RefreshEvent } from '@providers/sugar-service/dealer-group-selection';
+import { formatBudgetDate, formatPounds, lookupMessage, offsetNumber } from '@providers/sugar-service/account-values';
+import { DealerGroupSelection } from '@providers/sugar-service/dealer-group-selection';
 import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountBudget, BudgetBreakdown, BudgetFigures, BudgetTicket } from '@providers/sugar-service/sugar.types';
 import { addIcons } from 'ionicons';
@@ -112,7 +108,6 @@ export class MyBudgetPage implements OnInit, OnDestroy {
     if (this.hasError() || !isSet(data)) return undefined;
     return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
   });
-  protected readonly showFigures = computed(() => this.figures() !== undefined);
   protected readonly noBudget = computed(() => {
     const data = this.companyData().budget_data;
     return (Array.isArray(data) || typeof data === 'string') && data.length === 0;

@@ -26,7 +26,7 @@ import { LoadingIndicatorService } from '@providers/navigation/loading-indicator
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
-import { isSet } from '@providers/zendesk-service/ticket-list';
+import { isSet } from '@pipes/formatting/is-set';
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import {
   TicketAttachment,

@@ -14,7 +14,8 @@ import { Reporting } from '@providers/reporting/reporting.service';
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { TIMEOUT_TEXT } from '@providers/zendesk-service/support-texts';
-import { EMPTY_QUEUE_TEXT, MySupportPage, RefreshEvent } from './my-support.page';
+import type { RefreshEvent } from '@providers/navigation/nav.service';
+import { EMPTY_QUEUE_TEXT, MySupportPage } from './my-support.page';
 
 const STATES = ['new', 'open', 'pending', 'solved', 'closed', 'hold'];
 

@@ -37,7 +37,7 @@ import { isTimeout } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
-import { Dismissable, NavService } from '@providers/navigation/nav.service';
+import { Dismissable, NavService, RefreshEvent } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
@@ -88,11 +88,6 @@ export const STATUS_OPTIONS: readonly { text: string; value: StatusFilter }[] = 
   { text: 'Awaiting your response', value: 'pending' },
   { text: 'Solved', value: 'closed' },
 ];
-
-/** The part of the pull-to-refresh event the list uses: its end signal. */
-export interface RefreshEvent {
-  target: { complete(): unknown };
-}
 
 /** One tab: its list, its request, and the failure codes and log prefix of its loads. */
 interface TicketTab {

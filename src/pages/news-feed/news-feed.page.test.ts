@@ -10,13 +10,13 @@ import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { FeedCommunication } from '@providers/cas/communication';
+import type { RefreshEvent } from '@providers/navigation/nav.service';
 import {
   BLOCK_ROWS,
   LOAD_FAILED_TEXT,
   NO_MESSAGES_TEXT,
   NewsFeedPage,
   PLACEHOLDER_DELAY_MS,
-  RefreshEvent,
   RowBlocks,
 } from './news-feed.page';
 import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';

@@ -38,7 +38,7 @@ import { CasProcessProvider } from '@providers/cas-process/cas-process.provider'
 import { MessagePage, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
-import { NavService } from '@providers/navigation/nav.service';
+import { NavService, RefreshEvent } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { FeedCommunication, toFeedCommunications } from '@providers/cas/communication';
 import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
@@ -55,11 +55,6 @@ export const LOAD_FAILED_TEXT =
 export const PLACEHOLDER_DELAY_MS = 500;
 /** How long a pull waits before it reloads. */
 export const PULL_WAIT_MS = 500;
-
-/** The part of the pull-to-refresh event the feed uses: its end signal. */
-export interface RefreshEvent {
-  target: { complete(): unknown };
-}
 
 type PageMeta = Partial<MessagePage['_meta']>;
 

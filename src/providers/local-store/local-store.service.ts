@@ -4,8 +4,6 @@ import { CredentialVault } from '@platform/credential-vault';
 import { KeyValueStore } from '@platform/key-value-store';
 import { Codec, PROTECTED_KEY, STORE_CODECS, StoreKey, StoreSchema } from './store-schema';
 
-export { PROTECTED_KEY } from './store-schema';
-
 /** Keys whose stored text is the sign-in answer's member as received, `null` included. */
 export type AnswerMemberKey = 'userCompany' | 'userGroups';
 
@@ -46,11 +44,6 @@ export class LocalStoreService {
       await this.write(key, STORE_CODECS[key].encode(next));
       return next;
     });
-  }
-
-  /** Stores a member of the sign-in answer as its JSON text, exactly as it came (`null` too). */
-  setAnswerMember(key: AnswerMemberKey, received: unknown): Promise<void> {
-    return this.enqueue(() => this.write(key, answerMemberText(received)));
   }
 
   /**

@@ -93,8 +93,10 @@ describe('store schema', () => {
 
   it('stores the sign-in answer members as received, null included', async () => {
     const { store, plain } = setUp();
-    await store.setAnswerMember('userCompany', null);
-    await store.setAnswerMember('userGroups', [{ hash: 'g1', name: 'North', extra: 1 }]);
+    await store.setAll([
+      { key: 'userCompany', received: null },
+      { key: 'userGroups', received: [{ hash: 'g1', name: 'North', extra: 1 }] },
+    ]);
     expect([plain.entries.get('userCompany'), plain.entries.get('userGroups')]).toEqual([
       'null',
       '[{"hash":"g1","name":"North","extra":1}]',

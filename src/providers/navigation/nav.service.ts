@@ -36,6 +36,11 @@ export interface Dismissable {
   dismiss(): Promise<boolean>;
 }
 
+/** The part of a pull-to-refresh event a screen uses: its end signal. */
+export interface RefreshEvent {
+  target: { complete(): unknown };
+}
+
 /**
  * The one navigation stack. `setRoot` always makes a new instance of the screen; `push` puts a
  * screen on top. In a browser a pushed screen also gets a history entry, so the browser's Back

@@ -29,8 +29,11 @@ const SIGNED_OUT: SessionState = {
   alertService: { baseUrl: '', token: '', serviceHash: '' },
 };
 
-/** The permission level a sign-in answer grants; "normal_user" wins when both are named. */
-export function permissionLevelOf(permission: string | string[] | null | undefined): PermissionLevel {
+/**
+ * The permission level a sign-in answer grants; "normal_user" wins when both are named. The menu
+ * follows the level by itself (an administrator also gets "My Budget").
+ */
+export function checkPermission(permission: string | string[] | null | undefined): PermissionLevel {
   if (permission === null || permission === undefined) return '';
   if (permission.includes('normal_user')) return 'normal_user';
   if (permission.includes('admin_user')) return 'admin_user';
@@ -75,7 +78,7 @@ export class SessionService {
       accessToken: response.access_token,
       userHash: response.hash,
       email: response.email,
-      permissionLevel: permissionLevelOf(response.permission),
+      permissionLevel: checkPermission(response.permission),
       alertService: cas
         ? { baseUrl: cas.cas_api_url, token: cas.cas_token, serviceHash: cas.cas_service_hash }
         : SIGNED_OUT.alertService,

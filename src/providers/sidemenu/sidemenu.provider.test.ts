@@ -123,17 +123,6 @@ describe('SidemenuProvider', () => {
     expect(titles(menu)).not.toContain('My Budget');
   });
 
-  it("dismisses the caller's indicator only for a missing permission, and changes nothing else", () => {
-    const { menu } = makeMenu({ desktop: false });
-    const indicator = { dismiss: vi.fn(() => Promise.resolve(true)) };
-    const before = titles(menu);
-    menu.checkPermission(null, indicator);
-    expect(indicator.dismiss).toHaveBeenCalledTimes(1);
-    expect(titles(menu)).toEqual(before);
-    menu.checkPermission('admin_user', indicator);
-    expect(indicator.dismiss).toHaveBeenCalledTimes(1);
-  });
-
   it("names every entry's screen and glyph", () => {
     const { menu, signIn } = makeMenu({ desktop: true });
     signIn('admin_user');

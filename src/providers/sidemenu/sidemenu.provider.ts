@@ -21,10 +21,31 @@ export const MENU_ENTRIES = {
   logout: { title: 'Logout', component: 'LoginPage', icon: 'ios-log-out' },
 } as const satisfies Record<string, MenuEntry>;
 
-/** Something that can be closed (the login screen's loading indicator). */
-export interface Indicator {
-  dismiss(): Promise<boolean>;
+/** What decides which entries the menu shows. */
+interface MenuContext {
+  admin: boolean;
+  desktop: boolean;
+  /** `devMode` or `disableNews`: the shorter list, without "Settings". */
+  short: boolean;
+  disableNews: boolean;
 }
+
+const e = MENU_ENTRIES;
+/**
+ * Every entry in the menu's order, each with when it shows. "Download the App" has two places:
+ * just before "Logout" in the full list, after it in the short one.
+ */
+const MENU_ORDER: readonly (readonly [MenuEntry, (c: MenuContext) => boolean])[] = [
+  [e.newsFeed, (c) => !c.disableNews],
+  [e.myContacts, () => true],
+  [e.mySupport, () => true],
+  [e.myBudget, (c) => c.admin],
+  [e.social, () => true],
+  [e.settings, (c) => !c.short],
+  [e.download, (c) => c.desktop && !c.short],
+  [e.logout, () => true],
+  [e.download, (c) => c.desktop && c.short],
+];
 
 /**
  * The one list of side-menu entries, built from the run flags, the setting and the session's
@@ -36,32 +57,17 @@ export class SidemenuProvider {
   private readonly globals = inject(GlobalFunctions);
   private readonly platform = inject(AppPlatform);
 
-  private readonly base = this.baseEntries();
+  private readonly desktop = this.platform.isDesktopBrowser();
+  private readonly user = computed(() => this.entriesFor(false));
+  private readonly admin = computed(() => this.entriesFor(true));
   /** The entries the menu shows, in order. */
-  readonly pages: Signal<readonly MenuEntry[]> = computed(() => {
-    if (this.session.permissionLevel() !== 'admin_user') return this.base;
-    const list = [...this.base];
-    list.splice(this.globals.disableNews ? 2 : 3, 0, MENU_ENTRIES.myBudget);
-    return list;
-  });
+  readonly pages: Signal<readonly MenuEntry[]> = computed(() =>
+    this.session.permissionLevel() === 'admin_user' ? this.admin() : this.user(),
+  );
 
-  /**
-   * The menu follows the session's permission level by itself; this only closes the indicator of
-   * a sign-in that brought no permission.
-   */
-  checkPermission(permission: string | string[] | null | undefined, indicator?: Indicator): void {
-    if (permission === null || permission === undefined) void indicator?.dismiss().catch(() => false);
-  }
-
-  private baseEntries(): readonly MenuEntry[] {
+  private entriesFor(admin: boolean): readonly MenuEntry[] {
     const { devMode, disableNews } = this.globals;
-    const e = MENU_ENTRIES;
-    const list: MenuEntry[] =
-      devMode || disableNews
-        ? [e.newsFeed, e.myContacts, e.mySupport, e.social, e.logout]
-        : [e.newsFeed, e.myContacts, e.mySupport, e.social, e.settings, e.logout];
-    if (this.platform.isDesktopBrowser()) list.splice(5, 0, e.download);
-    if (disableNews) list.shift();
-    return list;
+    const context: MenuContext = { admin, desktop: this.desktop, short: devMode || disableNews, disableNews };
+    return MENU_ORDER.filter(([, shown]) => shown(context)).map(([entry]) => entry);
   }
 }

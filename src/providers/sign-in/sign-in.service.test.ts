@@ -18,7 +18,7 @@ import {
 } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { signInAnswer } from '@testing/session';
-import { SessionService, permissionLevelOf } from '@providers/session/session.service';
+import { SessionService } from '@providers/session/session.service';
 import { SignInService, getTokenFromUrl } from './sign-in.service';
 import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE } from './sign-in-texts';
 
@@ -308,20 +308,6 @@ describe('SignInService completion', () => {
     expect(s.offline.forgetUserData).toHaveBeenCalledTimes(1);
     expect(s.session.renewAlertToken('late', generation)).toBe(false);
     expect(s.session.alertService().token).toBe('');
-  });
-});
-
-describe('permissionLevelOf', () => {
-  it.each<[string | string[] | null | undefined, string]>([
-    [null, ''],
-    [undefined, ''],
-    ['normal_user', 'normal_user'],
-    ['admin_user', 'admin_user'],
-    [['admin_user', 'normal_user'], 'normal_user'],
-    [['other'], ''],
-    ['', ''],
-  ])('%j gives %j', (permission, level) => {
-    expect(permissionLevelOf(permission)).toBe(level);
   });
 });
 

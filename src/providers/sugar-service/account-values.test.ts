@@ -1,3 +1,4 @@
+import { isSet } from '@pipes/formatting/is-set';
 import { BackendError } from '@providers/backend-http/backend-http';
 import type { GroupRecord } from '@providers/aws-service/auth-response';
 import {
@@ -5,7 +6,6 @@ import {
   accountIdFromLinks,
   formatBudgetDate,
   formatPounds,
-  isSet,
   lookupMessage,
   offsetNumber,
   searchGroups,

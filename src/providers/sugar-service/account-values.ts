@@ -1,11 +1,6 @@
 import type { GroupRecord } from '@providers/aws-service/auth-response';
 import { BackendError } from '@providers/backend-http/backend-http';
 
-/** A field of a server answer counts as set when present and not null, false, 0 or the empty text. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
-
 /**
  * Sorts in place by name, comparing UTF-16 code units (capitals before lower case, a prefix first),
  * and returns the same list.

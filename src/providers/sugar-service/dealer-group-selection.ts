@@ -8,11 +8,6 @@ import { SessionService } from '@providers/session/session.service';
 import { accountIdFromLinks, searchGroups, sortGroupsByName } from './account-values';
 import { SugarService } from './sugar.service';
 
-/** The part of a pull-to-refresh event the account screens use: its end signal. */
-export interface RefreshEvent {
-  target: { complete(): unknown };
-}
-
 /** The search box's input event, after its debounce. */
 export interface SearchInputEvent {
   detail: { value?: string | null };

@@ -1,3 +1,4 @@
+import { isSet } from '@pipes/formatting/is-set';
 import { TicketPage, TicketSummary } from './zendesk.types';
 
 /**
@@ -18,11 +19,6 @@ export const INITIAL_TICKET_LIST: TicketListRecord = Object.freeze({
   previous_page: null,
   tickets: Object.freeze([]) as readonly TicketSummary[],
 });
-
-/** A server field counts as set when it is present and not null, false, 0 or the empty text. */
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
-}
 
 export function hasErrorMark(record: TicketListRecord): boolean {
   return isSet(record.error);
