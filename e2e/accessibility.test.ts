@@ -1,19 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, openMenu, phoneContext, resetBackend, signIn } from './support';
+import { ACCOUNTS, openMenu, phoneContext, resetBackend, seriousFindings, signIn } from './support';
 
-/** Serious or critical findings of axe on the screen shown, with the nodes they were found on. */
+/** Serious or critical findings on the settled screen. */
 async function findings(page: Page): Promise<string[]> {
   // A closing indicator is half transparent while it fades; judge the settled screen.
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const results = await new AxeBuilder({ page })
-    // The navigation stack keeps earlier screens in the page, hidden; judge what is shown.
-    .exclude('.ion-page-hidden')
-    .exclude('#demo-helpdesk-launcher')
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  return seriousFindings(page);
 }
 
 test.beforeEach(async () => {

@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { Page, Request, expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
@@ -9,6 +8,7 @@ import {
   menuEntries,
   openMenu,
   resetBackend,
+  seriousFindings,
   signIn,
 } from './support';
 
@@ -273,13 +273,7 @@ test.describe('My Budget', () => {
 test('both account screens, with search results open, have no serious accessibility findings', async ({ page }) => {
   const findings = async () => {
     await settled(page);
-    const results = await new AxeBuilder({ page })
-      .exclude('.ion-page-hidden')
-      .exclude('#demo-helpdesk-launcher')
-      .analyze();
-    return results.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+    return seriousFindings(page);
   };
   await signIn(page, ACCOUNTS.admin);
   await open(page, 'My Contacts');

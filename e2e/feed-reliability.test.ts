@@ -1,7 +1,6 @@
 import { Page, Response, expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
-  BACKEND,
   SUBSCRIPTIONS_ERROR,
   analytics,
   backend,
@@ -12,12 +11,12 @@ import {
   logout,
   resetBackend,
   nextAnswer,
+  feedRows,
+  isMessagesGet,
+  signInToFeed,
+  MessagePage,
 } from './support';
 
-interface MessagePage {
-  data: { id: string; title: string; dismissed_at: unknown }[];
-  _meta: { totalCount: number; pageCount: number; currentPage: number };
-}
 interface ServerState {
   bulkSubscription: { event: string; scope: string }[] | null;
   bulkSubscriptionCount: number;
@@ -26,12 +25,9 @@ interface ServerState {
   readIds: string[];
 }
 
-const isMessagesGet = (r: Response) =>
-  r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
 const isBulkPost = (r: Response) => r.url().includes('/vaz/v1/bulk-subscriptions/') && r.request().method() === 'POST';
 
 const feed = (page: Page) => page.locator('page-news-feed');
-const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
 const countLine = (page: Page) => page.locator('page-news-feed .count-line');
 const loadMore = (page: Page) => feed(page).getByRole('button', { name: 'Load more...' });
 const tryAgain = (page: Page) => feed(page).getByRole('button', { name: 'Try again' });
@@ -42,17 +38,6 @@ async function state(email: string = ACCOUNTS.user): Promise<ServerState> {
 
 async function codes(): Promise<string[]> {
   return (await analytics()).map((r) => r.text);
-}
-
-/** Signs in and hands back the first page the feed received. */
-async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
-  await page.goto('/');
-  await fillLogin(page, email);
-  const first = nextAnswer(page, isMessagesGet);
-  await page.getByRole('button', { name: 'Login' }).click();
-  const body = (await first).json<MessagePage>();
-  await expect(feedRows(page).first()).toBeVisible();
-  return body;
 }
 
 /** Swiping cannot be driven in headless Chromium; open the row's buttons as a swipe does, then tap "Delete". */

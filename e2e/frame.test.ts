@@ -1,4 +1,4 @@
-import { Page, Response, Route, expect, test } from '@playwright/test';
+import { Page, Route, expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
   BACKEND,
@@ -10,28 +10,9 @@ import {
   phoneContext,
   resetBackend,
   signIn,
-  nextAnswer,
+  signInToFeed,
+  Communication,
 } from './support';
-
-interface Communication {
-  id: string;
-  title: string;
-  data: string;
-}
-
-const isMessagesGet = (r: Response) =>
-  r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
-
-/** Signs in by password and hands back the first page of communications the feed received. */
-async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<Communication[]> {
-  await page.goto('/');
-  await fillLogin(page, email);
-  const first = nextAnswer(page, isMessagesGet);
-  await page.getByRole('button', { name: 'Login' }).click();
-  const body = (await first).json<{ data: Communication[] }>();
-  await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
-  return body.data;
-}
 
 function pdfOf(c: Communication): string | undefined {
   try {
@@ -48,7 +29,7 @@ test.beforeEach(async () => {
 test('"View PDF" in a phone browser opens the document in a new window', async ({ browser }) => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  const rows = await signInToFeed(page);
+  const rows = (await signInToFeed(page)).data;
   const withPdf = rows.find((c) => pdfOf(c) !== undefined);
   expect(withPdf, 'the first page holds a communication with a PDF').toBeDefined();
 

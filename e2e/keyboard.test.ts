@@ -1,5 +1,5 @@
 import { Locator, Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, PASSWORD, backend, resetBackend } from './support';
+import { ACCOUNTS, PASSWORD, backend, feedRows, resetBackend } from './support';
 
 /** The element that has the focus, as the light DOM sees it (a framework control is its host). */
 function isFocused(locator: Locator): Promise<boolean> {
@@ -14,8 +14,6 @@ async function pressUntil(page: Page, key: 'Tab' | 'Shift+Tab', target: Locator,
   }
   expect(await isFocused(target), `${key} never reached ${target.toString()}`).toBe(true);
 }
-
-const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
 
 test.beforeEach(async () => {
   await resetBackend();

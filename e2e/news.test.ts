@@ -1,4 +1,4 @@
-import { Page, Response, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
   BACKEND,
@@ -10,35 +10,12 @@ import {
   injectFault,
   resetBackend,
   nextAnswer,
+  feedRows,
+  isMessagesGet,
+  signInToFeed,
+  MessagePage,
 } from './support';
 
-interface Communication {
-  id: string;
-  title: string;
-  event: string;
-  dismissed_at: unknown;
-  data: string;
-}
-interface MessagePage {
-  data: Communication[];
-  _meta: { totalCount: number; pageCount: number; currentPage: number };
-}
-
-const isMessagesGet = (r: Response) =>
-  r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
-
-/** Signs in and hands back the first page the feed received. */
-async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
-  await page.goto('/');
-  await fillLogin(page, email);
-  const first = nextAnswer(page, isMessagesGet);
-  await page.getByRole('button', { name: 'Login' }).click();
-  const body = (await first).json<MessagePage>();
-  await expect(feedRows(page).first()).toBeVisible();
-  return body;
-}
-
-const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
 const countLine = (page: Page) => page.locator('page-news-feed .count-line');
 const loadMore = (page: Page) => page.locator('page-news-feed').getByRole('button', { name: 'Load more...' });
 

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { Browser, BrowserContext, Page, Response, expect, request as playwrightRequest } from '@playwright/test';
 
 export const BACKEND = 'http://127.0.0.1:4300';
@@ -176,4 +177,52 @@ export function nextAnswer(page: Page, matches: (response: Response) => boolean)
     };
     context.on('response', seen);
   });
+}
+
+/** One message as the alert service lists it (the members the tests read). */
+export interface Communication {
+  id: string;
+  title: string;
+  event: string;
+  dismissed_at: unknown;
+  /** JSON text: the body, its video, picture and PDF. */
+  data: string;
+}
+
+/** One page of the message list. */
+export interface MessagePage {
+  data: Communication[];
+  _meta: { totalCount: number; pageCount: number; currentPage: number };
+}
+
+/** The feed's request for a page of messages. */
+export const isMessagesGet = (r: Response) =>
+  r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
+
+/** The rows the feed shows (a row filtered out stays in the page, hidden). */
+export const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
+
+/** Signs in by password and hands back the first page the feed received, once its first row shows. */
+export async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
+  await page.goto('/');
+  await fillLogin(page, email);
+  const first = nextAnswer(page, isMessagesGet);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const body = (await first).json<MessagePage>();
+  await expect(feedRows(page).first()).toBeVisible();
+  return body;
+}
+
+/**
+ * Serious or critical accessibility findings on the screen shown, with the nodes they were found
+ * on. The navigation stack keeps earlier screens in the page, hidden: only what is shown is judged.
+ */
+export async function seriousFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .exclude('.ion-page-hidden')
+    .exclude('#demo-helpdesk-launcher')
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

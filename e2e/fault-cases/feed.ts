@@ -1,6 +1,6 @@
 // The news feed, the detail and the settings screen.
-import { Page, Response, expect } from '@playwright/test';
-import { ACCOUNTS, BACKEND, SUBSCRIPTIONS_ERROR, backend, nextAnswer } from '../support';
+import { Page, expect } from '@playwright/test';
+import { ACCOUNTS, SUBSCRIPTIONS_ERROR, backend, isMessagesGet, nextAnswer } from '../support';
 import { FaultCase, FaultTable, faultOn, healed, loginFilled, noIndicatorOpen, reported, timePasses } from './frame';
 
 interface MessagePage {
@@ -15,7 +15,6 @@ interface ServerState {
 
 const MESSAGES = '/vaz/v1/messages/';
 
-const isMessagesGet = (r: Response) => r.url().startsWith(`${BACKEND}${MESSAGES}`) && r.request().method() === 'GET';
 const feed = (page: Page) => page.locator('page-news-feed');
 const rows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
 const countLine = (page: Page) => page.locator('page-news-feed .count-line');

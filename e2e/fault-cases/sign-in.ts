@@ -12,6 +12,7 @@ import {
   fillLogin,
   phoneContext,
   resetBackend,
+  feedRows,
 } from '../support';
 import { FaultCase, FaultTable, faultOn, healed, loginFilled, noIndicatorOpen, reported, timePasses } from './frame';
 
@@ -38,7 +39,6 @@ async function heldCount(): Promise<number> {
 }
 
 const feedTitle = (page: Page) => page.locator('page-news-feed ion-title', { hasText: 'News Feed' }).last();
-const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
 const loginButton = (page: Page) => page.getByRole('button', { name: 'Login' });
 const settings = (page: Page) => page.locator('page-settings');
 const settingsRows = (page: Page) => page.locator('page-settings .category-header');

@@ -57,25 +57,19 @@ describe('Reporting', () => {
     ['a cas token member', '{"cas_token": "cas-secret-1"}', 'cas-secret-1'],
     ['a password member', '{"un":"a@b.c","pw":"hunter22"}', 'hunter22'],
     ['a token query member', 'GET https://h/?token=sso-value&x=1', 'sso-value'],
-  ])('never lets %s through to the log or the tracker', (_label, text, secret) => {
-    reporting.log('Problem', text);
-    reporting.report('#12', new Error(text));
-    expect(debug.mock.calls.flat().join(' ')).not.toContain(secret);
-    expect(tracker.exceptions.join(' ')).not.toContain(secret);
-    expect(tracker.exceptions[0]).toMatch(/^#12: /);
-  });
-
-  it.each([
     ['a basic credential', 'Authorization: Basic dXNlcjpodW50ZXIy', 'dXNlcjpodW50ZXIy'],
     ['a refresh token member', '{"refresh_token":"rt-8f7e6d","expires_in":3600}', 'rt-8f7e6d'],
     ['a single-quoted member', "{ 'access_token': 'sq-secret-9', hash: 'h' }", 'sq-secret-9'],
     ['an unquoted member name', "{ password: 'p4ss word' }", 'p4ss word'],
     ['a member with an escaped quote', '{"pw":"a\\"b-secret"}', 'b-secret'],
-  ])('never lets %s through either', (_label, text, secret) => {
+  ])('never lets %s through to the log or the tracker, as an error or as a text', (_label, text, secret) => {
     reporting.log('Problem', text);
+    reporting.report('#12', new Error(text));
     reporting.report('#12', text);
     expect(debug.mock.calls.flat().join(' ')).not.toContain(secret);
     expect(tracker.exceptions.join(' ')).not.toContain(secret);
+    expect(tracker.exceptions).toHaveLength(2);
+    for (const exception of tracker.exceptions) expect(exception).toMatch(/^#12: /);
   });
 
   it.each([
