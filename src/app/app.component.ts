@@ -109,8 +109,8 @@ export class MyApp implements AfterViewInit {
 
   /**
    * At the first sign of a user at work (a tap, a key, a typed letter), fetches what a sign-in
-   * needs next (the news feed, the menu, the dialogs and the indicator) and gets the sign-in's
-   * services and store ready, so that the Login tap waits only for the backend. Not earlier:
+   * needs next (the news feed, the menu, the dialogs and the indicator) and gets the connection
+   * check and the store ready, so that the Login tap waits only for the backend. Not earlier:
    * until then the browser is busy with the start.
    */
   private prefetchOnFirstInput(doc: Document = document): void {

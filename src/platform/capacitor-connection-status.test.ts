@@ -30,6 +30,14 @@ describe('CapacitorConnectionStatus', () => {
     expect(await new ConnectionStatusIn(false, false).connectionType()).toBe(type);
   });
 
+  it("loads the plugin's web part when asked to get ready, not when it is made", () => {
+    vi.mocked(Network.getStatus).mockClear().mockResolvedValue({ connected: true, connectionType: 'wifi' });
+    const status = new ConnectionStatusIn(false, false);
+    expect(Network.getStatus).not.toHaveBeenCalled();
+    status.prepare();
+    expect(Network.getStatus).toHaveBeenCalledTimes(1);
+  });
+
   it('reports no type when the plugin fails', async () => {
     vi.mocked(Network.getStatus).mockRejectedValue(new Error('Browser does not support the Network Information API'));
     expect(await new ConnectionStatusIn(false, false).connectionType()).toBeUndefined();

@@ -18,9 +18,11 @@ export class CapacitorConnectionStatus extends ConnectionStatus {
   protected readonly native: boolean = Capacitor.isNativePlatform();
   protected readonly backendOnThisMachine: boolean = environment.backendOnThisMachine;
 
-  constructor() {
-    super();
-    // The plugin's web part is loaded on first use; load it now, while there still is a connection.
+  /**
+   * The plugin's web part is loaded on first use; a sign-in about to be made loads it now, while
+   * there still is a connection, and not at start, when the browser is busy with the start.
+   */
+  override prepare(): void {
     void Network.getStatus().catch(() => undefined);
   }
 

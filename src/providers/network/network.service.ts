@@ -15,6 +15,11 @@ export class NetworkService {
   private readonly overlays = inject(OverlayControllers);
   private readonly reporting = inject(Reporting);
 
+  /** A check may come soon (a sign-in is being typed): the connection source gets ready for it. */
+  prepare(): void {
+    this.status.prepare();
+  }
+
   /** False, after telling the user, when the connection type is "none"; true otherwise, also when nothing is known. */
   async isConnected(): Promise<boolean> {
     const type = await this.status.connectionType().catch(() => undefined);

@@ -8,6 +8,7 @@ import { CasProcessProvider } from '@providers/cas-process/cas-process.provider'
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { RecordingIndicators, recordingIndicatorProviders } from '@testing/indicators';
 import { NavService } from '@providers/navigation/nav.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NetworkService } from '@providers/network/network.service';
 import {
   FakeAnalyticsTracker,
@@ -45,6 +46,7 @@ function start(setup: Setup = {}) {
   };
   const casProcess = { setupCasFromLogin: vi.fn(setup.setup ?? (() => Promise.resolve())) };
   const offline = { start: vi.fn(), forgetUserData: vi.fn(() => Promise.resolve()) };
+  const network = { isConnected: () => Promise.resolve(true), prepare: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -53,7 +55,7 @@ function start(setup: Setup = {}) {
       { provide: CasProcessProvider, useValue: casProcess },
       { provide: OfflineCache, useValue: offline },
       { provide: NavService, useValue: { setRoot: vi.fn(() => Promise.resolve()) } },
-      { provide: NetworkService, useValue: { isConnected: () => Promise.resolve(true) } },
+      { provide: NetworkService, useValue: network },
       {
         provide: GlobalFunctions,
         useValue: { prodMode: true, devMode: false, disableNews: false, showAlert: (t: string) => alerts.push(t) },
@@ -80,6 +82,7 @@ function start(setup: Setup = {}) {
   return {
     session,
     signIn,
+    network,
     aws,
     casProcess,
     offline,
@@ -181,6 +184,15 @@ describe('SignInService start-up paths', () => {
     expect(s.indicators).toEqual([{ message: 'Checking to see if a user has already logged in...', dismissed: true }]);
     expect(s.casProcess.setupCasFromLogin).not.toHaveBeenCalled();
     expect(s.session.generation()).toBe(0);
+  });
+
+  it('gets the connection check and the store ready for a sign-in about to be made', () => {
+    const s = start();
+    const store = TestBed.inject(LocalStoreService);
+    const storeReady = vi.spyOn(store, 'prepareForSignIn');
+    s.signIn.prepareForSignIn();
+    expect(s.network.prepare).toHaveBeenCalledTimes(1);
+    expect(storeReady).toHaveBeenCalledTimes(1);
   });
 
   it('restores a stored sign-in on the device with the stored token and address', async () => {

@@ -77,8 +77,12 @@ export class SignInService {
     });
   }
 
-  /** A sign-in may follow soon (the user is typing): the store gets ready for its writes. */
+  /**
+   * A sign-in may follow soon (the user is typing): the connection check loads what it needs (its
+   * plugin's web part), and the store gets ready for its writes.
+   */
   prepareForSignIn(): void {
+    this.network.prepare();
     this.store.prepareForSignIn();
   }
 
