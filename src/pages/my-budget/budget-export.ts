@@ -1,4 +1,5 @@
-import { isSet, offsetNumber } from '@providers/sugar-service/account-values';
+import { isSet } from '@pipes/formatting/is-set';
+import { offsetNumber } from '@providers/sugar-service/account-values';
 import type { AccountBudget, BudgetTicket } from '@providers/sugar-service/sugar.types';
 
 /** A page of the breakdown came back unusable: a file from it would be silently incomplete. */
