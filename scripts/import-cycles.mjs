@@ -1,16 +1,17 @@
 // Finds import circles among the app's files (src/, the *.test.ts files aside: nothing imports
 // them) and fails with each circle printed. Counted: every static `import … from` and
-// `export … from`, type-only ones included: a circle of types alone runs fine but is the same
-// tangle of rooms (the old session circle went through the store schema's type imports).
-// Not counted: dynamic `import()`, which loads a part on first use, after both sides exist.
-// `--values` leaves type-only imports out, to see whether a circle would also bite at run time.
-// Usage: node scripts/import-cycles.mjs [folder, default src] [--values]
+// `export … from` that brings a value. Not counted: type-only imports (`import type`, or every
+// name marked `type`), which vanish from the built code, so they make no module wait on another
+// (an adapter's implementation naming the abstract class it implements is such a back edge), and
+// dynamic `import()`, which loads a part on first use, after both sides exist.
+// `--types` counts type-only imports too, to see where types alone go round.
+// Usage: node scripts/import-cycles.mjs [folder, default src] [--types]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), '..');
-const countTypes = !process.argv.includes('--values');
+const countTypes = process.argv.includes('--types');
 const srcDir = resolve(root, process.argv.find((a, i) => i > 1 && !a.startsWith('--')) ?? 'src');
 
 const config = ts.readConfigFile(join(root, 'tsconfig.json'), ts.sys.readFile).config;
