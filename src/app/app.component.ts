@@ -21,6 +21,7 @@ import { DeviceChrome } from '@platform/device-chrome';
 import { OfflineCache } from '@platform/offline-cache';
 import { takeResumeAfterReload } from '@platform/resume-marker';
 import { withoutTokenParameter } from '@platform/start-address';
+import { APPEARANCE_CHOICES, AppearanceProvider } from '@providers/appearance/appearance.provider';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NavElement, NavService, PageName } from '@providers/navigation/nav.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
@@ -71,6 +72,8 @@ export class MyApp implements AfterViewInit {
   private readonly title = inject(Title);
   private readonly document = inject(DOCUMENT);
   protected readonly frameMenu = inject(FrameMenu);
+  protected readonly appearance = inject(AppearanceProvider);
+  protected readonly appearanceChoices = APPEARANCE_CHOICES;
   /** The screen at the root of the stack, whose menu entry is marked as the current one. */
   protected readonly currentPage = signal<PageName | undefined>('LoginPage');
   private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });

@@ -77,11 +77,16 @@ export function provideScreenFramework(
   ];
 }
 
+/** The system asks for less motion: the framework's transitions are then off for the whole run. */
+export function reducedMotion(win: Pick<Window, 'matchMedia'> | undefined = globalThis.window): boolean {
+  return win?.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+}
+
 export function appConfig(native: boolean): ApplicationConfig {
   return {
     providers: [
       provideZonelessChangeDetection(),
-      ...provideScreenFramework({ useSetInputAPI: true, swipeBackEnabled: false }),
+      ...provideScreenFramework({ useSetInputAPI: true, swipeBackEnabled: false, animated: !reducedMotion() }),
       provideAppHttp(),
       { provide: ErrorHandler, useClass: AppErrorHandler },
       { provide: VIDEO_ORIGINS, useValue: environment.videoOrigins },

@@ -168,9 +168,16 @@ export class MemoryCredentialVault extends CredentialVault {
 @Injectable()
 export class FakeDeviceChrome extends DeviceChrome {
   readonly calls: ('styleStatusBarLight' | 'hideSplash')[] = [];
+  /** The themes the status bar was asked to follow, dark as true. */
+  readonly themes: boolean[] = [];
 
   override styleStatusBarLight(): Promise<void> {
     this.calls.push('styleStatusBarLight');
+    return Promise.resolve();
+  }
+
+  override followTheme(dark: boolean): Promise<void> {
+    this.themes.push(dark);
     return Promise.resolve();
   }
 

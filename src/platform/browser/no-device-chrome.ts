@@ -8,6 +8,10 @@ export class NoDeviceChrome extends DeviceChrome {
     return Promise.resolve();
   }
 
+  override followTheme(): Promise<void> {
+    return Promise.resolve();
+  }
+
   override hideSplash(): Promise<void> {
     return Promise.resolve();
   }

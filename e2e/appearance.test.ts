@@ -1,0 +1,169 @@
+import { mkdirSync } from 'node:fs';
+import { Browser, BrowserContextOptions, Page, expect, test } from '@playwright/test';
+import { ACCOUNTS, logout, openMenu, resetBackend, signIn } from './support';
+import { everyScreen } from './screens';
+
+// Where the screenshots go (APPEARANCE_SHOTS to keep them outside the run's results folder).
+const SHOTS = process.env['APPEARANCE_SHOTS'] ?? 'test-results/appearance';
+
+test.beforeEach(async () => {
+  await resetBackend();
+});
+
+/** Whether the page wears the framework's dark palette, and the colour its body is painted. */
+function look(page: Page): Promise<{ dark: boolean; background: string }> {
+  return page.evaluate(() => ({
+    dark: document.documentElement.classList.contains('ion-palette-dark'),
+    // Before the framework marks its mode only the page itself is painted; after, the body too.
+    background: getComputedStyle(document.documentElement).backgroundColor,
+  }));
+}
+
+function appearance(page: Page, choice: 'System' | 'Light' | 'Dark') {
+  return page.locator('ion-menu fieldset.appearance label', { hasText: choice });
+}
+
+test.describe('appearance', () => {
+  test('follows the system live, and a choice on the device overrides it, survives reload and logout', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await signIn(page, ACCOUNTS.user);
+    expect((await look(page)).dark).toBe(false);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await look(page)).dark).toBe(true);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(async () => (await look(page)).dark).toBe(false);
+
+    await openMenu(page);
+    await expect(page.getByRole('radio', { name: 'System' })).toBeChecked();
+    await appearance(page, 'Dark').click();
+    expect(await look(page)).toEqual({ dark: true, background: 'rgb(18, 18, 18)' });
+    await expect(page.getByRole('radio', { name: 'Dark' })).toBeChecked();
+    // The browser's bar follows the choice, not only the system.
+    expect(
+      await page.locator('meta[name="theme-color"]').evaluateAll((m) => m.map((e) => e.getAttribute('content'))),
+    ).toEqual(['#17233a', '#17233a']);
+
+    // A logout clears the user's data, not the device's appearance.
+    await logout(page);
+    expect((await look(page)).dark).toBe(true);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect((await look(page)).dark).toBe(true);
+
+    // Back to the system's setting, which is light here.
+    await signIn(page, ACCOUNTS.user);
+    await openMenu(page);
+    await appearance(page, 'System').click();
+    expect((await look(page)).dark).toBe(false);
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    expect((await look(page)).dark).toBe(false);
+  });
+
+  for (const { stored, scheme, dark } of [
+    { stored: 'dark', scheme: 'light', dark: true },
+    { stored: 'light', scheme: 'dark', dark: false },
+    { stored: null, scheme: 'dark', dark: true },
+  ] as const) {
+    test(`the first paint is already in the theme (stored ${stored}, system ${scheme})`, async ({ browser }) => {
+      const context = await browser.newContext({ colorScheme: scheme });
+      if (stored) await context.addInitScript((value) => localStorage.setItem('appearance', value), stored);
+      const page = await context.newPage();
+      // The app's script is held back: what shows is the start page alone, as on a slow start.
+      await page.route(/\/main-[\w-]+\.js$/, () => undefined);
+      await page.goto('/', { waitUntil: 'commit' });
+      await expect(page.locator('.boot-splash')).toBeVisible();
+      const first = await look(page);
+      expect(first.dark).toBe(dark);
+      expect(first.background).toBe(dark ? 'rgb(18, 18, 18)' : 'rgba(0, 0, 0, 0)');
+      mkdirSync(SHOTS, { recursive: true });
+      await page.screenshot({ path: `${SHOTS}/splash-${dark ? 'dark' : 'light'}.png` });
+      // The splash text keeps its contrast on that background.
+      const colour = await page.locator('.boot-title').evaluate((e) => getComputedStyle(e).color);
+      expect(colour).toBe(dark ? 'rgb(242, 242, 242)' : 'rgb(29, 42, 58)');
+      await context.close();
+    });
+  }
+});
+
+test('with less motion asked for, nothing moves while the feed first loads', async ({ browser }) => {
+  const context = await browser.newContext({ reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  await page.goto('/');
+  await signIn(page, ACCOUNTS.admin);
+  // Read while the first rows come: the skeleton, the screen's push and the fades are all candidates.
+  const running: string[] = [];
+  for (let i = 0; i < 10; i++) {
+    running.push(
+      ...(await page.evaluate(() => {
+        const names = document
+          .getAnimations({ subtree: true } as GetAnimationsOptions)
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a as CSSAnimation).animationName ?? a.id ?? 'animation');
+        for (const el of Array.from(document.querySelectorAll('page-news-feed *'))) {
+          const name = getComputedStyle(el).animationName;
+          if (name && name !== 'none') names.push(`${el.tagName.toLowerCase()}: ${name}`);
+        }
+        return names;
+      })),
+    );
+    await page.waitForTimeout(50);
+  }
+  await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+  expect(running).toEqual([]);
+  await context.close();
+});
+
+/** A horizontal scroll of the page, or of the shown screen's content, that the screen should not need. */
+async function sidewaysScroll(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const doc = document.scrollingElement;
+    if (doc && doc.scrollWidth > innerWidth) found.push(`page ${doc.scrollWidth} > ${innerWidth}`);
+    for (const content of Array.from(document.querySelectorAll('ion-content'))) {
+      if (content.closest('.ion-page-hidden') || content.getClientRects().length === 0) continue;
+      const scroller = content.shadowRoot?.querySelector<HTMLElement>('.inner-scroll');
+      if (scroller && scroller.scrollWidth > scroller.clientWidth + 1) {
+        const owner = content.closest('.ion-page, ion-menu')?.tagName.toLowerCase() ?? 'content';
+        found.push(`${owner} ${scroller.scrollWidth} > ${scroller.clientWidth}`);
+      }
+    }
+    return found;
+  });
+}
+
+const reflow: { name: string; options: BrowserContextOptions }[] = [
+  { name: '320px', options: { viewport: { width: 320, height: 640 } } },
+  // A 1280 × 800 window at 200 % zoom lays out as 640 × 400 CSS pixels of twice the size.
+  { name: 'zoom200', options: { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 } },
+];
+
+async function shootEveryScreen(
+  browser: Browser,
+  name: string,
+  options: BrowserContextOptions,
+  scheme: 'light' | 'dark',
+) {
+  const context = await browser.newContext({ ...options, colorScheme: scheme });
+  const page = await context.newPage();
+  const found: Record<string, string[]> = {};
+  mkdirSync(SHOTS, { recursive: true });
+  await everyScreen(page, { download: true }, async (screen) => {
+    await page.screenshot({ path: `${SHOTS}/${name}-${scheme}-${screen.replace(/ /g, '-')}.png` });
+    const sideways = await sidewaysScroll(page);
+    if (sideways.length > 0) found[screen] = sideways;
+  });
+  await context.close();
+  return found;
+}
+
+for (const { name, options } of reflow) {
+  test(`${name}: every screen shows without scrolling sideways, in both themes`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const light = await shootEveryScreen(browser, name, options, 'light');
+    const dark = await shootEveryScreen(browser, name, options, 'dark');
+    expect({ light, dark }).toEqual({ light: {}, dark: {} });
+  });
+}
