@@ -49,59 +49,65 @@ const layouts: { name: string; context: (browser: Browser) => Promise<BrowserCon
   { name: 'phone', context: phoneContext, desktop: false },
 ];
 
-for (const layout of layouts) {
-  test(`every screen, ${layout.name}: no serious finding`, async ({ browser }) => {
-    test.setTimeout(90_000);
-    const context = await layout.context(browser);
-    const page = await context.newPage();
-    const found: Record<string, string[]> = {};
-    const judge = async (screen: string) => {
-      found[screen] = await findings(page);
-    };
+for (const layout of layouts)
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`every screen, ${layout.name}, ${scheme} theme: no serious finding`, async ({ browser }) => {
+      test.setTimeout(90_000);
+      const context = await layout.context(browser);
+      const page = await context.newPage();
+      // The system's setting: the app follows it unless a choice was made on the device.
+      await page.emulateMedia({ colorScheme: scheme });
+      const found: Record<string, string[]> = {};
+      const judge = async (screen: string) => {
+        found[screen] = await findings(page);
+      };
 
-    await page.goto('/');
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await judge('login');
-    await signIn(page, ACCOUNTS.admin);
-    await settled(page, 'page-news-feed');
-    await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
-    await judge('news feed');
-    await page.locator('page-news-feed ion-item-sliding ion-item').first().click();
-    await settled(page, 'page-item-details');
-    await judge('communication detail');
-    await page.goBack();
-    await settled(page, 'page-news-feed');
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await judge('login');
+      await signIn(page, ACCOUNTS.admin);
+      await settled(page, 'page-news-feed');
+      await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+      await judge('news feed');
+      await page.locator('page-news-feed ion-item-sliding ion-item').first().click();
+      await settled(page, 'page-item-details');
+      await judge('communication detail');
+      await page.goBack();
+      await settled(page, 'page-news-feed');
 
-    // The menu itself, open over the screen on the phone.
-    await openMenu(page);
-    await judge('menu');
+      // The menu itself, open over the screen on the phone.
+      await openMenu(page);
+      await judge('menu');
 
-    await page.locator('ion-menu ion-item', { hasText: 'My Contacts' }).click();
-    await settled(page, 'page-company-details');
-    await judge('my contacts');
-    await fromMenu(page, 'My Support', 'page-my-support');
-    await expect(page.locator('page-my-support ion-item.ticket').first()).toBeVisible();
-    await judge('my support');
-    await page.locator('page-my-support ion-item.ticket').first().click();
-    await settled(page, 'page-my-support-ticket-detail');
-    await judge('ticket detail');
-    await page.goBack();
-    await settled(page, 'page-my-support');
-    await fromMenu(page, 'My Budget', 'page-my-budget');
-    await judge('my budget');
-    await fromMenu(page, 'Zarariv Social', 'page-zarariv-social');
-    await judge('social wall');
-    await fromMenu(page, 'Settings', 'page-settings');
-    await judge('settings');
-    if (layout.desktop) {
-      await fromMenu(page, 'Download the App', 'page-download-app');
-      await judge('download');
-    }
+      await page.locator('ion-menu ion-item', { hasText: 'My Contacts' }).click();
+      await settled(page, 'page-company-details');
+      await judge('my contacts');
+      await fromMenu(page, 'My Support', 'page-my-support');
+      await expect(page.locator('page-my-support ion-item.ticket').first()).toBeVisible();
+      await judge('my support');
+      await page.locator('page-my-support ion-item.ticket').first().click();
+      await settled(page, 'page-my-support-ticket-detail');
+      await judge('ticket detail');
+      await page.goBack();
+      await settled(page, 'page-my-support');
+      await fromMenu(page, 'My Budget', 'page-my-budget');
+      await judge('my budget');
+      await fromMenu(page, 'Zarariv Social', 'page-zarariv-social');
+      await judge('social wall');
+      await fromMenu(page, 'Settings', 'page-settings');
+      await judge('settings');
+      if (layout.desktop) {
+        await fromMenu(page, 'Download the App', 'page-download-app');
+        await judge('download');
+      }
 
-    expect(Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0))).toEqual({});
-    await context.close();
-  });
-}
+      expect(Object.fromEntries(Object.entries(found).filter(([, list]) => list.length > 0))).toEqual({});
+      expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(
+        scheme === 'dark',
+      );
+      await context.close();
+    });
+  }
 
 test('the start page lets users zoom', async ({ page }) => {
   await page.goto('/');

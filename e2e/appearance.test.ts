@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { Browser, BrowserContextOptions, Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, logout, openMenu, resetBackend, signIn } from './support';
+import { ACCOUNTS, fillLogin, injectFault, logout, openMenu, resetBackend, signIn } from './support';
 import { everyScreen } from './screens';
 
 // Where the screenshots go (APPEARANCE_SHOTS to keep them outside the run's results folder).
@@ -91,28 +91,36 @@ test.describe('appearance', () => {
 test('with less motion asked for, nothing moves while the feed first loads', async ({ browser }) => {
   const context = await browser.newContext({ reducedMotion: 'reduce' });
   const page = await context.newPage();
+  // A slow first page keeps the skeleton up while the screen is watched.
+  await injectFault({ path: '/vaz/v1/messages/', method: 'GET', delayMs: 2500, times: 1 });
   await page.goto('/');
-  await signIn(page, ACCOUNTS.admin);
-  // Read while the first rows come: the skeleton, the screen's push and the fades are all candidates.
-  const running: string[] = [];
-  for (let i = 0; i < 10; i++) {
-    running.push(
-      ...(await page.evaluate(() => {
-        const names = document
-          .getAnimations({ subtree: true } as GetAnimationsOptions)
-          .filter((a) => a.playState === 'running')
-          .map((a) => (a as CSSAnimation).animationName ?? a.id ?? 'animation');
-        for (const el of Array.from(document.querySelectorAll('page-news-feed *'))) {
-          const name = getComputedStyle(el).animationName;
-          if (name && name !== 'none') names.push(`${el.tagName.toLowerCase()}: ${name}`);
-        }
-        return names;
-      })),
-    );
+  await fillLogin(page, ACCOUNTS.admin);
+  await page.getByRole('button', { name: 'Login' }).click();
+  const running = new Set<string>();
+  let sawSkeleton = false;
+  // Watched from the Login tap until the rows are in: the push to the feed, the fades, the skeleton.
+  while ((await page.locator('page-news-feed ion-item-sliding').count()) === 0) {
+    const seen = await page.evaluate(() => {
+      const names = document
+        .getAnimations()
+        // An instant step (a transition cut to a hundredth of a millisecond) is not motion.
+        .filter((a) => a.playState === 'running' && Number(a.effect?.getComputedTiming().activeDuration) > 1)
+        .map((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return `${target?.tagName.toLowerCase() ?? '?'}: ${(a as CSSAnimation).animationName ?? (a as CSSTransition).transitionProperty ?? 'script'}`;
+        });
+      for (const el of Array.from(document.querySelectorAll('ion-app *'))) {
+        const name = getComputedStyle(el).animationName;
+        if (name && name !== 'none') names.push(`${el.tagName.toLowerCase()}: ${name}`);
+      }
+      return { names, skeleton: document.querySelector('page-news-feed ion-skeleton-text') !== null };
+    });
+    seen.names.forEach((name) => running.add(name));
+    sawSkeleton ||= seen.skeleton;
     await page.waitForTimeout(50);
   }
-  await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
-  expect(running).toEqual([]);
+  expect(sawSkeleton).toBe(true);
+  expect([...running]).toEqual([]);
   await context.close();
 });
 
