@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { Browser, BrowserContextOptions, Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, fillLogin, injectFault, logout, openMenu, resetBackend, signIn } from './support';
+import { ACCOUNTS, fillLogin, injectFault, logout, openMenu, phoneContext, resetBackend, signIn } from './support';
 import { everyScreen } from './screens';
 
 // Where the screenshots go (APPEARANCE_SHOTS to keep them outside the run's results folder).
@@ -175,3 +175,77 @@ for (const { name, options } of reflow) {
     expect({ light, dark }).toEqual({ light: {}, dark: {} });
   });
 }
+
+/** A phone with a notch and a home indicator, as the framework reads the insets. */
+async function notchedPhone(browser: Browser, width: number, height: number, insets: Record<string, number>) {
+  const context = await phoneContext(browser);
+  await context.addInitScript((values) => {
+    // Set once the start page's own element is there (the script runs before it is parsed).
+    addEventListener('DOMContentLoaded', () => {
+      for (const [side, px] of Object.entries(values)) {
+        document.documentElement.style.setProperty(`--safe-area-inset-${side}`, `${px}px`);
+      }
+    });
+  }, insets);
+  const page = await context.newPage();
+  await page.setViewportSize({ width, height });
+  return { context, page };
+}
+
+function box(page: Page, selector: string) {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, left: r.left, right: r.right, height: r.height, width: r.width };
+    });
+}
+
+test('on a phone with a notch the bars, rows and the help launcher keep clear of the edges', async ({ browser }) => {
+  const portrait = await notchedPhone(browser, 390, 844, { top: 47, bottom: 34 });
+  let page = portrait.page;
+  await signIn(page, ACCOUNTS.admin);
+  await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+  const shown = 'page-news-feed:not(.ion-page-hidden)';
+  expect((await box(page, `${shown} ion-menu-button`)).top).toBeGreaterThanOrEqual(47);
+  expect((await box(page, `${shown} ion-title`)).top).toBeGreaterThanOrEqual(47);
+  await expect(page.locator('#demo-helpdesk-launcher')).toBeVisible();
+  expect((await box(page, '#demo-helpdesk-launcher')).bottom).toBeLessThanOrEqual(844 - 34);
+  // On touch every control is at least 44 px high, "Load more..." included.
+  const load = page.getByRole('button', { name: 'Load more...' });
+  await load.scrollIntoViewIfNeeded();
+  expect((await load.boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  const small = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll('page-news-feed:not(.ion-page-hidden) :is(ion-button, ion-item, ion-menu-button)'),
+    )
+      .map((e) => ({ name: e.textContent?.trim().slice(0, 20) ?? e.tagName, r: e.getBoundingClientRect() }))
+      .filter(({ r }) => r.width > 0 && (r.height < 44 || r.width < 24))
+      .map(({ name, r }) => `${name}: ${Math.round(r.width)}×${Math.round(r.height)}`),
+  );
+  expect(small).toEqual([]);
+  await openMenu(page);
+  await page.waitForTimeout(400);
+  for (const choice of ['System', 'Light', 'Dark'] as const) {
+    expect((await appearance(page, choice).boundingBox())?.height).toBeGreaterThanOrEqual(44);
+  }
+  expect((await box(page, 'ion-menu fieldset.appearance label')).bottom).toBeLessThanOrEqual(844 - 34);
+  await portrait.context.close();
+
+  const landscape = await notchedPhone(browser, 844, 390, { left: 47, right: 47, bottom: 21 });
+  page = landscape.page;
+  await signIn(page, ACCOUNTS.admin);
+  await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+  expect((await box(page, `${shown} ion-menu-button`)).left).toBeGreaterThanOrEqual(47);
+  expect((await box(page, `${shown} .count-line`)).left).toBeGreaterThanOrEqual(47);
+  const row = await box(page, `${shown} ion-item-sliding ion-item`);
+  expect(row.left).toBeGreaterThanOrEqual(47);
+  expect(row.right).toBeLessThanOrEqual(844 - 47);
+  const launcher = await box(page, '#demo-helpdesk-launcher');
+  expect(launcher.right).toBeLessThanOrEqual(844 - 47);
+  expect(launcher.bottom).toBeLessThanOrEqual(390 - 21);
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/notch-landscape.png` });
+  await landscape.context.close();
+});

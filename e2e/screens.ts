@@ -39,6 +39,8 @@ export async function everyScreen(
 
   // The menu itself, open over the screen where the window is narrow.
   await openMenu(page);
+  // The drawer has finished sliding in.
+  await page.waitForTimeout(400);
   await visit('menu');
 
   await page.locator('ion-menu ion-item', { hasText: 'My Contacts' }).click();
