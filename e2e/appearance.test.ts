@@ -142,19 +142,32 @@ async function sidewaysScroll(page: Page): Promise<string[]> {
   });
 }
 
-const reflow: { name: string; options: BrowserContextOptions }[] = [
+/** WCAG 1.4.12's text spacing, as a user's style sheet sets it over the app's. */
+const TEXT_SPACING = `* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }
+p { margin-bottom: 2em !important; }`;
+
+const reflow: { name: string; options: BrowserContextOptions; spacing?: boolean }[] = [
   { name: '320px', options: { viewport: { width: 320, height: 640 } } },
   // A 1280 × 800 window at 200 % zoom lays out as 640 × 400 CSS pixels of twice the size.
   { name: 'zoom200', options: { viewport: { width: 640, height: 400 }, deviceScaleFactor: 2 } },
+  { name: 'spacing', options: { viewport: { width: 320, height: 640 } }, spacing: true },
 ];
 
 async function shootEveryScreen(
   browser: Browser,
-  name: string,
-  options: BrowserContextOptions,
+  { name, options, spacing }: (typeof reflow)[number],
   scheme: 'light' | 'dark',
 ) {
   const context = await browser.newContext({ ...options, colorScheme: scheme });
+  if (spacing) {
+    await context.addInitScript((css) => {
+      addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = css;
+        document.head.appendChild(style);
+      });
+    }, TEXT_SPACING);
+  }
   const page = await context.newPage();
   const found: Record<string, string[]> = {};
   mkdirSync(SHOTS, { recursive: true });
@@ -167,11 +180,11 @@ async function shootEveryScreen(
   return found;
 }
 
-for (const { name, options } of reflow) {
-  test(`${name}: every screen shows without scrolling sideways, in both themes`, async ({ browser }) => {
+for (const layout of reflow) {
+  test(`${layout.name}: every screen shows without scrolling sideways, in both themes`, async ({ browser }) => {
     test.setTimeout(120_000);
-    const light = await shootEveryScreen(browser, name, options, 'light');
-    const dark = await shootEveryScreen(browser, name, options, 'dark');
+    const light = await shootEveryScreen(browser, layout, 'light');
+    const dark = await shootEveryScreen(browser, layout, 'dark');
     expect({ light, dark }).toEqual({ light: {}, dark: {} });
   });
 }
