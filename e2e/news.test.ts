@@ -56,7 +56,8 @@ test('unread rows are bold with the category label in the accent colour; the fil
   const unread = first.data.find((c) => c.dismissed_at === null || c.dismissed_at === undefined);
   expect(unread).toBeDefined();
   const row = page.locator('page-news-feed ion-item.unread', { hasText: unread!.title }).first();
-  await expect(row.locator('.row-category')).toHaveCSS('color', 'rgb(76, 197, 216)');
+  // The accent's hue darkened to #167a8a: the accent itself reads 2:1 as text on white.
+  await expect(row.locator('.row-category')).toHaveCSS('color', 'rgb(22, 122, 138)');
   expect(
     Number(await row.locator('.row-message').evaluate((el) => getComputedStyle(el).fontWeight)),
   ).toBeGreaterThanOrEqual(600);
