@@ -62,27 +62,45 @@ test.describe('appearance', () => {
     expect((await look(page)).dark).toBe(false);
   });
 
-  for (const { stored, scheme, dark } of [
-    { stored: 'dark', scheme: 'light', dark: true },
-    { stored: 'light', scheme: 'dark', dark: false },
-    { stored: null, scheme: 'dark', dark: true },
+  // A desktop browser's start page draws the login screen itself; a phone's shows the splash.
+  for (const { stored, scheme, dark, phone } of [
+    { stored: 'dark', scheme: 'light', dark: true, phone: false },
+    { stored: 'light', scheme: 'dark', dark: false, phone: false },
+    { stored: null, scheme: 'dark', dark: true, phone: false },
+    { stored: 'dark', scheme: 'light', dark: true, phone: true },
+    { stored: null, scheme: 'light', dark: false, phone: true },
   ] as const) {
-    test(`the first paint is already in the theme (stored ${stored}, system ${scheme})`, async ({ browser }) => {
-      const context = await browser.newContext({ colorScheme: scheme });
+    test(`the first paint is already in the theme (stored ${stored}, system ${scheme}, ${phone ? 'phone' : 'desktop'})`, async ({
+      browser,
+    }) => {
+      const context = phone ? await phoneContext(browser) : await browser.newContext();
       if (stored) await context.addInitScript((value) => localStorage.setItem('appearance', value), stored);
       const page = await context.newPage();
+      await page.emulateMedia({ colorScheme: scheme });
       // The app's script is held back: what shows is the start page alone, as on a slow start.
       await page.route(/\/main-[\w-]+\.js$/, () => undefined);
       await page.goto('/', { waitUntil: 'commit' });
-      await expect(page.locator('.boot-splash')).toBeVisible();
+      const shown = page.locator(phone ? '.boot-splash' : '#first-paint-login');
+      await expect(shown).toBeVisible();
       const first = await look(page);
       expect(first.dark).toBe(dark);
       expect(first.background).toBe(dark ? 'rgb(18, 18, 18)' : 'rgba(0, 0, 0, 0)');
       mkdirSync(SHOTS, { recursive: true });
-      await page.screenshot({ path: `${SHOTS}/splash-${dark ? 'dark' : 'light'}.png` });
-      // The splash text keeps its contrast on that background.
-      const colour = await page.locator('.boot-title').evaluate((e) => getComputedStyle(e).color);
-      expect(colour).toBe(dark ? 'rgb(242, 242, 242)' : 'rgb(29, 42, 58)');
+      await page.screenshot({
+        path: `${SHOTS}/first-paint-${phone ? 'phone' : 'desktop'}-${dark ? 'dark' : 'light'}.png`,
+      });
+      // What shows is in the theme's colours, its text readable on them.
+      const colours = await shown.evaluate((el) => {
+        const title = el.querySelector('.boot-title, h1') as HTMLElement;
+        return { text: getComputedStyle(title).color, ground: getComputedStyle(el).backgroundColor };
+      });
+      if (phone) expect(colours.text).toBe(dark ? 'rgb(242, 242, 242)' : 'rgb(29, 42, 58)');
+      else
+        expect(colours).toEqual(
+          dark
+            ? { text: 'rgb(255, 255, 255)', ground: 'rgb(18, 18, 18)' }
+            : { text: 'rgb(0, 0, 0)', ground: 'rgb(255, 255, 255)' },
+        );
       await context.close();
     });
   }
