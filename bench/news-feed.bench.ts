@@ -23,6 +23,22 @@ async function timeFilter(page: Page, value: string): Promise<number> {
   })()`) as Promise<number>;
 }
 
+/**
+ * With a search applied (after its debounce), one change of "Unread only" and the product
+ * together: the time to the rows updated with all three filters on.
+ */
+async function timeCombined(page: Page, unreadOnly: boolean, product: string): Promise<number> {
+  return page.evaluate(`(async () => {
+    const toggle = document.querySelector('page-news-feed ion-toggle');
+    const select = document.querySelectorAll('page-news-feed ion-select')[1];
+    const started = performance.now();
+    toggle.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: ${unreadOnly} }, bubbles: true }));
+    select.dispatchEvent(new CustomEvent('ionChange', { detail: { value: ${JSON.stringify(product)} }, bubbles: true }));
+    ${AFTER_PAINT}
+    return performance.now() - started;
+  })()`) as Promise<number>;
+}
+
 async function timeAppend(page: Page): Promise<number> {
   return page.evaluate(`(async () => {
     const rows = () => document.querySelectorAll('page-news-feed ion-item-sliding').length;
@@ -75,6 +91,21 @@ async function main(): Promise<void> {
     for (let i = 0; i < REPS; i++) filters.push(await timeFilter(page, i % 2 === 0 ? CATEGORIES[(i / 2) % 4]! : 'all'));
 
     line('news feed filter, 1000 rows', filters, 50);
+
+    await page.getByLabel('Search messages').fill('e');
+    await page.waitForTimeout(400);
+    const products = (
+      await page
+        .locator('page-news-feed ion-select')
+        .nth(1)
+        .locator('ion-select-option')
+        .evaluateAll((options) => options.map((o) => (o as HTMLElement & { value: string }).value))
+    ).filter((v) => v !== 'all');
+    const combined: number[] = [];
+    for (let i = 0; i < REPS; i++) {
+      combined.push(await timeCombined(page, i % 2 === 0, i % 2 === 0 ? products[(i / 2) % products.length]! : 'all'));
+    }
+    line('news feed unread + product + search filter, 1000 rows', combined, 50);
     line('news feed append at 810-1000 rows', appends, 100);
   });
 }

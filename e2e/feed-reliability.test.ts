@@ -173,6 +173,8 @@ test('after deletes, "Load more..." to the end shows every other message once, w
     await loadMore(page).click();
     await expect.poll(() => feedRows(page).count()).toBeGreaterThan(shown);
   }
+  // The second delete is sent once its undo time is over.
+  await expect.poll(async () => (await state(ACCOUNTS.admin)).deletedIds, { timeout: 12_000 }).toHaveLength(2);
   const server = await state(ACCOUNTS.admin);
   expect(server.deletedIds).toHaveLength(2);
   const titles = await feedRows(page).locator('.row-text h2').allTextContents();
@@ -182,13 +184,14 @@ test('after deletes, "Load more..." to the end shows every other message once, w
 
 test.describe('answers to removing or marking a message', () => {
   test('a 404 for a delete that reached the server after the app gave up counts as done', async ({ page }) => {
-    test.setTimeout(60_000);
+    // Each delete is sent once its 8 s of undo are over.
+    test.setTimeout(80_000);
     const first = await signInToFeed(page);
     const total = first._meta.totalCount;
     const target = first.data[1]!;
     await injectFault({ path: '/vaz/v1/messages/', method: 'DELETE', delayMs: 16_000, times: 1 });
     await deleteRow(page, target.title);
-    await expect.poll(codes, { timeout: 20_000 }).toContainEqual(expect.stringMatching(/^#39: TimeoutError/));
+    await expect.poll(codes, { timeout: 30_000 }).toContainEqual(expect.stringMatching(/^#39: TimeoutError/));
     await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(1);
     await expect.poll(async () => (await state()).deletedIds, { timeout: 5_000 }).toContain(target.id);
 
@@ -386,7 +389,8 @@ test.describe('the offline copy of the feed', () => {
     const doomed = first.data[0]!;
     await deleteRow(page, doomed.title);
     await expect(feedRows(page).filter({ hasText: doomed.title })).toHaveCount(0);
-    expect((await state()).deletedIds).toContain(doomed.id);
+    // Sent once its undo time is over.
+    await expect.poll(async () => (await state()).deletedIds, { timeout: 12_000 }).toContain(doomed.id);
 
     await context.setOffline(true);
     // A new feed screen, as after opening the app again.

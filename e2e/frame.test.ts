@@ -195,19 +195,21 @@ test.describe('the frame', () => {
     await page.goto('/');
     await expect(page).toHaveTitle('Do Rizodaz');
     await signIn(page, ACCOUNTS.admin);
-    await expect(page).toHaveTitle('News Feed · Do Rizodaz');
+    // The feed's unread count leads the title while there are unread messages: "(9+) News Feed · …".
+    await expect(page).toHaveTitle(/^(\(\d\+?\) )?News Feed · Do Rizodaz$/);
     await expect(page.locator('page-news-feed ion-title')).toBeFocused();
     await expect(page.locator('ion-menu .signed-in')).toHaveText(`Signed in as ${ACCOUNTS.admin}`);
 
     const entries = page.locator('ion-menu ion-item');
     const current = page.locator('ion-menu ion-item[aria-current="page"]');
-    await expect(current).toHaveText('News Feed');
+    await expect(current.locator('ion-label')).toHaveText('News Feed');
     for (const entry of ['My Contacts', 'My Support', 'My Budget', 'Zarariv Social', 'Settings', 'Download the App']) {
       await entries.filter({ hasText: entry }).click();
       await expect(current).toHaveText(entry);
       const title = page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
       await expect(title).toBeVisible();
-      await expect(page).toHaveTitle(`${(await title.textContent())!.trim()} · Do Rizodaz`);
+      const screenTitle = `${(await title.textContent())!.trim()} · Do Rizodaz`;
+      await expect(page).toHaveTitle(new RegExp(`^(\\(\\d\\+?\\) )?${screenTitle}$`));
     }
     // Every entry fits on one line at this width.
     const lineHeights = await page

@@ -71,10 +71,11 @@ test('keyboard only: sign-in, feed, detail, back, delete, settings, with the foc
   await expect(feedRows(page).filter({ hasText: victimTitle })).toHaveCount(0);
   // The focus goes on to the row that took the deleted one's place, not to the top of the page.
   await expect.poll(() => isFocused(feedRows(page).first().locator('ion-item'))).toBe(true);
-  const state = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.user)}`)) as {
-    deletedIds: string[];
-  };
-  expect(state.deletedIds).toHaveLength(1);
+  // The delete is sent once its undo time is over.
+  const deleted = async () =>
+    ((await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.user)}`)) as { deletedIds: string[] })
+      .deletedIds;
+  await expect.poll(deleted, { timeout: 12_000 }).toHaveLength(1);
 
   // Settings from the menu by keyboard: its heading has the focus, its entry is the current one.
   const settingsEntry = page.locator('ion-menu ion-item', { hasText: 'Settings' });
@@ -84,5 +85,7 @@ test('keyboard only: sign-in, feed, detail, back, delete, settings, with the foc
   await expect(settingsHeading).toBeVisible();
   await expect.poll(() => isFocused(settingsHeading)).toBe(true);
   await expect(settingsEntry).toHaveAttribute('aria-current', 'page');
-  await expect(page).toHaveTitle(`${(await settingsHeading.innerText()).trim()} · Do Rizodaz`);
+  // The title leads with the feed's unread count, "(6+) ", while there are unread messages.
+  const settingsTitle = `${(await settingsHeading.innerText()).trim()} · Do Rizodaz`;
+  await expect(page).toHaveTitle(new RegExp(`^(\\(\\d\\+?\\) )?${settingsTitle}$`));
 });

@@ -64,7 +64,7 @@ test('unread rows are bold with the category label in the accent colour; the fil
 
   const category = unread!.event.split('.')[1]!;
   const inCategory = first.data.filter((c) => c.event.split('.')[1] === category).length;
-  await page.locator('page-news-feed ion-select').click();
+  await page.locator('page-news-feed ion-select[label="Filter News Feed"]').click();
   const dialog = alertDialog(page);
   await expect(dialog.getByRole('button', { name: 'Cancel' })).toBeVisible();
   await dialog
@@ -123,7 +123,8 @@ test('a refresh drops the answer of a "Load more..." begun before it', async ({ 
   await expect(countLine(page)).toHaveText(`Showing 20 of ${total}`);
 });
 
-test('deleting a row removes it and lowers the total; a failed delete changes nothing', async ({ page }) => {
+test('deleting a row removes it and lowers the total; a failed delete brings it back', async ({ page }) => {
+  test.setTimeout(45_000);
   const first = await signInToFeed(page);
   const total = first._meta.totalCount;
   const target = first.data[0]!;
@@ -131,11 +132,13 @@ test('deleting a row removes it and lowers the total; a failed delete changes no
   // Swiping cannot be driven in headless Chromium; open the row's buttons as a swipe does.
   const swipeOpen = () => row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
 
-  // A refused delete: the row stays, the count stays, "#39" is reported.
+  // A refused delete (sent when the undo time ends): the row and the count come back, "#39" is reported.
   await injectFault({ path: `/vaz/v1/messages/`, method: 'DELETE', status: 500, times: 1 });
   await swipeOpen();
   await row.locator('ion-item-option', { hasText: 'Delete' }).dispatchEvent('click');
-  await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#39: '))).toBe(true);
+  await expect
+    .poll(async () => (await analytics()).some((r) => r.text.startsWith('#39: ')), { timeout: 12_000 })
+    .toBe(true);
   await expect(countLine(page)).toHaveText(`Showing ${first.data.length} of ${total}`);
   await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(1);
 
@@ -143,7 +146,8 @@ test('deleting a row removes it and lowers the total; a failed delete changes no
   await row.locator('ion-item-option', { hasText: 'Delete' }).dispatchEvent('click');
   await expect(countLine(page)).toHaveText(`Showing ${first.data.length - 1} of ${total - 1}`);
   await expect(feedRows(page).filter({ hasText: target.title })).toHaveCount(0);
-  expect((await state()).deletedIds).toContain(target.id);
+  await expect.poll(async () => (await state()).deletedIds, { timeout: 12_000 }).toContain(target.id);
+  await expect(countLine(page)).toHaveText(`Showing ${first.data.length - 1} of ${total - 1}`);
 });
 
 test('the detail shows both media with the tab switch, and marks only unread ones read', async ({ page }) => {

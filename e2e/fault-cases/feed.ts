@@ -14,6 +14,8 @@ interface ServerState {
 }
 
 const MESSAGES = '/vaz/v1/messages/';
+/** How long a deleted row can be brought back before its DELETE is sent. */
+const UNDO_MS = 8_000;
 
 const feed = (page: Page) => page.locator('page-news-feed');
 const rows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
@@ -36,10 +38,12 @@ async function signIn(page: Page, fault?: FaultCase): Promise<MessagePage | unde
   return (await first).json<MessagePage>();
 }
 
+/** Deletes a row and lets its undo time pass on the page's clock, so the DELETE goes out. */
 async function swipeDelete(page: Page, title: string): Promise<void> {
   const row = rows(page).filter({ hasText: title }).first();
   await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
   await row.locator('ion-item-option', { hasText: 'Delete' }).dispatchEvent('click');
+  await page.clock.fastForward(UNDO_MS);
 }
 
 /** The count line the screen shows agrees with what the server holds. */
@@ -108,7 +112,7 @@ export const feedTable: FaultTable = {
           await expect.poll(async () => (await server()).messages.some((m) => m.id === target.id)).toBe(false);
         await swipeDelete(page, target.title);
         await expect(row).toHaveCount(0);
-        expect((await server()).messages.some((m) => m.id === target.id)).toBe(false);
+        await expect.poll(async () => (await server()).messages.some((m) => m.id === target.id)).toBe(false);
         await countAgrees(page);
       },
     },

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, ElementRef, afterRenderEffect, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { DOCUMENT } from '@angular/common';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -27,6 +36,7 @@ import { NavElement, NavService, PageName } from '@providers/navigation/nav.serv
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SignInService } from '@providers/sign-in/sign-in.service';
+import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import type { MenuEntry } from '@providers/sidemenu/sidemenu.provider';
 import { firstPaintLogin } from '@pages/login/first-paint-login';
 import { LoginPage } from '@pages/login/login.page';
@@ -74,6 +84,9 @@ export class MyApp implements AfterViewInit {
   protected readonly frameMenu = inject(FrameMenu);
   protected readonly appearance = inject(AppearanceProvider);
   protected readonly appearanceChoices = APPEARANCE_CHOICES;
+  protected readonly feedStatus = inject(FeedStatus);
+  /** The tab's title for the screen shown; the feed's unread badge goes in front of it. */
+  private readonly screenTitle = signal(APP_TITLE);
   /** The screen at the root of the stack, whose menu entry is marked as the current one. */
   protected readonly currentPage = signal<PageName | undefined>('LoginPage');
   private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
@@ -100,6 +113,10 @@ export class MyApp implements AfterViewInit {
       log: (message, err) => this.reporting.log(message, err),
     });
     void this.initializeApp();
+    effect(() => {
+      const badge = this.feedStatus.badge();
+      this.title.setTitle(badge ? `(${badge}) ${this.screenTitle()}` : this.screenTitle());
+    });
   }
 
   ngAfterViewInit(): void {
@@ -155,7 +172,7 @@ export class MyApp implements AfterViewInit {
     this.currentPage.set(pageNameOf(rootComponent));
     const heading = active?.element?.querySelector<HTMLElement>('ion-header ion-title');
     const name = heading?.textContent?.trim();
-    this.title.setTitle(name ? `${name} · ${APP_TITLE}` : APP_TITLE);
+    this.screenTitle.set(name ? `${name} · ${APP_TITLE}` : APP_TITLE);
     // Each new root or pushed screen is a view of its own, also when the same screen comes again.
     const cameIn = length >= this.shownLength || root !== this.shownRootView;
     this.shownRootView = root;
@@ -226,8 +243,11 @@ export class MyApp implements AfterViewInit {
     try {
       // "Logout" names the login screen, but it is a step of its own: the sign-in service ends
       // the session before it shows that screen.
-      if (isLogout(entry)) await this.signIn.logout();
-      else await this.navService.setRoot(entry.component);
+      if (isLogout(entry)) {
+        // The feed's waiting work goes out while the session still holds its token.
+        this.feedStatus.signingOut();
+        await this.signIn.logout();
+      } else await this.navService.setRoot(entry.component);
     } catch (err) {
       this.reporting.log('Could not change page: ', err);
       this.reporting.report('#34', err);

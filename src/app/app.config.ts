@@ -18,6 +18,9 @@ import { AppPlatform } from '@platform/app-platform';
 import { CredentialVault } from '@platform/credential-vault';
 import { ConnectionStatus } from '@platform/connection-status';
 import { DeviceChrome } from '@platform/device-chrome';
+import { AppBadge } from '@platform/app-badge';
+import { NavigatorAppBadge } from '@platform/browser/navigator-app-badge';
+import { CapacitorAppBadge } from '@platform/device/capacitor-app-badge';
 import { FileTransfer } from '@platform/file-transfer';
 import { KeyValueStore } from '@platform/key-value-store';
 import { NoOfflineCache, OfflineCache } from '@platform/offline-cache';
@@ -54,6 +57,7 @@ export function platformProviders(native: boolean): Provider[] {
     { provide: KeyValueStore, useClass: native ? PreferencesKeyValueStore : IdbKeyValueStore },
     { provide: DeviceChrome, useClass: native ? CapacitorDeviceChrome : NoDeviceChrome },
     { provide: OfflineCache, useClass: native ? NoOfflineCache : ServiceWorkerOfflineCache },
+    { provide: AppBadge, useClass: native ? CapacitorAppBadge : NavigatorAppBadge },
   ];
 }
 

@@ -1,3 +1,4 @@
+import { AppBadge } from '@platform/app-badge';
 import { Injectable, Provider, Type } from '@angular/core';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
@@ -203,6 +204,17 @@ export class FakeOfflineCache extends OfflineCache {
   }
 }
 
+@Injectable()
+export class FakeAppBadge extends AppBadge {
+  /** Every count set, in order. */
+  readonly counts: number[] = [];
+
+  override set(count: number): Promise<void> {
+    this.counts.push(count);
+    return Promise.resolve();
+  }
+}
+
 const BINDINGS: [abstract new () => object, Type<object>][] = [
   [AnalyticsTracker, FakeAnalyticsTracker],
   [AppPlatform, FakeAppPlatform],
@@ -212,6 +224,7 @@ const BINDINGS: [abstract new () => object, Type<object>][] = [
   [CredentialVault, MemoryCredentialVault],
   [DeviceChrome, FakeDeviceChrome],
   [OfflineCache, FakeOfflineCache],
+  [AppBadge, FakeAppBadge],
 ];
 
 /**

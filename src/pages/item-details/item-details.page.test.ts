@@ -1,3 +1,5 @@
+import { NavService } from '@providers/navigation/nav.service';
+import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -38,8 +40,9 @@ const body = (media: { video?: string; image?: string | null; pdf?: string | nul
 
 async function render(
   received: FeedCommunication | undefined,
-  options: { devMode?: boolean; markFailure?: unknown } = {},
+  options: { devMode?: boolean; markFailure?: unknown; feedUnder?: (id: string) => void } = {},
 ) {
+  const nav = { back: vi.fn() };
   const cas = {
     markMessageAsRead: vi.fn((_id: string) =>
       options.markFailure === undefined ? Promise.resolve({}) : Promise.reject(options.markFailure),
@@ -59,8 +62,10 @@ async function render(
       ...recordingReportingProviders(),
       ...platformFakeProviders(),
       { provide: VIDEO_ORIGINS, useValue: ['https://video.example'] },
+      { provide: NavService, useValue: nav },
     ],
   });
+  if (options.feedUnder) TestBed.inject(FeedStatus).handleDeletes(options.feedUnder);
   TestBed.inject(MemoryKeyValueStore).entries.set('_casSoftware', JSON.stringify({ [HASH]: 'Stock Manager' }));
   const reporting = TestBed.inject(RecordingReporting);
   const tracker = TestBed.inject(FakeAnalyticsTracker);
@@ -81,10 +86,25 @@ async function render(
     content: () => el.querySelector('.content')?.textContent,
     button,
   };
-  return { fixture, el, cas, globals, reporting, tracker, screen, settle: () => settle(fixture) };
+  return { fixture, el, cas, globals, reporting, tracker, nav, screen, settle: () => settle(fixture) };
 }
 
 describe('ItemDetailsPage', () => {
+  it('"Delete" goes back to the feed, which deletes the message with its undo; without a feed under it there is none', async () => {
+    const feedUnder = vi.fn();
+    const { nav, screen } = await render(communication(body({})), { feedUnder });
+    const remove = screen.button('Delete');
+    // The framework hands the host's accessible name to its inner button.
+    const inner = remove?.shadowRoot?.querySelector('button');
+    expect(inner?.getAttribute('aria-label') ?? remove?.getAttribute('aria-label')).toBe('Delete message');
+    remove?.click();
+    expect(feedUnder).toHaveBeenCalledWith(communication(body({})).id);
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    TestBed.resetTestingModule();
+    const alone = await render(communication(body({})));
+    expect(alone.screen.button('Delete')).toBeNull();
+  });
+
   it('shows the summary as in the feed, without the unread marking', async () => {
     const { el, screen } = await render(communication(body({})));
     expect(screen.title()).toBe('New stock screens');

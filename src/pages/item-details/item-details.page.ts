@@ -19,6 +19,8 @@ import { Communication, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
+import { FeedStatus } from '@providers/feed-status/feed-status.service';
+import { NavService } from '@providers/navigation/nav.service';
 import { FeedCommunication, isMarkedRead, parseCommunicationData, readBody } from '@providers/cas/communication';
 import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
@@ -65,6 +67,8 @@ export class ItemDetailsPage implements OnInit {
   private readonly platform = inject(AppPlatform);
   private readonly reporting = inject(Reporting);
   private readonly safe = inject(SafePipe);
+  private readonly nav = inject(NavService);
+  protected readonly feedStatus = inject(FeedStatus);
 
   /** The feed's record, its `data` already parsed. */
   readonly communication = input<FeedCommunication | Communication | undefined>(undefined);
@@ -111,6 +115,11 @@ export class ItemDetailsPage implements OnInit {
       this.reporting.log('markAsRead() ERROR!', err);
       this.reporting.report('#35', err);
     }
+  }
+
+  /** Back to the feed, which takes the row out with its undo. */
+  protected deleteMessage(communication: FeedCommunication): void {
+    if (this.feedStatus.askDelete(communication.id)) this.nav.back();
   }
 
   protected viewPdf(address: string): void {

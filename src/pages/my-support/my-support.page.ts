@@ -180,6 +180,9 @@ export class MySupportPage implements OnInit {
 
   private readonly searchButton = viewChild('searchButton', { read: ElementRef<HTMLElement> });
   private readonly searchInput = viewChild(IonInput);
+  private readonly content = viewChild(IonContent);
+  /** The ticket opened and where the list stood, for the way back. */
+  private place?: { ticket: TicketSummary; scrollTop: number };
 
   /**
    * What this visit knows of the tickets the user has seen; undefined until the store has
@@ -264,7 +267,28 @@ export class MySupportPage implements OnInit {
   openTicketDetails(ticket: TicketSummary): void {
     const visit = this.marks();
     if (visit) this.keepMarks(recordOpened(visit, ticket));
+    void this.rememberPlace(ticket);
     void this.nav.push('MySupportTicketDetailPage', { ticket });
+  }
+
+  /** Back from a ticket: the list where it was, the opened row in view and focused (both tabs). */
+  async ionViewDidEnter(): Promise<void> {
+    const place = this.place;
+    this.place = undefined;
+    const scroller = await this.content()?.getScrollElement();
+    if (!place || !scroller) return;
+    if (scroller.scrollTop !== place.scrollTop) scroller.scrollTop = place.scrollTop;
+    const row = this.rows.elementOf(place.ticket);
+    if (!row) return;
+    const box = row.getBoundingClientRect();
+    const view = scroller.getBoundingClientRect();
+    if (box.top < view.top || box.bottom > view.bottom) row.scrollIntoView({ block: 'center' });
+    requestAnimationFrame(() => (row.shadowRoot?.querySelector<HTMLElement>('button') ?? row).focus());
+  }
+
+  private async rememberPlace(ticket: TicketSummary): Promise<void> {
+    const scroller = await this.content()?.getScrollElement();
+    this.place = { ticket, scrollTop: scroller?.scrollTop ?? 0 };
   }
 
   toggleSearchFilter(): void {

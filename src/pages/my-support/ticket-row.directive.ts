@@ -14,6 +14,11 @@ export class TicketRows {
     if (this.elements.get(ticket) === element) this.elements.delete(ticket);
   }
 
+  /** The rendered row of `ticket`, if it has one. */
+  elementOf(ticket: TicketSummary): HTMLElement | undefined {
+    return this.elements.get(ticket);
+  }
+
   /**
    * Hides the rows of `tickets` that `shown` leaves out and shows the others, writing only to the
    * rows whose state changes: a keystroke then costs one attribute per changed row, not a change

@@ -9,16 +9,10 @@ import { CasProvider } from '@providers/cas/cas.provider';
 import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { NavService } from '@providers/navigation/nav.service';
-import { FeedCommunication } from '@providers/cas/communication';
 import type { RefreshEvent } from '@providers/navigation/nav.service';
-import {
-  BLOCK_ROWS,
-  LOAD_FAILED_TEXT,
-  NO_MESSAGES_TEXT,
-  NewsFeedPage,
-  PLACEHOLDER_DELAY_MS,
-  RowBlocks,
-} from './news-feed.page';
+import { BLOCK_ROWS, LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, PLACEHOLDER_DELAY_MS } from './news-feed.page';
+import { UNDO_DELAY_MS } from './feed-deletes';
+import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { TEST_CAS_BASE, startTestSession } from '@testing/session';
@@ -80,6 +74,8 @@ interface Options {
   signedOut?: boolean;
   /** Holds the read of the stored names until the returned `releaseNames` is called. */
   holdNames?: boolean;
+  /** How long "Undo" is offered; none by default, so a delete is sent in the next task. */
+  undoMs?: number;
 }
 
 async function render(options: Options = {}) {
@@ -97,6 +93,7 @@ async function render(options: Options = {}) {
       { provide: GlobalFunctions, useValue: { devMode: options.devMode ?? false } },
       { provide: NavService, useValue: nav },
       { provide: MenuController, useValue: menu },
+      { provide: UNDO_DELAY_MS, useValue: options.undoMs ?? 0 },
     ],
   });
   const plain = TestBed.inject(MemoryKeyValueStore);
@@ -146,14 +143,33 @@ async function render(options: Options = {}) {
     errorText: () => el.querySelector('.error-item')?.textContent?.replace('Try again', '').trim() ?? null,
     tryAgain: () => [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Try again') ?? null,
     failureUnderRows: () => el.querySelector('.failure-row .failure-text')?.textContent?.trim() ?? null,
+    // The category filter's choices (the first choice on the screen).
     options: () =>
-      [...el.querySelectorAll('ion-select-option')].map((o) => [
+      [...(el.querySelector('ion-select')?.querySelectorAll('ion-select-option') ?? [])].map((o) => [
         o.getAttribute('value') ?? (o as HTMLIonSelectOptionElement).value,
         o.textContent?.trim(),
       ]),
   };
   const page = fixture.componentInstance;
-  return { fixture, el, page, cas, reporting, tracker, nav, menu, screen, releaseNames, settle: () => settle(fixture) };
+  /** The undo time is over: the removals are sent and answered. */
+  const undoTimeEnds = async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle(fixture);
+  };
+  return {
+    fixture,
+    el,
+    page,
+    cas,
+    reporting,
+    tracker,
+    nav,
+    menu,
+    screen,
+    releaseNames,
+    undoTimeEnds,
+    settle: () => settle(fixture),
+  };
 }
 
 function refresher() {
@@ -186,14 +202,19 @@ describe('NewsFeedPage', () => {
     const answer = envelope(range(40, 41), 2, 3, 25);
     it.each<[string, (page: NewsFeedPage) => Promise<unknown>, number | undefined, string[]]>([
       ['opening / pull-to-refresh (no page)', (p) => p.getMessagesFromCas(), undefined, ['Title 40', 'Title 41']],
-      ['the retry after a renewal', (p) => p.getMessagesFromCas(undefined, 1, true), 1, ['Title 40', 'Title 41']],
+      [
+        'the retry after a renewal',
+        (p) => p.getMessagesFromCas({ page: 1, tokenGenerated: true }),
+        1,
+        ['Title 40', 'Title 41'],
+      ],
       [
         '"Load more..." with currentPage 1',
-        (p) => p.getMessagesFromCas(undefined, 1),
+        (p) => p.getMessagesFromCas({ page: 1 }),
         2,
         [...range(1, 10).map((c) => c.title), 'Title 40', 'Title 41'],
       ],
-      ['"Load more..." with currentPage 0', (p) => p.getMessagesFromCas(undefined, 0), 1, ['Title 40', 'Title 41']],
+      ['"Load more..." with currentPage 0', (p) => p.getMessagesFromCas({ page: 0 }), 1, ['Title 40', 'Title 41']],
     ])('%s', async (_, call, asked, titles) => {
       const { page, cas, screen, settle } = await render();
       cas.getMessages.mockImplementation(() => Promise.resolve(answer));
@@ -206,7 +227,7 @@ describe('NewsFeedPage', () => {
 
   it('reloads 500 ms after a pull, replaces the list and completes the pull', async () => {
     const { page, cas, screen, settle } = await render();
-    await page.getMessagesFromCas(undefined, 1);
+    await page.getMessagesFromCas({ page: 1 });
     await settle();
     expect(screen.titles()).toHaveLength(20);
 
@@ -232,7 +253,7 @@ describe('NewsFeedPage', () => {
     ['fails', true],
   ])('drops a "Load more..." begun before a refresh when it %s late', async (_label, fails) => {
     const { page, cas, screen, settle } = await render({ getMessages: service(31) });
-    await page.getMessagesFromCas(undefined, 1);
+    await page.getMessagesFromCas({ page: 1 });
     let answerLate!: () => void;
     cas.getMessages.mockImplementationOnce(
       (asked) =>
@@ -242,7 +263,7 @@ describe('NewsFeedPage', () => {
     );
     const late = page.loadMore();
     const { event, complete } = refresher();
-    await page.getMessagesFromCas(event);
+    await page.getMessagesFromCas({ event });
     answerLate();
     await late;
     await settle();
@@ -281,7 +302,7 @@ describe('NewsFeedPage', () => {
 
     it('after a refused "Load more..." holds page 1 only', async () => {
       const { page, cas, screen, settle } = await render();
-      await page.getMessagesFromCas(undefined, 1);
+      await page.getMessagesFromCas({ page: 1 });
       cas.getMessages.mockImplementationOnce(() => Promise.reject(invalidCredentials()));
       (screen.loadMore() as HTMLElement).click();
       await settle();
@@ -302,7 +323,7 @@ describe('NewsFeedPage', () => {
     ])('%s: failure text, "#38", pull completed, no renewal', async (_, failure) => {
       const { page, cas, reporting, screen, settle } = await render({ getMessages: () => Promise.reject(failure) });
       const { event, complete } = refresher();
-      await page.getMessagesFromCas(event);
+      await page.getMessagesFromCas({ event });
       await settle();
       expect(screen.errorText()).toBe(LOAD_FAILED_TEXT);
       expect(reporting.reports.at(-1)).toEqual(['#38', failure]);
@@ -331,24 +352,26 @@ describe('NewsFeedPage', () => {
 
   describe('delete', () => {
     it('removes the row and lowers the total by one', async () => {
-      const { el, cas, screen, settle } = await render();
+      const { el, cas, screen, settle, undoTimeEnds } = await render();
       const option = screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement;
       option.click();
       await settle();
-      expect(cas.markMessageAsDeleted.mock.calls).toEqual([['m4']]);
+      await undoTimeEnds();
+      expect(cas.markMessageAsDeleted.mock.calls).toEqual([['m4', { keepalive: false }]]);
       expect(screen.titles()).not.toContain('Title 4');
       expect(screen.titles()).toHaveLength(9);
       expect(screen.countLine()).toBe('Showing 9 of 24');
       expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(9);
     });
 
-    it('changes nothing on screen when the request fails, and reports "#39"', async () => {
-      const { cas, reporting, screen, settle } = await render();
+    it('brings the row back where it was when the request fails, and reports "#39"', async () => {
+      const { cas, reporting, screen, settle, undoTimeEnds } = await render();
       const failure = new BackendError('HttpError', '500', 500, '{}');
       cas.markMessageAsDeleted.mockRejectedValueOnce(failure);
       (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
       await settle();
-      expect(screen.titles()).toHaveLength(10);
+      await undoTimeEnds();
+      expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
       expect(screen.countLine()).toBe('Showing 10 of 25');
       expect(reporting.reports).toContainEqual(['#39', failure]);
       expect(reporting.logs).toContainEqual(['deleteCommunication() ERROR!', [failure]]);
@@ -361,7 +384,7 @@ describe('NewsFeedPage', () => {
     ])('after deleting %s, "Load more..." to the end shows every other row once', async (_case, doomed) => {
       // A service whose pages move up when a message goes, as the real one's do.
       const held = range(1, 35);
-      const { page, cas, screen, settle } = await render({
+      const { page, cas, screen, settle, undoTimeEnds } = await render({
         getMessages: (asked) => {
           const p = asked || 1;
           const pageCount = Math.ceil(held.length / 10);
@@ -381,6 +404,7 @@ describe('NewsFeedPage', () => {
         (screen.row(`Title ${n}`)?.querySelector('ion-item-option') as HTMLElement).click();
         await settle();
       }
+      await undoTimeEnds();
       for (let taps = 0; screen.loadMore() !== null && taps < 10; taps++) {
         await page.loadMore();
         await settle();
@@ -389,17 +413,175 @@ describe('NewsFeedPage', () => {
       expect(screen.countLine()).toBe(`Showing ${held.length} of ${held.length}`);
     });
 
-    it('removes only the very record swiped, from the list current when the answer comes', async () => {
-      const { page, cas, screen, settle } = await render();
+    it('keeps a row deleted while its removal waits, through a reload, and drops it from the list current when the answer comes', async () => {
+      const { page, cas, screen, settle, undoTimeEnds } = await render();
       let answer!: () => void;
       cas.markMessageAsDeleted.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve({}))));
       (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
-      // A reload in between brings new records with the same ids.
+      await undoTimeEnds();
+      // A reload in between brings new records with the same ids, the one being removed among them.
       await page.getMessagesFromCas();
+      await settle();
+      expect(screen.titles()).not.toContain('Title 4');
+      expect(screen.countLine()).toBe('Showing 9 of 24');
       answer();
       await settle();
+      expect(screen.titles()).toHaveLength(9);
+      expect(screen.countLine()).toBe('Showing 9 of 24');
+    });
+
+    it('"Undo" puts the row back where it was and sends nothing; the toast says what happened', async () => {
+      const { el, cas, screen, settle } = await render({ undoMs: 60_000 });
+      (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
+      await settle();
+      expect(screen.titles()).not.toContain('Title 4');
+      expect(screen.countLine()).toBe('Showing 9 of 24');
+      const toast = await vi.waitFor(() => {
+        // Earlier tests' toasts may still be in the document: this screen's is the latest.
+        const found = [...document.querySelectorAll<HTMLIonToastElement>('ion-toast.feed-undo-toast')].at(-1);
+        if (!found) throw new Error('no toast yet');
+        return found;
+      });
+      expect(toast.message).toBe('Message deleted');
+      const undo = toast.buttons?.find((b) => typeof b === 'object' && b.text === 'Undo');
+      if (typeof undo !== 'object') throw new Error('no Undo button');
+      await undo.handler?.();
+      await settle();
+      expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+      expect(screen.countLine()).toBe('Showing 10 of 25');
+      expect(cas.markMessageAsDeleted).not.toHaveBeenCalled();
+      expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(10);
+      await toast.dismiss();
+    });
+
+    it('sends a waiting removal at once when the screen goes (a new root screen)', async () => {
+      const { fixture, cas, screen, settle } = await render({ undoMs: 60_000 });
+      (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
+      await settle();
+      expect(cas.markMessageAsDeleted).not.toHaveBeenCalled();
+      fixture.destroy();
+      expect(cas.markMessageAsDeleted.mock.calls).toEqual([['m4', { keepalive: false }]]);
+    });
+
+    it('sends a waiting removal with keepalive when the page is hidden', async () => {
+      const { cas, screen, settle } = await render({ undoMs: 60_000 });
+      (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
+      await settle();
+      const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      state.mockRestore();
+      expect(cas.markMessageAsDeleted.mock.calls).toEqual([['m4', { keepalive: true }]]);
+    });
+  });
+
+  describe('unread, product and search filters', () => {
+    const type = async (el: HTMLElement, text: string) => {
+      const box = el.querySelector('input[type="search"]') as HTMLInputElement;
+      box.value = text;
+      box.dispatchEvent(new Event('input'));
+    };
+
+    it('combine with each other; nothing left says so with "Clear filters", which brings every row back', async () => {
+      const { el, screen, settle } = await render();
+      expect(el.querySelector('label[for="feed-search"]')?.textContent?.trim()).toBe('Search messages');
+      const product = el.querySelectorAll('ion-select')[1] as HTMLIonSelectElement;
+      expect(product.label).toBe('Product');
+      expect(
+        [...product.querySelectorAll('ion-select-option')].map((o) => (o as HTMLIonSelectOptionElement).value),
+      ).toEqual(['all', 'Dealer  Website', 'Stock Manager']);
+      el.querySelector('ion-toggle')?.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: true } }));
+      product.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Stock Manager' } }));
+      await settle();
+      // Odd rows are the Stock Manager's, every third is read.
+      expect(screen.titles()).toEqual(['Title 1', 'Title 5', 'Title 7']);
+      await type(el, '  TITLE 7 ');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await settle();
+      expect(screen.titles()).toEqual(['Title 7']);
+      expect(el.querySelector('.only-loaded')?.textContent?.trim()).toBe('Only loaded messages are searched');
+      expect(screen.loadMore()).not.toBeNull();
+      await type(el, 'nothing like it');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      await settle();
+      expect(screen.titles()).toEqual([]);
+      expect(el.querySelector('.filter-empty p')?.textContent?.trim()).toBe('No messages match these filters');
+      const clear = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Clear filters');
+      (clear as HTMLElement).click();
+      await settle();
       expect(screen.titles()).toHaveLength(10);
-      expect(screen.countLine()).toBe('Showing 10 of 24');
+      expect((el.querySelector('input[type="search"]') as HTMLInputElement).value).toBe('');
+      expect(el.querySelector('.only-loaded')).toBeNull();
+      expect(el.querySelector('.filter-empty')).toBeNull();
+    });
+
+    it('applies the search once typing rests for 200 ms, and Escape clears it at once', async () => {
+      const { el, screen, settle } = await render();
+      await type(el, 'title 10');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await settle();
+      expect(screen.titles()).toHaveLength(10);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      await settle();
+      expect(screen.titles()).toEqual(['Title 10']);
+      el.querySelector('input[type="search"]')?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+      await settle();
+      expect(screen.titles()).toHaveLength(10);
+    });
+
+    it('tells the frame how many rows show as unread, a waiting delete not among them, and that more pages exist', async () => {
+      const { screen, settle } = await render();
+      const status = TestBed.inject(FeedStatus);
+      // Rows 1-10, every third read: 7 unread, pages remain.
+      expect(status.badge()).toBe('7+');
+      (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
+      await settle();
+      expect(status.unread()).toBe(6);
+    });
+  });
+
+  describe('new messages while away', () => {
+    const away = async (ms: number) => {
+      const now = Date.now();
+      const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+      const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+      document.dispatchEvent(new Event('visibilitychange'));
+      state.mockReturnValue('visible');
+      clock.mockReturnValue(now + ms);
+      document.dispatchEvent(new Event('visibilitychange'));
+      state.mockRestore();
+      clock.mockRestore();
+    };
+
+    it('after a minute hidden, asks page 1 and shows a pill; its tap puts the new rows on top', async () => {
+      const { el, cas, screen, settle } = await render();
+      cas.getMessages.mockImplementationOnce(() =>
+        Promise.resolve(envelope([communication(101), communication(102), ...range(1, 8)], 1, 3, 27)),
+      );
+      await away(59_000);
+      await settle();
+      expect(cas.getMessages).toHaveBeenCalledTimes(1);
+      await away(60_000);
+      await settle();
+      expect(cas.getMessages).toHaveBeenCalledTimes(2);
+      expect(screen.titles()[0]).toBe('Title 1');
+      const pill = el.querySelector('.arrivals-pill') as HTMLElement;
+      expect(pill.textContent?.trim()).toBe('2 new messages');
+      pill.click();
+      await settle();
+      expect(screen.titles().slice(0, 3)).toEqual(['Title 101', 'Title 102', 'Title 1']);
+      expect(screen.countLine()).toBe('Showing 12 of 27');
+      expect(el.querySelector('.arrivals-pill')).toBeNull();
+    });
+
+    it('shows nothing when that first page fails', async () => {
+      const { el, cas, reporting, screen, settle } = await render();
+      cas.getMessages.mockImplementationOnce(() => Promise.reject(new BackendError('HttpError', '500', 500, '{}')));
+      await away(120_000);
+      await settle();
+      expect(el.querySelector('.arrivals-pill')).toBeNull();
+      expect(screen.errorText()).toBeNull();
+      expect(screen.failureUnderRows()).toBeNull();
+      expect(reporting.reports).toEqual([]);
     });
   });
 
@@ -712,10 +894,13 @@ describe('NewsFeedPage', () => {
     });
 
     it('sends the delete request for the sample', async () => {
-      const { cas, screen, settle } = await render({ devMode: true });
+      const { cas, screen, settle, undoTimeEnds } = await render({ devMode: true });
       (screen.row('Scheduled maintenance on Friday 14 July')?.querySelector('ion-item-option') as HTMLElement).click();
       await settle();
-      expect(cas.markMessageAsDeleted.mock.calls).toEqual([['e86893c3ae635866fd0583e9cfc334544fa809b7']]);
+      await undoTimeEnds();
+      expect(cas.markMessageAsDeleted.mock.calls).toEqual([
+        ['e86893c3ae635866fd0583e9cfc334544fa809b7', { keepalive: false }],
+      ]);
     });
   });
 
@@ -757,7 +942,7 @@ describe('NewsFeedPage', () => {
     });
 
     it('keeps every other row where it is when one is deleted, and puts the next page after the last row', async () => {
-      const { el, screen, settle } = await render({ getMessages: service(45) });
+      const { el, screen, settle, undoTimeEnds } = await render({ getMessages: service(45) });
       for (let i = 0; i < 2; i++) {
         (screen.loadMore() as HTMLElement).click();
         await settle();
@@ -765,6 +950,7 @@ describe('NewsFeedPage', () => {
       const before = screen.row('Title 21');
       (screen.row('Title 4')?.querySelector('ion-item-option') as HTMLElement).click();
       await settle();
+      await undoTimeEnds();
       expect(screen.row('Title 21')).toBe(before);
       expect(blocks(el).map((b) => b.querySelectorAll('ion-item-sliding').length)).toEqual([19, 10]);
       (screen.loadMore() as HTMLElement).click();
@@ -776,32 +962,5 @@ describe('NewsFeedPage', () => {
       );
       expect(blocks(el).map((b) => b.querySelectorAll('ion-item-sliding').length)).toEqual([19, 20]);
     });
-  });
-});
-
-describe('RowBlocks', () => {
-  const rows = (from: number, to: number) =>
-    range(from, to).map((c) => ({ ...c, data: null }) satisfies FeedCommunication);
-  const shape = (blocks: { key: string; rows: FeedCommunication[] }[]) =>
-    blocks.map((b) => `${b.key}:${b.rows.length}`).join(' ');
-
-  it('fills blocks in the order rows are first seen; a row stays in its block', () => {
-    const blocking = new RowBlocks();
-    const first = rows(1, 45);
-    expect(shape(blocking.arrange(first))).toBe('0:20 1:20 2:5');
-    // Deletes shrink their blocks and move no row.
-    const afterDeletes = first.filter((_, i) => i !== 3 && i !== 30);
-    expect(shape(blocking.arrange(afterDeletes))).toBe('0:19 1:19 2:5');
-    // New rows go to the last block until it is full.
-    expect(shape(blocking.arrange([...afterDeletes, ...rows(46, 65)]))).toBe('0:19 1:19 2:20 3:5');
-    // A list of new records (a reload) starts where the blocks stand.
-    expect(shape(blocking.arrange(rows(1, 10)))).toBe('3:10');
-  });
-
-  it('gives a block met again further down a key of its own', () => {
-    const blocking = new RowBlocks();
-    const list = rows(1, 21);
-    blocking.arrange(list);
-    expect(shape(blocking.arrange([list[0]!, list[20]!, list[1]!]))).toBe('0:1 1:1 0:2:1');
   });
 });

@@ -6,10 +6,11 @@ import {
   Injector,
   OnInit,
   afterNextRender,
-  computed,
+  effect,
   inject,
   input,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,29 +26,31 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { FilterNewsFeed, UpperFirstAndRemoveHyphensPipe } from '@pipes/formatting';
+import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import { AppPlatform } from '@platform/app-platform';
-import { CasProvider } from '@providers/cas/cas.provider';
-import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
-import { MessagePage, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService, RefreshEvent } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { FeedCommunication, toFeedCommunications } from '@providers/cas/communication';
+import { FeedCommunication } from '@providers/cas/communication';
 import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 import { devModeSample } from './dev-mode-sample';
+import { metaAfterDelete } from './feed-paging';
+import { focusOnceShown } from './row-focus';
+import { FeedDeletes } from './feed-deletes';
+import { FeedMarkAll } from './feed-mark-all';
+import { FeedFilters, NO_FILTERS, isUnread } from './feed-filters';
+import { FeedFilterBarComponent } from './feed-filter-bar.component';
+import { FeedView } from './feed-view';
+import { FeedArrivals } from './feed-arrivals';
+import { FeedLoader, LoadOptions, complete } from './feed-loader';
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 
-export const NO_MESSAGES_TEXT = 'You have no messages in your news feed at the moment.';
-export const LOAD_FAILED_TEXT =
-  'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
+export { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT } from './feed-loader';
+export type { LoadOptions } from './feed-loader';
 /**
  * How long the first load may take before placeholder rows show. A quick answer then goes
  * straight to its rows, with no placeholders built and torn down in between.
@@ -56,13 +59,12 @@ export const PLACEHOLDER_DELAY_MS = 500;
 /** How long a pull waits before it reloads. */
 export const PULL_WAIT_MS = 500;
 
-type PageMeta = Partial<MessagePage['_meta']>;
-
 @Component({
   selector: 'page-news-feed',
   templateUrl: './news-feed.page.html',
   styleUrl: './news-feed.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [FeedLoader, FeedDeletes, FeedMarkAll, FeedArrivals],
   imports: [
     IonHeader,
     IonToolbar,
@@ -79,42 +81,46 @@ type PageMeta = Partial<MessagePage['_meta']>;
     IonItemOption,
     IonLabel,
     IonIcon,
-    IonSelect,
-    IonSelectOption,
     IonButton,
     IonSkeletonText,
-    UpperFirstAndRemoveHyphensPipe,
+    FeedFilterBarComponent,
     CommunicationSummaryComponent,
   ],
 })
 export class NewsFeedPage implements OnInit {
-  private readonly cas = inject(CasProvider);
-  private readonly store = inject(LocalStoreService);
   private readonly globals = inject(GlobalFunctions);
   private readonly nav = inject(NavService);
   private readonly platform = inject(AppPlatform);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly setup = inject(CasProcessProvider);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
+  private readonly deletes = inject(FeedDeletes);
+  private readonly loader = inject(FeedLoader);
+  private readonly feedStatus = inject(FeedStatus);
+  protected readonly markAll = inject(FeedMarkAll);
+  protected readonly arrivals = inject(FeedArrivals);
+  private readonly content = viewChild(IonContent);
 
   /** Set by the sign-in set-up when its work at the alert service failed or is still under way. */
   readonly error = input<string | undefined>(undefined);
 
   protected readonly devMode = this.globals.devMode;
-  protected readonly filter = signal('all');
-  protected readonly categories = signal<string[]>([]);
-  protected readonly messages = signal<FeedCommunication[]>([]);
-  protected readonly messagesMeta = signal<PageMeta>({});
+  protected readonly filters = signal<FeedFilters>(NO_FILTERS);
+  protected readonly categories = this.loader.categories;
+  protected readonly messages = this.loader.messages;
+  protected readonly messagesMeta = this.loader.messagesMeta;
   /** The stored name map, for `getSoftware`. */
-  protected readonly software = signal<SoftwareNameMap | undefined>(undefined);
-  protected readonly errorText = signal<string | undefined>(undefined);
+  protected readonly software = this.loader.software;
+  protected readonly errorText = this.loader.errorText;
   /** The last load of page 1 failed: the error text gets its "Try again". */
-  protected readonly loadFailed = signal(false);
-  /** Until the first load has ended: placeholder rows, so the wait does not look like an empty feed. */
-  protected readonly firstLoading = signal(true);
+  protected readonly loadFailed = this.loader.loadFailed;
+  /** When the list shown was stored, if it came from the offline copy instead of the service. */
+  protected readonly offlineSince = this.loader.offlineSince;
+  /** A further page failed: told under the rows, which stay. */
+  protected readonly moreError = this.loader.moreError;
+  protected readonly firstLoading = this.loader.firstLoading;
   /** Placeholder rows shown while the first page is on its way. */
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
   /** The first load has taken long enough for the placeholders to show. */
@@ -127,67 +133,36 @@ export class NewsFeedPage implements OnInit {
    */
   protected readonly swipeOptions = signal(false);
   private swipeOptionsDue = false;
-  /** When the list shown was stored, if it came from the offline copy instead of the service. */
-  protected readonly offlineSince = signal<string | undefined>(undefined);
-  /** A further page failed: told under the rows, which stay. */
-  protected readonly moreError = signal<string | undefined>(undefined);
   protected readonly devModeArr = devModeSample();
 
-  /**
-   * The rows that pass the filter. Every loaded row stays rendered and the others are hidden, so
-   * a filter change only flips a flag per row instead of rebuilding hundreds of them.
-   */
-  private readonly filterPipe = new FilterNewsFeed();
-  protected readonly shown = computed(() => new Set(this.filterPipe.transform(this.messages(), this.filter())));
-  private readonly blocking = new RowBlocks();
-  /**
-   * The rows in blocks of `BLOCK_ROWS`. A block off screen is neither styled, laid out nor painted,
-   * so a filter change costs the rows on screen, not a thousand. A row stays in the block it was
-   * first put in (a delete only shrinks its block), so no row is rebuilt when another goes.
-   */
-  protected readonly blocks = computed(() => this.blocking.arrange(this.messages()));
-  /** Per block, how many of its rows pass the filter: a block with none is left out. */
-  protected readonly blockShown = computed(() => {
-    const shown = this.shown();
-    return this.blocks().map((block) => block.rows.reduce((n, c) => (shown.has(c) ? n + 1 : n), 0));
+  protected readonly view = new FeedView({
+    devMode: this.devMode,
+    messages: this.messages,
+    meta: this.messagesMeta,
+    pending: this.deletes.pending,
+    filters: this.filters,
+    software: this.software,
+    errorText: this.errorText,
+    moreError: this.moreError,
   });
   /** The height a block off screen keeps per row it shows, close to a row's usual height. */
   protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
-  protected readonly showList = computed(() => this.devMode || this.errorText() === undefined);
-  /** Rows are loaded but the chosen category has none of them. */
-  protected readonly filterMatchesNothing = computed(
-    () => this.showList() && this.filter() !== 'all' && this.messages().length > 0 && this.shown().size === 0,
-  );
-  protected readonly showCount = computed(
-    () => !this.devMode && this.errorText() === undefined && typeof this.messagesMeta().totalCount === 'number',
-  );
-  protected readonly showLoadMore = computed(() => {
-    const meta = this.messagesMeta();
-    return (
-      !this.devMode &&
-      this.errorText() === undefined &&
-      this.moreError() === undefined &&
-      meta.pageCount !== meta.currentPage
-    );
-  });
+  private readonly filterBar = viewChild(FeedFilterBarComponent);
 
-  private loadingMore = false;
   /** The row whose detail was opened: it gets the focus back when the user returns. */
   private openedId: string | undefined;
-  /** Rows per page of the service, learnt from a full first page. */
-  private pageSize: number | undefined;
-  /**
-   * Counts the loads of page 1 (first load, refresh, retry). An answer to a load begun before the
-   * latest of them is dropped, so the list is always a prefix of the service's pages.
-   */
-  private listGeneration = 0;
   /** The placeholders' wait, pull waits and the swipe options' task: cleared when the screen goes. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The first reading of the stored names; rows are applied only after it. */
-  private namesRead: Promise<void> = Promise.resolve();
-
   constructor() {
     registerFeedIcons();
+    this.loader.onApplied = () => this.addSwipeOptionsSoon();
+    this.loader.canLoadMore = () => this.view.showLoadMore();
+    this.deletes.onDone = (id) => this.removeDeleted(id);
+    this.deletes.onBack = (id) => this.closeRow(id);
+    this.markAll.onMarked = (id) => this.markRead(id);
+    this.destroyRef.onDestroy(this.feedStatus.handleDeletes((id) => this.deleteFromDetail(id)));
+    // The menu badge, the tab title and the app icon follow the rows shown as unread.
+    effect(() => this.feedStatus.setUnread(this.view.unreadFigures()));
     this.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
     this.destroyRef.onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
   }
@@ -210,11 +185,8 @@ export class NewsFeedPage implements OnInit {
    * loading more; `tokenGenerated` marks the one retry after a token renewal. True when the page
    * arrived and was applied.
    */
-  async getMessagesFromCas(
-    event?: RefreshEvent | null,
-    page?: number | null,
-    tokenGenerated = false,
-  ): Promise<boolean> {
+  async getMessagesFromCas(options: LoadOptions = {}): Promise<boolean> {
+    const { event } = options;
     if (this.devMode) {
       this.errorText.set(undefined);
       this.messages.set(this.devModeArr);
@@ -223,48 +195,26 @@ export class NewsFeedPage implements OnInit {
       complete(event);
       return true;
     }
-    const loadingMore = !tokenGenerated && page !== undefined && page !== null;
-    const asked = tokenGenerated ? 1 : loadingMore ? page + 1 : undefined;
-    return this.loadPage(asked, loadingMore && page !== 0, event, tokenGenerated);
+    return this.loader.load(options);
   }
 
   doRefresh(event: RefreshEvent): void {
     this.later(() => {
-      this.finishSetup();
-      void this.getMessagesFromCas(event);
+      this.loader.finishSetup();
+      void this.getMessagesFromCas({ event });
     }, PULL_WAIT_MS);
   }
 
-  /**
-   * Asks the page that holds the first row not yet shown. After deletes the service's pages have
-   * moved up, so that is the page already shown last: it is asked again and merged by id (nothing
-   * skipped, nothing twice), and the page after it follows, so one tap still adds a page.
-   * Further taps while a page is on its way are ignored, so a double tap cannot add a page twice.
-   */
-  async loadMore(): Promise<void> {
-    if (this.loadingMore) return;
-    this.loadingMore = true;
-    try {
-      const current = this.messagesMeta().currentPage;
-      const next = typeof current === 'number' ? current + 1 : 1;
-      const holdingNext = this.pageSize ? Math.floor(this.messages().length / this.pageSize) + 1 : next;
-      if (holdingNext >= next || holdingNext < 1) {
-        await this.getMessagesFromCas(undefined, next - 1);
-        return;
-      }
-      if (await this.loadPage(holdingNext, true)) {
-        if (this.showLoadMore()) await this.loadPage(holdingNext + 1, true);
-      }
-    } finally {
-      this.loadingMore = false;
-    }
+  /** "Load more...": the page holding the first row not shown yet (see `FeedLoader.loadMore`). */
+  loadMore(): Promise<void> {
+    return this.loader.loadMore();
   }
 
   /** "Try again" after a failed load: the same load once more. */
   protected tryAgain(): void {
     if (this.moreError() !== undefined) void this.loadMore();
     else {
-      this.finishSetup();
+      this.loader.finishSetup();
       void this.getMessagesFromCas();
     }
   }
@@ -285,34 +235,60 @@ export class NewsFeedPage implements OnInit {
     return dismissed_at === null || dismissed_at === undefined ? 'unread' : '';
   }
 
-  async deleteCommunication(communication: FeedCommunication, row?: IonItemSliding): Promise<void> {
-    try {
-      await this.cas.markMessageAsDeleted(communication.id);
-    } catch (err) {
-      this.reporting.log('deleteCommunication() ERROR!', err);
-      this.reporting.report('#39', err);
-      void row?.close();
-      return;
-    }
-    // Whatever list is current now: the very record swiped goes, if it is still there.
-    const before = this.messages();
-    const index = before.indexOf(communication);
-    this.messages.update((list) => (list.includes(communication) ? list.filter((c) => c !== communication) : list));
-    // The focus goes on to the next row shown (or the one before the last), not to the page's top.
-    const after = this.messages();
-    const visible = this.shown();
+  /**
+   * The row goes at once and can be brought back for a while ("Undo"); the removal is sent after.
+   * The focus goes on to the next row shown (or the one before the last), not to the page's top.
+   */
+  deleteCommunication(communication: FeedCommunication, row?: IonItemSliding): string | undefined {
+    const list = this.messages();
+    const index = list.indexOf(communication);
+    void row?.close();
+    this.deletes.delete(communication.id);
+    const visible = this.view.shown();
     const next =
       index < 0
         ? undefined
-        : (after.slice(index).find((c) => visible.has(c)) ??
-          after
+        : (list.slice(index + 1).find((c) => visible.has(c)) ??
+          list
             .slice(0, index)
             .reverse()
             .find((c) => visible.has(c)));
     if (next) this.focusRow(next.id);
-    this.messagesMeta.update((meta) =>
-      typeof meta.totalCount === 'number' ? { ...meta, totalCount: meta.totalCount - 1 } : meta,
-    );
+    return next?.id;
+  }
+
+  /** "Delete" on the detail: the row goes as by a swipe; back on the feed the next row gets the focus. */
+  private deleteFromDetail(id: string): void {
+    const communication = this.messages().find((c) => c.id === id);
+    if (communication) this.openedId = this.deleteCommunication(communication);
+  }
+
+  /** The "new messages" pill: to the top, where the new rows now are. */
+  protected showArrivals(): void {
+    this.arrivals.show();
+    void this.content()?.scrollToTop(300);
+  }
+
+  protected markAllAsRead(): void {
+    void this.markAll.markAll(this.view.unreadShown().map((c) => c.id));
+  }
+
+  /** A read mark of "Mark all as read" succeeded: the row shows as read at once. */
+  private markRead(id: string): void {
+    const now = Math.floor(Date.now() / 1000);
+    this.messages.update((list) => list.map((c) => (c.id === id && isUnread(c) ? { ...c, dismissed_at: now } : c)));
+  }
+
+  /** A removal was answered: the row leaves whatever list is current now, and the total drops. */
+  private removeDeleted(id: string): void {
+    this.messages.update((list) => (list.some((c) => c.id === id) ? list.filter((c) => c.id !== id) : list));
+    this.messagesMeta.update(metaAfterDelete);
+  }
+
+  /** A row back from a delete shows closed, not with its "Delete" button still out. */
+  private closeRow(id: string): void {
+    const rows = this.host.nativeElement.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding[data-id]');
+    void [...rows].find((r) => r.dataset['id'] === id)?.close();
   }
 
   /** Focuses a row once it is rendered; rows are found by their communication's id. */
@@ -328,9 +304,10 @@ export class NewsFeedPage implements OnInit {
     );
   }
 
-  protected chooseFilter(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail.value;
-    this.filter.set(typeof value === 'string' ? value : 'all');
+  protected clearFilters(): void {
+    const bar = this.filterBar();
+    if (bar) bar.clear();
+    else this.filters.set(NO_FILTERS);
   }
 
   /**
@@ -347,66 +324,6 @@ export class NewsFeedPage implements OnInit {
     } else if (event.key === 'Escape') {
       await row.close();
     }
-  }
-
-  /**
-   * Requests one page; `merge` adds its rows not shown yet (by id) to the list, otherwise they
-   * replace it. A failed further page keeps the list and says so under it.
-   */
-  private async loadPage(
-    asked: number | undefined,
-    merge: boolean,
-    event?: RefreshEvent | null,
-    tokenGenerated = false,
-  ): Promise<boolean> {
-    if (!merge) this.listGeneration += 1;
-    const generation = this.listGeneration;
-
-    let envelope: Partial<MessagePage>;
-    try {
-      envelope = await this.cas.getMessages(asked);
-    } catch (err) {
-      if (generation !== this.listGeneration) {
-        complete(event);
-        return false;
-      }
-      this.reporting.log('Problem with cas GET messages', err);
-      this.reporting.report('#38', err);
-      if (merge) this.moreError.set(LOAD_FAILED_TEXT);
-      else {
-        this.errorText.set(LOAD_FAILED_TEXT);
-        this.loadFailed.set(true);
-      }
-      this.firstLoading.set(false);
-      complete(event);
-      // In the background: its retry runs after the failure text above is set, and clears it.
-      if (!tokenGenerated) void this.renewToken(err);
-      return false;
-    }
-
-    await this.namesRead;
-    if (generation !== this.listGeneration) {
-      complete(event);
-      return false;
-    }
-    const received = toFeedCommunications(envelope?.data);
-    const meta: PageMeta = typeof envelope?._meta === 'object' && envelope._meta !== null ? envelope._meta : {};
-    if (!merge && typeof meta.pageCount === 'number' && meta.pageCount > 1 && received.length > 0) {
-      this.pageSize = received.length;
-    }
-    const list = merge ? mergeById(this.messages(), received) : received;
-    // An empty further page only ends the paging; the rows shown stay.
-    this.errorText.set(list.length === 0 ? NO_MESSAGES_TEXT : undefined);
-    this.loadFailed.set(false);
-    this.moreError.set(undefined);
-    const offline = offlineTime(envelope?._offline?.storedAt);
-    if (!merge || offline !== undefined) this.offlineSince.set(offline);
-    this.messagesMeta.set(meta);
-    this.messages.set(list);
-    this.firstLoading.set(false);
-    this.addSwipeOptionsSoon();
-    complete(event);
-    return true;
   }
 
   /**
@@ -427,118 +344,13 @@ export class NewsFeedPage implements OnInit {
     void this.reporting.view('News Feed');
     const navigationError = this.error();
     if (navigationError) this.errorText.set(navigationError);
-    this.finishSetup();
+    this.loader.finishSetup();
     // The first page is asked while the stored names are read; its rows wait for the names, so
     // they never show the neutral icon first.
-    this.namesRead = this.readStoredNames();
-    await this.getMessagesFromCas();
-  }
-
-  /**
-   * Alongside a load of page 1: tries again what the sign-in could not do at the service (the
-   * offer, the subscriptions). Once the offer is stored, the category list and names are read anew.
-   */
-  private finishSetup(): void {
-    void this.setup.retryPendingSetup().then((done) => (done ? this.readStoredNames() : undefined));
-  }
-
-  private async readStoredNames(): Promise<void> {
-    try {
-      const [software, categories] = await Promise.all([
-        this.store.get('_casSoftware'),
-        this.store.get('_casCategories'),
-      ]);
-      this.software.set(software);
-      this.categories.set(categories ?? []);
-    } catch (err) {
-      // Nothing readable counts as nothing stored: no categories, every row on the neutral icon.
-      this.reporting.log('Could not read the stored category list and software names', err);
-    }
-  }
-
-  /** After a refusal of the alert-service token: renews it once and loads page 1 again. */
-  private async renewToken(error: unknown): Promise<void> {
-    if (await this.cas.renewAfterInvalidCredentials(error)) await this.getMessagesFromCas(undefined, 1, true);
+    if (this.devMode) await this.getMessagesFromCas();
+    else await this.loader.start();
   }
 }
 
-/** Rows per block of the list (two pages of the service). */
-export const BLOCK_ROWS = 20;
+export { BLOCK_ROWS } from './feed-view';
 const ROW_HEIGHT_GUESS = 115;
-
-export interface RowBlock {
-  /** For the template's tracking: unique in the list. */
-  key: string;
-  block: number;
-  rows: FeedCommunication[];
-}
-
-/**
- * Puts each communication, when first seen, in the block being filled; a block takes
- * `BLOCK_ROWS`. `arrange` gives the list's rows in its order, grouped by their blocks.
- */
-export class RowBlocks {
-  private readonly blockOf = new WeakMap<FeedCommunication, number>();
-  private filling = 0;
-  private filled = 0;
-
-  arrange(list: readonly FeedCommunication[]): RowBlock[] {
-    const blocks: RowBlock[] = [];
-    const used = new Set<number>();
-    let current: RowBlock | undefined;
-    for (const communication of list) {
-      let block = this.blockOf.get(communication);
-      if (block === undefined) {
-        if (this.filled === BLOCK_ROWS) {
-          this.filling += 1;
-          this.filled = 0;
-        }
-        block = this.filling;
-        this.filled += 1;
-        this.blockOf.set(communication, block);
-      }
-      if (current?.block !== block) {
-        // The list only grows at its end and shrinks, so a block's rows stay together; were one
-        // met again further down, its second part gets a key of its own.
-        current = { key: used.has(block) ? `${block}:${blocks.length}` : String(block), block, rows: [] };
-        used.add(block);
-        blocks.push(current);
-      }
-      current.rows.push(communication);
-    }
-    return blocks;
-  }
-}
-
-/** The revealed options become focusable a frame or two after the row opens. */
-function focusOnceShown(option: HTMLElement, framesLeft = 20): void {
-  requestAnimationFrame(() => {
-    (option.shadowRoot?.querySelector('button') ?? option).focus();
-    if (document.activeElement !== option && framesLeft > 1) focusOnceShown(option, framesLeft - 1);
-  });
-}
-
-const OFFLINE_TIME = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'short',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
-/** "24 Dec, 17:55" in local time for the stored time of an offline copy; undefined for anything else. */
-function offlineTime(storedAt: unknown): string | undefined {
-  if (typeof storedAt !== 'string') return undefined;
-  const time = new Date(storedAt);
-  return Number.isNaN(time.getTime()) ? undefined : OFFLINE_TIME.format(time);
-}
-
-/** The list with the rows of `page` it does not hold yet, in the service's order after it. */
-function mergeById(list: FeedCommunication[], page: FeedCommunication[]): FeedCommunication[] {
-  const held = new Set(list.map((c) => c.id));
-  const added = page.filter((c) => !held.has(c.id));
-  return added.length === 0 ? list : [...list, ...added];
-}
-
-function complete(event: RefreshEvent | null | undefined): void {
-  void event?.target.complete();
-}

@@ -15,6 +15,11 @@ export interface BackendRequest {
   form?: Record<string, string>;
   /** Time-out in milliseconds; none when absent. */
   timeoutMs?: number;
+  /**
+   * The request must outlive the page (sent while it is hidden or closed): it goes by `fetch`
+   * with `keepalive`, which the framework's XHR transport cannot do.
+   */
+  keepalive?: boolean;
 }
 
 /**
@@ -115,6 +120,7 @@ export class BackendHttp {
       if (req.json !== undefined) body = JSON.stringify(req.json);
     }
     if (req.bearer !== undefined) headers = headers.set('Authorization', `Bearer ${req.bearer}`);
+    if (req.keepalive) return parseAnswer(await keptAlive(req, headers, body), req, guard);
 
     let source = this.http.request(req.method, req.url, {
       body,
@@ -133,25 +139,53 @@ export class BackendHttp {
     } catch (err) {
       throw toBackendError(err, req);
     }
-    if (text === null || text === '') {
-      throw new BackendError('ParseError', `Empty answer to ${req.method} ${req.url}`, 200, '');
-    }
-    let answer: unknown;
-    try {
-      answer = JSON.parse(text);
-    } catch {
-      throw new BackendError('ParseError', `Answer to ${req.method} ${req.url} is not JSON`, 200, text);
-    }
-    if (!guard(answer)) {
-      throw new BackendError(
-        'ParseError',
-        `Answer to ${req.method} ${req.url} is not of the expected shape`,
-        200,
-        text,
-      );
-    }
-    return answer;
+    return parseAnswer(text, req, guard);
   }
+}
+
+/** The answer as JSON of the declared shape, or the one error type. */
+function parseAnswer<T>(text: string | null, req: BackendRequest, guard: AnswerGuard<T>): T {
+  if (text === null || text === '') {
+    throw new BackendError('ParseError', `Empty answer to ${req.method} ${req.url}`, 200, '');
+  }
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    throw new BackendError('ParseError', `Answer to ${req.method} ${req.url} is not JSON`, 200, text);
+  }
+  if (!guard(answer)) {
+    throw new BackendError('ParseError', `Answer to ${req.method} ${req.url} is not of the expected shape`, 200, text);
+  }
+  return answer;
+}
+
+/** The answer's text of a `keepalive` request, failures in the one error shape. */
+async function keptAlive(req: BackendRequest, headers: HttpHeaders, body: string | HttpParams | null): Promise<string> {
+  const plain: Record<string, string> = {};
+  for (const name of headers.keys()) plain[name] = headers.get(name) ?? '';
+  let response: Response;
+  try {
+    response = await fetch(req.url, {
+      method: req.method,
+      headers: plain,
+      body: body === null ? undefined : body.toString(),
+      keepalive: true,
+      cache: 'no-store',
+    });
+  } catch {
+    throw new BackendError('NetworkError', `No answer to ${req.method} ${req.url}`);
+  }
+  const text = await response.text().catch(() => '');
+  if (!response.ok) {
+    throw new BackendError(
+      'HttpError',
+      `${req.method} ${req.url} answered ${response.status} ${response.statusText}`.trim(),
+      response.status,
+      text,
+    );
+  }
+  return text;
 }
 
 function toBackendError(err: unknown, req: BackendRequest): BackendError {

@@ -177,8 +177,11 @@ export class CasProvider {
     return settled(this.send('PUT', path`/v1/messages/${this.userHash}/${id}`));
   }
 
-  markMessageAsDeleted(id: string): Promise<unknown> {
-    return settled(this.send('DELETE', path`/v1/messages/${this.userHash}/${id}`));
+  /** `keepalive` when the page may close while the removal is under way. */
+  markMessageAsDeleted(id: string, options: { keepalive?: boolean } = {}): Promise<unknown> {
+    return settled(
+      this.send('DELETE', path`/v1/messages/${this.userHash}/${id}`, undefined, undefined, options.keepalive),
+    );
   }
 
   /**
@@ -232,9 +235,17 @@ export class CasProvider {
     suffix: string,
     json?: unknown,
     guard: AnswerGuard<T> = anyAnswer as AnswerGuard<T>,
+    keepalive = false,
   ): Promise<T> {
     return this.http.request(
-      { method, url: this.api_url + suffix, bearer: this.userAuthKey, json, timeoutMs: CAS_TIMEOUT_MS },
+      {
+        method,
+        url: this.api_url + suffix,
+        bearer: this.userAuthKey,
+        json,
+        timeoutMs: CAS_TIMEOUT_MS,
+        ...(keepalive ? { keepalive } : {}),
+      },
       guard,
     );
   }

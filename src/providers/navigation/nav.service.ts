@@ -101,6 +101,11 @@ export class NavService {
     this.closePending();
   }
 
+  /** Back one screen, as the browser's Back does (the history stays in step through it). */
+  back(win: Window = window): void {
+    win.history.back();
+  }
+
   /**
    * A new root drops the pushed screens, so their history entries go too: otherwise a Back press
    * would only remove an entry of a screen no longer shown, and nothing would change on screen.
