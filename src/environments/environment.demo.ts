@@ -9,6 +9,7 @@ export const environment: AppEnvironment = {
   devMode: false,
   disableNews: false,
   backendOnThisMachine: true,
+  debugLines: true,
   gatewayProdOrigin: backend,
   gatewayDevOrigin: backend,
   // The demo backend answers sign-ins with its own /vaz address.

@@ -13,6 +13,8 @@ export interface AppEnvironment {
    * well by the browser's flag alone.
    */
   backendOnThisMachine: boolean;
+  /** Debug lines in the console (development and the demo); a release build writes none. */
+  debugLines: boolean;
   /** Gateway origins ("https://" and a host, no stage segment). */
   gatewayProdOrigin: string;
   gatewayDevOrigin: string;

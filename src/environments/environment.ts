@@ -8,6 +8,7 @@ export const environment: AppEnvironment = {
   devMode: false,
   disableNews: false,
   backendOnThisMachine: false,
+  debugLines: false,
   gatewayProdOrigin: 'https://api.dorizodaz.example',
   gatewayDevOrigin: 'https://api-dev.dorizodaz.example',
   alertServiceOrigins: ['https://vaz.dorizodaz.example'],
