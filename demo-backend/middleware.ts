@@ -36,6 +36,10 @@ export function responseHeaders(): MiddlewareHandler {
     const headers = c.res.headers;
     headers.set('Referrer-Policy', 'no-referrer');
     headers.set('X-Content-Type-Options', 'nosniff');
+    // No answer of the backend is meant to be framed, except the video pages, whose own
+    // frame-ancestors names who may frame them (a header that said DENY beside it would only
+    // confuse older browsers).
+    if (!/frame-ancestors/.test(headers.get('Content-Security-Policy') ?? '')) headers.set('X-Frame-Options', 'DENY');
     // Answers carry the user's data (e-mail address, message titles, tokens): no browser or proxy
     // may keep them, so nothing is left on disk after a logout. Only routes that serve public
     // files (media, embed scripts) set caching of their own.
