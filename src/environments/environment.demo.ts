@@ -14,6 +14,10 @@ export const environment: AppEnvironment = {
   gatewayDevOrigin: backend,
   // The demo backend answers sign-ins with its own /vaz address.
   alertServiceOrigins: [backend],
+  // The demo backend serves the pictures and the staff photos itself.
+  alertServiceImageOrigins: [backend],
+  crmPhotoOrigins: [backend],
+  embedConnectOrigins: [],
   analytics: { kind: 'collector', collectorUrl: `${backend}/analytics` },
   analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: [backend],

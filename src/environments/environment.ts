@@ -12,6 +12,10 @@ export const environment: AppEnvironment = {
   gatewayProdOrigin: 'https://api.dorizodaz.example',
   gatewayDevOrigin: 'https://api-dev.dorizodaz.example',
   alertServiceOrigins: ['https://vaz.dorizodaz.example'],
+  alertServiceImageOrigins: ['https://media.vaz.dorizodaz.example'],
+  crmPhotoOrigins: ['https://photos.crm.dorizodaz.example'],
+  // The chat widget talks to its help desk.
+  embedConnectOrigins: ['https://zarariv.helpdesk.example'],
   analytics: { kind: 'tracker', trackerId: 'UA-00000000-1' },
   analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: ['https://video.dorizodaz.example'],

@@ -25,6 +25,9 @@ const production: AppEnvironment & { alertServiceOrigins?: string[] } = {
   helpdeskWidgetUrl: 'https://widget.example/snippet.js?key=1',
   helpdeskHost: 'desk.example',
   alertServiceOrigins: ['https://alerts.example'],
+  alertServiceImageOrigins: ['https://pictures.alerts.example'],
+  crmPhotoOrigins: ['https://photos.crm.example'],
+  embedConnectOrigins: ['https://helpdesk.example'],
   appName: 'Prod Name',
   appShortName: 'Prod',
 };
@@ -94,9 +97,16 @@ describe('contentSecurityPolicy', () => {
   it('allows the demo build its own origin and the demo backend, and nothing inline but the hashed scripts', () => {
     const { header, meta } = contentSecurityPolicy(demo, { inlineScriptHashes: ['abc='] });
     const backend = 'http://127.0.0.1:4300';
-    expect(sources(header, 'script-src')).toEqual(["'self'", backend, "'sha256-abc='"]);
+    expect(sources(header, 'script-src')).toEqual([
+      "'self'",
+      `${backend}/embeds/social-wall.js`,
+      `${backend}/embeds/helpdesk-widget.js`,
+      "'sha256-abc='",
+    ]);
+    const helpdesk = 'https://zarariv-demo.helpdesk.example';
+    expect(sources(header, 'img-src')).toEqual(["'self'", 'data:', backend, helpdesk]);
     // The help desk's host, for the attachments the ticket viewer reads.
-    expect(sources(header, 'connect-src')).toEqual(["'self'", backend, 'https://zarariv-demo.helpdesk.example']);
+    expect(sources(header, 'connect-src')).toEqual(["'self'", backend, helpdesk]);
     expect(sources(header, 'frame-src')).toEqual([backend]);
     expect(sources(header, 'object-src')).toEqual(["'none'"]);
     expect(sources(header, 'base-uri')).toEqual(["'none'"]);
@@ -108,7 +118,7 @@ describe('contentSecurityPolicy', () => {
 
   it.each<[string, AppEnvironment & { alertServiceOrigins?: string[] }, string, string[]]>([
     [
-      'production: gateway, alert service, tracker and outside scripts',
+      'production: gateway, alert service, tracker and what the embeds call, not their script hosts',
       production,
       'connect-src',
       [
@@ -117,6 +127,32 @@ describe('contentSecurityPolicy', () => {
         'https://alerts.example',
         'https://desk.example',
         'https://www.google-analytics.com',
+        'https://helpdesk.example',
+      ],
+    ],
+    [
+      'pictures: own files, the picture and photo hosts and the embeds, no "https:" at large',
+      production,
+      'img-src',
+      [
+        "'self'",
+        'data:',
+        'https://pictures.alerts.example',
+        'https://photos.crm.example',
+        'https://desk.example',
+        'https://wall.example',
+        'https://widget.example',
+      ],
+    ],
+    [
+      'no news: no alert-service pictures',
+      { ...production, disableNews: true },
+      'img-src',
+      [
+        "'self'",
+        'data:',
+        'https://photos.crm.example',
+        'https://desk.example',
         'https://wall.example',
         'https://widget.example',
       ],
@@ -132,8 +168,7 @@ describe('contentSecurityPolicy', () => {
         'https://alerts.example',
         'https://desk.example',
         'https://www.google-analytics.com',
-        'https://wall.example',
-        'https://widget.example',
+        'https://helpdesk.example',
       ],
     ],
     [
@@ -143,10 +178,10 @@ describe('contentSecurityPolicy', () => {
       ['https://video.example', 'https://player.example', 'https://wall.example', 'https://widget.example'],
     ],
     [
-      'scripts: own files and the two outside scripts',
+      'scripts: own files and the two outside scripts, by file, without the query',
       production,
       'script-src',
-      ["'self'", 'https://wall.example', 'https://widget.example'],
+      ["'self'", 'https://wall.example/embed.js', 'https://widget.example/snippet.js'],
     ],
   ])('%s', (_name, env, directive, expected) => {
     const directives = new Map(
