@@ -36,6 +36,8 @@ import { DeviceFileTransfer } from '@platform/device/device-file-transfer';
 import { PreferencesKeyValueStore } from '@platform/device/preferences-key-value-store';
 import { SecureStorageCredentialVault } from '@platform/device/secure-storage-credential-vault';
 import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
+import { INDICATOR_RETRY } from '@providers/navigation/loading-indicator.service';
+import { RequestsInFlight } from '@providers/navigation/requests-in-flight';
 import { AppErrorHandler } from './app-error-handler';
 import { AppReload } from './app-reload';
 import { FrameMenu } from './frame-menu';
@@ -95,11 +97,21 @@ export function appConfig(native: boolean): ApplicationConfig {
         useFactory: () => {
           const reload = inject(AppReload);
           const menu = inject(FrameMenu);
+          const inFlight = inject(RequestsInFlight);
           return pageRegistry(
             (err) => void reload.screenNotLoaded(err),
             undefined,
             () => menu.place(),
+            undefined,
+            () => inFlight.begin(),
           );
+        },
+      },
+      {
+        provide: INDICATOR_RETRY,
+        useFactory: () => {
+          const reload = inject(AppReload);
+          return () => reload.reload();
         },
       },
       ...platformProviders(native),
