@@ -282,4 +282,20 @@ test.describe('alert-service set-up after sign-in', () => {
     await expect(page.getByText(SUBSCRIPTIONS_ERROR).first()).toBeVisible();
     await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#18: '))).toBe(true);
   });
+
+  test('a first feed replaced before its messages come writes nothing into the gone screen', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    // Subscribing fails: the feed is set again with the error text while the first one still
+    // waits for its messages, which then land on a screen that is gone.
+    await injectFault({ path: '/vaz/v1/subscribers', method: 'POST', delayMs: 300, status: 500, body: '{}', times: 1 });
+    await injectFault({ path: '/vaz/v1/messages', method: 'GET', delayMs: 1200, times: 2 });
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.newbie);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+    await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#15: '))).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(errors).toEqual([]);
+  });
 });

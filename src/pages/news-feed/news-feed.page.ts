@@ -183,17 +183,33 @@ export class NewsFeedPage implements OnInit {
   private listGeneration = 0;
   /** The placeholders' wait, pull waits and the swipe options' task: cleared when the screen goes. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The screen was replaced or left. */
+  private gone = false;
   /** The first reading of the stored names; rows are applied only after it. */
   private namesRead: Promise<void> = Promise.resolve();
 
   constructor() {
     registerFeedIcons();
     this.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
-    this.destroyRef.onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+    this.destroyRef.onDestroy(() => {
+      this.gone = true;
+      this.timers.forEach((timer) => clearTimeout(timer));
+    });
+  }
+
+  /**
+   * Runs `task` after the next render, unless the screen has gone: an answer may land after the
+   * screen was replaced (a first sign-in sets the feed twice), and a render hook asked for on a
+   * destroyed screen throws.
+   */
+  private afterRender(task: () => void): void {
+    if (this.gone) return;
+    afterNextRender(task, { injector: this.injector });
   }
 
   /** Runs `task` after `ms`, unless the screen has gone by then. */
   private later(task: () => void, ms: number): void {
+    if (this.gone) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       task();
@@ -317,15 +333,12 @@ export class NewsFeedPage implements OnInit {
 
   /** Focuses a row once it is rendered; rows are found by their communication's id. */
   private focusRow(id: string): void {
-    afterNextRender(
-      () => {
-        const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item-sliding[data-id]');
-        const row = [...rows].find((r) => r.dataset['id'] === id);
-        const item = row?.querySelector<HTMLElement>('ion-item');
-        if (item) focusOnceShown(item);
-      },
-      { injector: this.injector },
-    );
+    this.afterRender(() => {
+      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item-sliding[data-id]');
+      const row = [...rows].find((r) => r.dataset['id'] === id);
+      const item = row?.querySelector<HTMLElement>('ion-item');
+      if (item) focusOnceShown(item);
+    });
   }
 
   protected chooseFilter(event: Event): void {
@@ -416,9 +429,7 @@ export class NewsFeedPage implements OnInit {
   private addSwipeOptionsSoon(): void {
     if (this.swipeOptionsDue) return;
     this.swipeOptionsDue = true;
-    afterNextRender(() => requestAnimationFrame(() => this.later(() => this.swipeOptions.set(true), 0)), {
-      injector: this.injector,
-    });
+    this.afterRender(() => requestAnimationFrame(() => this.later(() => this.swipeOptions.set(true), 0)));
   }
 
   private async open(): Promise<void> {
