@@ -27,8 +27,9 @@ describe('odd answers', () => {
       'missing members: every other member goes',
       'missing-members',
       (o) => {
-        expect(Object.keys(o.data[0]!)).toEqual(['title', 'read']);
         expect(o).toEqual({ _meta: {} });
+        const items = oddAnswer('missing-members', structuredClone(page.data)) as Record<string, unknown>[];
+        expect(Object.keys(items[0]!)).toEqual(['title', 'read']);
       },
     ],
     ['long strings: 100 KB more in every text', 'long-strings', (o) => expect(o.data[0]!.title.length).toBe(100_005)],
