@@ -10,6 +10,7 @@ import { feedTable } from './fault-cases/feed';
 import { signInTable } from './fault-cases/sign-in';
 import { accountsTable } from './fault-cases/accounts';
 import { supportTable } from './fault-cases/support';
+import { oddKinds, oddNotes, oddRows, runOdd } from './fault-cases/odd';
 
 const tables: FaultTable[] = [signInTable, feedTable, accountsTable, supportTable];
 const requests = tables.flatMap((t) => t.rows);
@@ -27,9 +28,25 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+// The odd-answer column alone: ODD_ONLY=1.
+const network = process.env['ODD_ONLY'] === '1' ? [] : faults;
+const columns = [...network.map((f) => f.name), ...oddKinds.map((k) => k.name)];
+
 for (const request of requests) {
   test.describe(request.name, () => {
-    for (const fault of faults) {
+    const odd = oddRows.find((r) => r.name === request.name);
+    for (const kind of odd ? oddKinds : []) {
+      test(kind.name, async ({ page }) => {
+        let survived = false;
+        try {
+          await runOdd(page, odd!, kind);
+          survived = true;
+        } finally {
+          outcomes.push({ request: request.name, fault: kind.name, survived });
+        }
+      });
+    }
+    for (const fault of network) {
       test(fault.name, async ({ page }) => {
         let survived = false;
         try {
@@ -47,11 +64,11 @@ test.afterAll(() => {
   if (process.env['RELIABILITY_REPORT'] !== '1') return;
   const tried = outcomes.length;
   const survived = outcomes.filter((o) => o.survived).length;
-  const header = `| request | ${faults.map((f) => f.name).join(' | ')} |`;
-  const rule = `|---|${faults.map(() => '---').join('|')}|`;
+  const header = `| request | ${columns.join(' | ')} |`;
+  const rule = `|---|${columns.map(() => '---').join('|')}|`;
   const lines = requests.map((r) => {
-    const cells = faults.map((f) => {
-      const o = outcomes.find((x) => x.request === r.name && x.fault === f.name);
+    const cells = columns.map((f) => {
+      const o = outcomes.find((x) => x.request === r.name && x.fault === f);
       return o === undefined ? 'not run' : o.survived ? 'survived' : 'lost';
     });
     return `| ${r.name} | ${cells.join(' | ')} |`;
@@ -60,7 +77,7 @@ test.afterAll(() => {
     '# Reliability',
     '',
     'Written by `RELIABILITY_REPORT=1 npx playwright test e2e/fault-matrix.test.ts` (run it in your network namespace).',
-    'Each request of the app is answered by the demo backend with each fault; a case survives when the screen takes its',
+    'Each request of the app is answered by the demo backend with each fault; a case of the network faults survives when the screen takes its',
     'failure path (its text, its analytics code), no indicator stays open, the screen is usable again (Try again,',
     'Retry, a second try or opening), and screen and backend agree afterwards.',
     '',
@@ -75,6 +92,7 @@ test.afterAll(() => {
     `- time-out: the backend holds the request while the page's clock is moved past the app's limit (${REQUEST_LIMIT_MS / 1000} s for most`,
     '  requests), so the app has reported the failure by the time the request lands; the backend then applies it.',
     ...tables.flatMap((t) => t.notes.map((n) => `- ${n}`)),
+    ...oddNotes.map((n) => `- ${n}`),
     '',
   ].join('\n');
   writeFileSync('RELIABILITY.md', text);
