@@ -145,6 +145,17 @@ describe('Reporting', () => {
     ]);
   });
 
+  it('takes a secret of 100 KB, and removes it in every form', () => {
+    const secret = `tok-${'x'.repeat(100_000)}`;
+    expect(() => reporting.addSecret(secret)).not.toThrow();
+    const hexed = [...new TextEncoder().encode(secret)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    reporting.log(
+      'Problem',
+      `a ${secret} b ${hexed.toUpperCase()} c ${encodeURIComponent(encodeURIComponent(secret))}`,
+    );
+    expect(debug.mock.calls[0]?.[0]).toBe('Problem a [redacted] b [redacted] c [redacted]');
+  });
+
   it('removes secret values registered at run time wherever they appear', () => {
     reporting.addSecret('raw-token-value-42');
     reporting.log('Invalid User', 'server said raw-token-value-42 is unknown');

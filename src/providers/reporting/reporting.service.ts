@@ -86,6 +86,33 @@ function encodedForms(secret: string): string[] {
   return [...forms].filter((form) => form !== '');
 }
 
+/** Above this length a form is looked for as text: a pattern of it could be too large to build. */
+const LONGEST_PATTERN = 2_048;
+
+/** Removes every occurrence of one form of a secret, in any case. */
+function removerOf(form: string): (text: string) => string {
+  if (form.length > LONGEST_PATTERN) {
+    const lower = form.toLowerCase();
+    return (text) => {
+      const folded = text.toLowerCase();
+      // Lower-casing keeps the length of these texts (addresses, hex, base64), so places agree.
+      if (folded.length !== text.length) return text.split(form).join('[redacted]');
+      let out = '';
+      let from = 0;
+      for (let at = folded.indexOf(lower); at >= 0; at = folded.indexOf(lower, from)) {
+        out += text.slice(from, at) + '[redacted]';
+        from = at + lower.length;
+      }
+      return out + text.slice(from);
+    };
+  }
+  const pattern =
+    form.length >= LOOSE_MATCH_LENGTH
+      ? new RegExp(escapeRegExp(form), 'gi')
+      : new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(form)}(?![A-Za-z0-9])`, 'gi');
+  return (text) => text.replace(pattern, '[redacted]');
+}
+
 /** A path segment or query value that names one record rather than a kind of thing. */
 function placeholderFor(part: string, inPath: boolean): string | undefined {
   if (/^[0-9a-f]{16,}$/i.test(part)) return '{hash}';
@@ -141,7 +168,7 @@ export class Reporting {
   private readonly secrets = new Set<string>();
   /** Debug lines are for development and the demo; a release build writes none. */
   protected debugLines = environment.debugLines;
-  private secretPatterns: RegExp[] = [];
+  private secretPatterns: ((text: string) => string)[] = [];
 
   /** Values that must never appear in a log or a report (tokens, passwords). */
   addSecret(value: string | undefined | null): void {
@@ -151,11 +178,7 @@ export class Reporting {
     const forms = [...this.secrets].flatMap(encodedForms).sort((a, b) => b.length - a.length);
     // Any case: servers echo tokens upper-cased, and hex and percent escapes come in both cases.
     // Base64 forms are case-sensitive, but a case-blind match of one only removes more.
-    this.secretPatterns = forms.map((form) =>
-      form.length >= LOOSE_MATCH_LENGTH
-        ? new RegExp(escapeRegExp(form), 'gi')
-        : new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(form)}(?![A-Za-z0-9])`, 'gi'),
-    );
+    this.secretPatterns = forms.map(removerOf);
   }
 
   /**
@@ -165,7 +188,7 @@ export class Reporting {
    */
   redact(text: string): string {
     let out = text;
-    for (const pattern of this.secretPatterns) out = out.replace(pattern, '[redacted]');
+    for (const remove of this.secretPatterns) out = remove(out);
     for (const [pattern, replacement] of PATTERNS) out = out.replace(pattern, replacement);
     out = generalizeAddresses(out);
     return out.replace(STANDALONE_HASH, '{hash}');
