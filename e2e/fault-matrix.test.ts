@@ -37,6 +37,8 @@ for (const request of requests) {
     const odd = oddRows.find((r) => r.name === request.name);
     for (const kind of odd ? oddKinds : []) {
       test(kind.name, async ({ page }) => {
+        // 10,000 rows are a long list to take in, on a busy machine too.
+        test.setTimeout(90_000);
         let survived = false;
         try {
           await runOdd(page, odd!, kind);

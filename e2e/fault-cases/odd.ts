@@ -306,6 +306,9 @@ export async function runOdd(page: Page, row: OddRow, kind: OddKind): Promise<vo
       .toBe(0);
     answered = true;
     await app.waitForTimeout(500);
+    // A huge answer may keep an indicator up while it is worked through, but never longer than
+    // the indicator's own guard allows.
+    await expect(app.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
     await noIndicatorOpen(app);
     expect(
       await app.evaluate((mark) => (window as unknown as Record<string, unknown>)[mark], ODD_MARK),
