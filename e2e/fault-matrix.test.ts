@@ -2,7 +2,7 @@
 // must take its failure path, leave no indicator open, stay usable, and end consistent with the
 // demo backend. The rows live in ./fault-cases, one file per part of the app; with
 // RELIABILITY_REPORT=1 the run writes the figures to RELIABILITY.md.
-import { writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { test } from '@playwright/test';
 import { resetBackend } from './support';
 import { FaultTable, REQUEST_LIMIT_MS, faults } from './fault-cases/frame';
@@ -15,7 +15,28 @@ import { oddKinds, oddNotes, oddRows, runOdd } from './fault-cases/odd';
 const tables: FaultTable[] = [signInTable, feedTable, accountsTable, supportTable];
 const requests = tables.flatMap((t) => t.rows);
 
-const outcomes: { request: string; fault: string; survived: boolean }[] = [];
+interface Outcome {
+  request: string;
+  fault: string;
+  survived: boolean;
+}
+
+// A failed case restarts the worker, and with it this module: the outcomes are kept in the run's
+// output folder (emptied at the start of every run), so the report counts every case.
+const OUTCOMES = 'test-results/fault-matrix-outcomes.jsonl';
+const outcomes = {
+  push(outcome: Outcome): void {
+    mkdirSync('test-results', { recursive: true });
+    appendFileSync(OUTCOMES, `${JSON.stringify(outcome)}\n`);
+  },
+  all(): Outcome[] {
+    if (!existsSync(OUTCOMES)) return [];
+    return readFileSync(OUTCOMES, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as Outcome);
+  },
+};
 
 test.beforeEach(async ({ page }) => {
   await resetBackend();
@@ -64,13 +85,14 @@ for (const request of requests) {
 
 test.afterAll(() => {
   if (process.env['RELIABILITY_REPORT'] !== '1') return;
-  const tried = outcomes.length;
-  const survived = outcomes.filter((o) => o.survived).length;
+  const seen = outcomes.all();
+  const tried = seen.length;
+  const survived = seen.filter((o) => o.survived).length;
   const header = `| request | ${columns.join(' | ')} |`;
   const rule = `|---|${columns.map(() => '---').join('|')}|`;
   const lines = requests.map((r) => {
     const cells = columns.map((f) => {
-      const o = outcomes.find((x) => x.request === r.name && x.fault === f);
+      const o = seen.find((x) => x.request === r.name && x.fault === f);
       return o === undefined ? 'not run' : o.survived ? 'survived' : 'lost';
     });
     return `| ${r.name} | ${cells.join(' | ')} |`;
