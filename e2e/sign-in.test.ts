@@ -131,7 +131,8 @@ test.describe('single sign-on in the browser', () => {
     const { token } = (await backend('POST', '/__test/sso-token', { email: ACCOUNTS.user })) as { token: string };
     await page.goto(`/?token=${token}&from=mail`);
     await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
-    expect(page.url()).toBe('http://127.0.0.1:4200/?from=mail');
+    // The address names the landing screen only: the token went, and so did the rest of the query.
+    expect(page.url()).toBe('http://127.0.0.1:4200/news');
     const texts = (await analytics()).map((r) => r.text).join('\n');
     expect(texts).not.toContain(token);
   });

@@ -14,6 +14,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import { environment } from '@env/environment';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
+import { AppLinks } from '@platform/app-links';
 import { AppPlatform } from '@platform/app-platform';
 import { CredentialVault } from '@platform/credential-vault';
 import { ConnectionStatus } from '@platform/connection-status';
@@ -23,6 +24,7 @@ import { KeyValueStore } from '@platform/key-value-store';
 import { NoOfflineCache, OfflineCache } from '@platform/offline-cache';
 import { ServiceWorkerOfflineCache } from '@platform/browser/service-worker-offline-cache';
 import { BrowserAppPlatform } from '@platform/browser/browser-app-platform';
+import { NoAppLinks } from '@platform/browser/no-app-links';
 import { BrowserFileTransfer } from '@platform/browser/browser-file-transfer';
 import { CollectorAnalyticsTracker } from '@platform/browser/collector-analytics-tracker';
 import { IdbKeyValueStore } from '@platform/browser/idb-key-value-store';
@@ -30,6 +32,7 @@ import { NoDeviceChrome } from '@platform/browser/no-device-chrome';
 import { WebCryptoCredentialVault } from '@platform/browser/web-crypto-credential-vault';
 import { CapacitorConnectionStatus } from '@platform/capacitor-connection-status';
 import { MeasurementAnalyticsTracker } from '@platform/measurement-analytics-tracker';
+import { CapacitorAppLinks } from '@platform/device/capacitor-app-links';
 import { CapacitorDeviceChrome } from '@platform/device/capacitor-device-chrome';
 import { DeviceAppPlatform } from '@platform/device/device-app-platform';
 import { DeviceFileTransfer } from '@platform/device/device-file-transfer';
@@ -56,6 +59,7 @@ export function platformProviders(native: boolean): Provider[] {
     { provide: KeyValueStore, useClass: native ? PreferencesKeyValueStore : IdbKeyValueStore },
     { provide: DeviceChrome, useClass: native ? CapacitorDeviceChrome : NoDeviceChrome },
     { provide: OfflineCache, useClass: native ? NoOfflineCache : ServiceWorkerOfflineCache },
+    { provide: AppLinks, useClass: native ? CapacitorAppLinks : NoAppLinks },
   ];
 }
 

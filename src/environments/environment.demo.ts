@@ -29,6 +29,7 @@ export const environment: AppEnvironment = {
   helpdeskHost: 'zarariv-demo.helpdesk.example',
   helpdeskWidgetUrl: `${backend}/embeds/helpdesk-widget.js`,
   offlineCacheName: 'do-rizodaz-demo-cache',
+  appLinkOrigins: ['http://127.0.0.1:4200'],
   appName: 'Do Rizodaz',
   appShortName: 'Rizodaz',
 };

@@ -52,6 +52,11 @@ export interface AppEnvironment {
   helpdeskHost: string;
   helpdeskWidgetUrl: string;
   offlineCacheName: string;
+  /**
+   * Web origins whose addresses open the installed app at a screen (universal links / app links),
+   * besides "dorizodaz://open/<path>". Empty until the vendor hosts the association files there.
+   */
+  appLinkOrigins: string[];
   appName: string;
   appShortName: string;
 }

@@ -27,6 +27,7 @@ export const environment: AppEnvironment = {
   helpdeskHost: 'zarariv.helpdesk.example',
   helpdeskWidgetUrl: 'https://helpdesk-widget.dorizodaz.example/snippet.js',
   offlineCacheName: 'do-rizodaz-cache',
+  appLinkOrigins: [],
   appName: 'Do Rizodaz',
   appShortName: 'Rizodaz',
 };

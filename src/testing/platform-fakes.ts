@@ -1,5 +1,6 @@
 import { Injectable, Provider, Type } from '@angular/core';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
+import { AppLinks } from '@platform/app-links';
 import { AppPlatform } from '@platform/app-platform';
 import { ConnectionStatus } from '@platform/connection-status';
 import { CredentialVault } from '@platform/credential-vault';
@@ -203,6 +204,20 @@ export class FakeOfflineCache extends OfflineCache {
   }
 }
 
+@Injectable()
+export class FakeAppLinks extends AppLinks {
+  private opened?: (url: string) => void;
+
+  override listen(opened: (url: string) => void): void {
+    this.opened = opened;
+  }
+
+  /** Plays a link opened in the installed app. */
+  open(url: string): void {
+    this.opened?.(url);
+  }
+}
+
 const BINDINGS: [abstract new () => object, Type<object>][] = [
   [AnalyticsTracker, FakeAnalyticsTracker],
   [AppPlatform, FakeAppPlatform],
@@ -212,6 +227,7 @@ const BINDINGS: [abstract new () => object, Type<object>][] = [
   [CredentialVault, MemoryCredentialVault],
   [DeviceChrome, FakeDeviceChrome],
   [OfflineCache, FakeOfflineCache],
+  [AppLinks, FakeAppLinks],
 ];
 
 /**

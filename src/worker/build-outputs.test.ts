@@ -109,7 +109,7 @@ describe('contentSecurityPolicy', () => {
     expect(sources(header, 'connect-src')).toEqual(["'self'", backend, helpdesk]);
     expect(sources(header, 'frame-src')).toEqual([backend]);
     expect(sources(header, 'object-src')).toEqual(["'none'"]);
-    expect(sources(header, 'base-uri')).toEqual(["'none'"]);
+    expect(sources(header, 'base-uri')).toEqual(["'self'"]);
     expect(sources(header, 'frame-ancestors')).toEqual(["'none'"]);
     expect(sources(meta, 'frame-ancestors')).toBeUndefined();
     expect(header).not.toContain('unsafe-eval');
@@ -193,7 +193,7 @@ describe('contentSecurityPolicy', () => {
 });
 
 describe('the built start page', () => {
-  const POLICY = "default-src 'self'; base-uri 'none'";
+  const POLICY = "default-src 'self'; base-uri 'self'";
 
   it('finds the inline scripts and the files the page starts with', () => {
     expect(inlineScripts(BUILT_PAGE)).toEqual(["window.Ionic = { config: { mode: 'md' } };"]);
@@ -208,11 +208,13 @@ describe('the built start page', () => {
 
   it('is made to work under the policy and carries it first in its head', () => {
     const page = rewriteStartPage(BUILT_PAGE, POLICY);
-    expect(page).not.toMatch(/<base\b/);
+    // One base, to the root, after the policy that allows it: files resolve from every path.
+    expect(page.match(/<base\b[^>]*>/g)).toEqual(['<base href="/">']);
+    expect(page.indexOf('<base')).toBeGreaterThan(page.indexOf('Content-Security-Policy'));
     expect(page).not.toMatch(/onload=|media="print"|<noscript>/);
     expect(page).toContain('<link rel="stylesheet" href="styles-JCOTQI23.css">');
     expect(page).toMatch(
-      /<meta charset="utf-8">\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; base-uri 'none'">\s*<title>/,
+      /<meta charset="utf-8">\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; base-uri 'self'">\s*<base href="\/">\s*<title>/,
     );
     expect(page.match(/<script src="start-config\.js" defer><\/script>/g)).toHaveLength(1);
     expect(startFiles(page).others).toEqual(['start-config.js']);
@@ -258,7 +260,9 @@ describe('cacheLists', () => {
       '3rdpartylicenses.txt',
       'prerendered-routes.json',
       '_headers',
+      '_redirects',
       'nginx-headers.conf',
+      'nginx-app-paths.conf',
       'pdfjs/pdf.worker.min.mjs',
     ];
     const lists = cacheLists(start, files);

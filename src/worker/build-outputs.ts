@@ -119,7 +119,8 @@ export function policyDirectives(
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
-    ['base-uri', ["'none'"]],
+    // The start page's own base ("/"), so that its files resolve from every screen's path.
+    ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
   ];
 }
@@ -207,7 +208,9 @@ function escapeAttribute(value: string): string {
 
 /**
  * Makes the built start page work under the policy, and puts the policy in it:
- * - `<base>` goes: base-uri 'none' would refuse it (the app lives at its origin's root anyway);
+ * - one `<base href="/">` after the policy: the app lives at its origin's root, and each screen
+ *   has a path of its own ("/support/12"), from which the page's relative file names would
+ *   otherwise be looked for under "/support/";
  * - the style sheet that the build loads through an inline onload handler is linked plainly,
  *   since the policy allows no inline handlers;
  * - the start-page script is linked when the page does not link it yet;
@@ -239,7 +242,8 @@ export function rewriteStartPage(
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(metaPolicy)}">`;
   const charset = /<meta charset="[^"]*"\s*\/?>/i;
   if (!charset.test(page)) throw new Error('The start page has no charset meta element');
-  return page.replace(charset, (tag) => `${tag}\n    ${meta}${hints.join('')}`);
+  const base = '\n    <base href="/">';
+  return page.replace(charset, (tag) => `${tag}\n    ${meta}${hints.join('')}${base}`);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -252,7 +256,9 @@ const NOT_SERVED = new Set([
   'prerendered-routes.json',
   '3rdpartylicenses.txt',
   '_headers',
+  '_redirects',
   'nginx-headers.conf',
+  'nginx-app-paths.conf',
 ]);
 
 /**

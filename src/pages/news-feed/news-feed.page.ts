@@ -39,12 +39,14 @@ import { MessagePage, SoftwareNameMap } from '@providers/cas/cas.types';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService, RefreshEvent } from '@providers/navigation/nav.service';
+import type { OpenMessage } from '@providers/navigation/address.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { FeedCommunication, toFeedCommunications } from '@providers/cas/communication';
 import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 import { devModeSample } from './dev-mode-sample';
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 
+export const MESSAGE_GONE_NOTICE = 'This message is no longer available';
 export const NO_MESSAGES_TEXT = 'You have no messages in your news feed at the moment.';
 export const LOAD_FAILED_TEXT =
   'There is a problem managing your subscriptions currently. Please try again or contact our support team to report this issue.';
@@ -102,6 +104,8 @@ export class NewsFeedPage implements OnInit {
 
   /** Set by the sign-in set-up when its work at the alert service failed or is still under way. */
   readonly error = input<string | undefined>(undefined);
+  /** A linked message (its address was opened): its detail opens over the feed once found. */
+  readonly openMessage = input<OpenMessage | undefined>(undefined);
 
   protected readonly devMode = this.globals.devMode;
   protected readonly filter = signal('all');
@@ -442,7 +446,33 @@ export class NewsFeedPage implements OnInit {
     // The first page is asked while the stored names are read; its rows wait for the names, so
     // they never show the neutral icon first.
     this.namesRead = this.readStoredNames();
-    await this.getMessagesFromCas();
+    const loaded = await this.getMessagesFromCas();
+    const linked = this.openMessage();
+    if (linked && loaded) await this.openLinked(linked);
+  }
+
+  /**
+   * Pages on until the linked message is among the rows, or the pages end (or stop adding rows);
+   * then opens its detail, or says that it is gone. A failed page says so under the rows itself.
+   */
+  private async openLinked(linked: OpenMessage): Promise<void> {
+    const find = () => this.messages().find((c) => c.id === linked.id);
+    let found = find();
+    while (!found && this.showLoadMore() && !this.gone) {
+      const before = this.messages().length;
+      await this.loadMore();
+      if (this.moreError() !== undefined) return;
+      found = find();
+      if (!found && this.messages().length === before) break;
+    }
+    if (this.gone) return;
+    if (found) {
+      this.openedId = found.id;
+      await this.nav.push('ItemDetailsPage', { communication: found }, linked.step).catch(() => undefined);
+      return;
+    }
+    if (linked.step === 'keep') this.nav.replaceAddress({ page: 'NewsFeedPage' });
+    this.globals.presentToast(MESSAGE_GONE_NOTICE, 'top', 4000, 'Close');
   }
 
   /**
