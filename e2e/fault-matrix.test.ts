@@ -51,12 +51,21 @@ test.beforeEach(async ({ page }) => {
 
 // The odd-answer column alone: ODD_ONLY=1.
 const network = process.env['ODD_ONLY'] === '1' ? [] : faults;
-const columns = [...network.map((f) => f.name), ...oddKinds.map((k) => k.name)];
+// A plain run (npm test) tries the two odd answers that could run script: markup in texts and
+// script addresses. The other four (very long lists and texts, wrong types, missing members) take
+// most of the matrix's time and are tried for the report, or with FAULT_MATRIX_ALL=1.
+const everyOdd =
+  process.env['FAULT_MATRIX_ALL'] === '1' ||
+  process.env['RELIABILITY_REPORT'] === '1' ||
+  process.env['ODD_ONLY'] === '1';
+const scriptOdd = new Set<string>(['markup', 'script-addresses']);
+const oddTried = oddKinds.filter((k) => everyOdd || scriptOdd.has(k.odd));
+const columns = [...network.map((f) => f.name), ...oddTried.map((k) => k.name)];
 
 for (const request of requests) {
   test.describe(request.name, () => {
     const odd = oddRows.find((r) => r.name === request.name);
-    for (const kind of odd ? oddKinds : []) {
+    for (const kind of odd ? oddTried : []) {
       test(kind.name, async ({ page }) => {
         // 10,000 rows are a long list to take in, on a busy machine too.
         test.setTimeout(90_000);
