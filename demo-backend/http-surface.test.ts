@@ -12,6 +12,31 @@ const preflight = (origin: string, path = '/prod/verifyuser') => ({
   path,
 });
 
+describe('framing and sniffing', () => {
+  it.each([
+    ['a refused account request', 'POST', '/prod/login', 400],
+    ['an unknown address', 'GET', '/no/such/path', 404],
+    ['an embed script', 'GET', '/embeds/social-wall.js', 200],
+  ])('forbids both on %s', async (_label, method, path, status) => {
+    const { app } = createDemoBackend();
+    const res = await app.request(path, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('X-Frame-Options')).toBe('DENY');
+    expect(res.headers.get('X-Content-Type-Options')).toBe('nosniff');
+  });
+
+  it('lets the app frame a video page, and only by its own frame-ancestors', async () => {
+    const { app } = createDemoBackend();
+    const res = await app.request('/media/video/1.html');
+    expect(res.headers.get('Content-Security-Policy')).toContain('frame-ancestors http://127.0.0.1:*');
+    expect(res.headers.get('X-Frame-Options')).toBeNull();
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['http://127.0.0.1:4200', true],

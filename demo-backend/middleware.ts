@@ -1,5 +1,6 @@
 // Cross-cutting behaviour of every answer: the request log line, CORS for the app's local
 // origins, the referrer and caching policies, and the test-only fault injection.
+import { oddText } from './odd-answers.ts';
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { FaultRule, DemoState } from './state.ts';
@@ -36,6 +37,10 @@ export function responseHeaders(): MiddlewareHandler {
     const headers = c.res.headers;
     headers.set('Referrer-Policy', 'no-referrer');
     headers.set('X-Content-Type-Options', 'nosniff');
+    // No answer of the backend is meant to be framed, except the video pages, whose own
+    // frame-ancestors names who may frame them (a header that said DENY beside it would only
+    // confuse older browsers).
+    if (!/frame-ancestors/.test(headers.get('Content-Security-Policy') ?? '')) headers.set('X-Frame-Options', 'DENY');
     // Answers carry the user's data (e-mail address, message titles, tokens): no browser or proxy
     // may keep them, so nothing is left on disk after a logout. Only routes that serve public
     // files (media, embed scripts) set caching of their own.
@@ -155,6 +160,16 @@ export function faultInjection(state: DemoState, sleep: Sleeper['sleep']): Middl
     if (held && !(await state.hold())) return dropConnection(c);
 
     const answering = hits.find((rule) => rule.dropped || rule.status !== undefined || rule.body !== undefined);
+    const odd = hits.find((rule) => rule.odd !== undefined);
+    if (!answering && odd) {
+      await next();
+      const text = await c.res.text();
+      const headers = new Headers(c.res.headers);
+      headers.delete('Content-Length');
+      headers.set('X-Demo-Fault', String(odd.id));
+      c.res = new Response(oddText(odd.odd!, text), { status: c.res.status, headers });
+      return undefined;
+    }
     if (!answering) return next();
     if (answering.dropped) return dropConnection(c);
     const status = answering.status ?? 200;

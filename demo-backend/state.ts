@@ -1,3 +1,4 @@
+import type { OddKind } from './odd-answers.ts';
 // Everything the demo backend remembers. It lives in memory only and is seeded afresh at start
 // and by the test-only reset.
 import { ACCOUNTS, findAccount, grantsPermission, userHashOf, type DemoAccount } from './accounts.ts';
@@ -22,6 +23,8 @@ export interface FaultRule {
   held?: boolean;
   /** Requests still to be affected; undefined means every request. */
   remaining?: number;
+  /** The route answers as usual, and its answer is made odd in this way (./odd-answers.ts). */
+  odd?: OddKind;
 }
 
 export interface AnalyticsEntry {

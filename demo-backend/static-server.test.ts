@@ -13,9 +13,10 @@ const logLines: string[] = [];
 function get(
   path: string,
   headers: Record<string, string> = {},
+  method = 'GET',
 ): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port: web.port, path, headers }, (res) => {
+    const req = request({ host: '127.0.0.1', port: web.port, path, headers, method }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -82,6 +83,28 @@ describe('static web server', () => {
       expect(res.headers['cache-control']).toBe('no-cache');
     },
   );
+
+  it.each<[string, string, Record<string, string>, number]>([
+    ['a file', '/main-ABCD1234.js', {}, 200],
+    ['an app route', '/news-feed', {}, 200],
+    ['an unchanged file', '/index.html', { 'If-None-Match': 'x' }, 200],
+    ['a missing file', '/assets/missing.png', {}, 404],
+    ['a bad path', '/%00', {}, 400],
+    ['a POST', '/', {}, 405],
+  ])('forbids framing and sniffing on %s', async (_label, path, headers, status) => {
+    const res = await get(path, headers, path === '/' ? 'POST' : 'GET');
+    expect(res.status).toBe(status);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('forbids framing and sniffing on a not-modified answer', async () => {
+    const etag = String((await get('/index.html')).headers['etag']);
+    const res = await get('/index.html', { 'If-None-Match': etag });
+    expect(res.status).toBe(304);
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
 
   it.each(['/main-MISSING0.js', '/assets/missing.png'])(
     'answers a missing file %s with 404, not the start page',

@@ -113,6 +113,16 @@ function isFile(file: string): boolean {
   }
 }
 
+/**
+ * On every answer, errors included: an error page may be framed or sniffed as well as the start
+ * page (the policy's frame-ancestors only comes with the files).
+ */
+const SAFETY_HEADERS = {
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+} as const;
+
 export function serveStatic(
   dir: string,
   port = DEFAULT_WEB_PORT,
@@ -130,8 +140,7 @@ export function serveStatic(
     const etag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
     const headers: Record<string, string> = {
       'Content-Type': contentTypeOf(file),
-      'Referrer-Policy': 'no-referrer',
-      'X-Content-Type-Options': 'nosniff',
+      ...SAFETY_HEADERS,
       ETag: etag,
       // The start page and the worker must be checked at every load so a new build is picked up;
       // hashed bundles can be kept for good.
@@ -167,14 +176,12 @@ export function serveStatic(
     const done = () => options.log?.(`${req.method} ${pathname} ${res.statusCode}`);
     res.on('finish', done);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD', 'Referrer-Policy': 'no-referrer' }).end();
+      res.writeHead(405, { Allow: 'GET, HEAD', ...SAFETY_HEADERS }).end();
       return;
     }
     const file = fileFor(root, pathname);
     if (file === undefined) {
-      res
-        .writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'Referrer-Policy': 'no-referrer' })
-        .end('Bad path');
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', ...SAFETY_HEADERS }).end('Bad path');
       return;
     }
     if (isFile(file)) return send(req, res, file);
@@ -183,9 +190,7 @@ export function serveStatic(
     // App routes have no file extension; a missing script or picture stays a 404 rather than
     // turning into the start page with the wrong content type.
     if (extname(pathname) === '' && isFile(index)) return send(req, res, index);
-    res
-      .writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Referrer-Policy': 'no-referrer' })
-      .end('Not found');
+    res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...SAFETY_HEADERS }).end('Not found');
   }
 
   const server = createServer(handle);

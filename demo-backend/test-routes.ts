@@ -7,6 +7,7 @@ import { isAllowedOrigin } from './middleware.ts';
 import { generateCommunications } from './messages.ts';
 import type { DemoState, FaultRule } from './state.ts';
 import { SEED_QUEUES } from './zen-seed.ts';
+import { ODD_KINDS, type OddKind } from './odd-answers.ts';
 
 const MAX_GENERATED_MESSAGES = 100_000;
 
@@ -36,6 +37,14 @@ function optionalFlag(body: Record<string, unknown>, name: string): boolean | un
   return value;
 }
 
+function optionalOdd(body: Record<string, unknown>): OddKind | undefined {
+  const value = body['odd'];
+  if (value === undefined) return undefined;
+  if (!(ODD_KINDS as readonly unknown[]).includes(value))
+    throw new BadRequest(`odd must be one of ${ODD_KINDS.join(', ')}.`);
+  return value as OddKind;
+}
+
 export function parseFault(body: unknown): Omit<FaultRule, 'id'> {
   if (!isObject(body)) throw new BadRequest('A fault is a JSON object.');
   const path = optionalText(body, 'path');
@@ -51,6 +60,7 @@ export function parseFault(body: unknown): Omit<FaultRule, 'id'> {
     dropped: optionalFlag(body, 'dropped'),
     held: optionalFlag(body, 'held'),
     remaining: optionalNumber(body, 'times', 1, 1_000_000),
+    odd: optionalOdd(body),
   };
   if (rule.dropped && (rule.status !== undefined || rule.body !== undefined)) {
     throw new BadRequest('A dropped connection has no status and no body.');
@@ -60,9 +70,10 @@ export function parseFault(body: unknown): Omit<FaultRule, 'id'> {
     rule.status === undefined &&
     rule.body === undefined &&
     !rule.dropped &&
-    !rule.held
+    !rule.held &&
+    rule.odd === undefined
   ) {
-    throw new BadRequest('A fault needs at least one of delayMs, status, body, dropped and held.');
+    throw new BadRequest('A fault needs at least one of delayMs, status, body, dropped, held and odd.');
   }
   return rule;
 }

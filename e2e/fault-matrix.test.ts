@@ -2,7 +2,7 @@
 // must take its failure path, leave no indicator open, stay usable, and end consistent with the
 // demo backend. The rows live in ./fault-cases, one file per part of the app; with
 // RELIABILITY_REPORT=1 the run writes the figures to RELIABILITY.md.
-import { writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { test } from '@playwright/test';
 import { resetBackend } from './support';
 import { FaultTable, REQUEST_LIMIT_MS, faults } from './fault-cases/frame';
@@ -10,11 +10,33 @@ import { feedTable } from './fault-cases/feed';
 import { signInTable } from './fault-cases/sign-in';
 import { accountsTable } from './fault-cases/accounts';
 import { supportTable } from './fault-cases/support';
+import { oddKinds, oddNotes, oddRows, runOdd } from './fault-cases/odd';
 
 const tables: FaultTable[] = [signInTable, feedTable, accountsTable, supportTable];
 const requests = tables.flatMap((t) => t.rows);
 
-const outcomes: { request: string; fault: string; survived: boolean }[] = [];
+interface Outcome {
+  request: string;
+  fault: string;
+  survived: boolean;
+}
+
+// A failed case restarts the worker, and with it this module: the outcomes are kept in the run's
+// output folder (emptied at the start of every run), so the report counts every case.
+const OUTCOMES = 'test-results/fault-matrix-outcomes.jsonl';
+const outcomes = {
+  push(outcome: Outcome): void {
+    mkdirSync('test-results', { recursive: true });
+    appendFileSync(OUTCOMES, `${JSON.stringify(outcome)}\n`);
+  },
+  all(): Outcome[] {
+    if (!existsSync(OUTCOMES)) return [];
+    return readFileSync(OUTCOMES, 'utf8')
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => JSON.parse(line) as Outcome);
+  },
+};
 
 test.beforeEach(async ({ page }) => {
   await resetBackend();
@@ -27,9 +49,36 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+// The odd-answer column alone: ODD_ONLY=1.
+const network = process.env['ODD_ONLY'] === '1' ? [] : faults;
+// A plain run (npm test) tries the two odd answers that could run script: markup in texts and
+// script addresses. The other four (very long lists and texts, wrong types, missing members) take
+// most of the matrix's time and are tried for the report, or with FAULT_MATRIX_ALL=1.
+const everyOdd =
+  process.env['FAULT_MATRIX_ALL'] === '1' ||
+  process.env['RELIABILITY_REPORT'] === '1' ||
+  process.env['ODD_ONLY'] === '1';
+const scriptOdd = new Set<string>(['markup', 'script-addresses']);
+const oddTried = oddKinds.filter((k) => everyOdd || scriptOdd.has(k.odd));
+const columns = [...network.map((f) => f.name), ...oddTried.map((k) => k.name)];
+
 for (const request of requests) {
   test.describe(request.name, () => {
-    for (const fault of faults) {
+    const odd = oddRows.find((r) => r.name === request.name);
+    for (const kind of odd ? oddTried : []) {
+      test(kind.name, async ({ page }) => {
+        // 10,000 rows are a long list to take in, on a busy machine too.
+        test.setTimeout(90_000);
+        let survived = false;
+        try {
+          await runOdd(page, odd!, kind);
+          survived = true;
+        } finally {
+          outcomes.push({ request: request.name, fault: kind.name, survived });
+        }
+      });
+    }
+    for (const fault of network) {
       test(fault.name, async ({ page }) => {
         let survived = false;
         try {
@@ -45,13 +94,14 @@ for (const request of requests) {
 
 test.afterAll(() => {
   if (process.env['RELIABILITY_REPORT'] !== '1') return;
-  const tried = outcomes.length;
-  const survived = outcomes.filter((o) => o.survived).length;
-  const header = `| request | ${faults.map((f) => f.name).join(' | ')} |`;
-  const rule = `|---|${faults.map(() => '---').join('|')}|`;
+  const seen = outcomes.all();
+  const tried = seen.length;
+  const survived = seen.filter((o) => o.survived).length;
+  const header = `| request | ${columns.join(' | ')} |`;
+  const rule = `|---|${columns.map(() => '---').join('|')}|`;
   const lines = requests.map((r) => {
-    const cells = faults.map((f) => {
-      const o = outcomes.find((x) => x.request === r.name && x.fault === f.name);
+    const cells = columns.map((f) => {
+      const o = seen.find((x) => x.request === r.name && x.fault === f);
       return o === undefined ? 'not run' : o.survived ? 'survived' : 'lost';
     });
     return `| ${r.name} | ${cells.join(' | ')} |`;
@@ -60,7 +110,7 @@ test.afterAll(() => {
     '# Reliability',
     '',
     'Written by `RELIABILITY_REPORT=1 npx playwright test e2e/fault-matrix.test.ts` (run it in your network namespace).',
-    'Each request of the app is answered by the demo backend with each fault; a case survives when the screen takes its',
+    'Each request of the app is answered by the demo backend with each fault; a case of the network faults survives when the screen takes its',
     'failure path (its text, its analytics code), no indicator stays open, the screen is usable again (Try again,',
     'Retry, a second try or opening), and screen and backend agree afterwards.',
     '',
@@ -75,6 +125,7 @@ test.afterAll(() => {
     `- time-out: the backend holds the request while the page's clock is moved past the app's limit (${REQUEST_LIMIT_MS / 1000} s for most`,
     '  requests), so the app has reported the failure by the time the request lands; the backend then applies it.',
     ...tables.flatMap((t) => t.notes.map((n) => `- ${n}`)),
+    ...oddNotes.map((n) => `- ${n}`),
     '',
   ].join('\n');
   writeFileSync('RELIABILITY.md', text);

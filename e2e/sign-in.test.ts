@@ -131,7 +131,8 @@ test.describe('single sign-on in the browser', () => {
     const { token } = (await backend('POST', '/__test/sso-token', { email: ACCOUNTS.user })) as { token: string };
     await page.goto(`/?token=${token}&from=mail`);
     await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
-    expect(page.url()).toBe('http://127.0.0.1:4200/?from=mail');
+    // The address names the landing screen only: the token went, and so did the rest of the query.
+    expect(page.url()).toBe('http://127.0.0.1:4200/news');
     const texts = (await analytics()).map((r) => r.text).join('\n');
     expect(texts).not.toContain(token);
   });
@@ -281,5 +282,21 @@ test.describe('alert-service set-up after sign-in', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     await expect(page.getByText(SUBSCRIPTIONS_ERROR).first()).toBeVisible();
     await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#18: '))).toBe(true);
+  });
+
+  test('a first feed replaced before its messages come writes nothing into the gone screen', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(err.message));
+    // Subscribing fails: the feed is set again with the error text while the first one still
+    // waits for its messages, which then land on a screen that is gone.
+    await injectFault({ path: '/vaz/v1/subscribers', method: 'POST', delayMs: 300, status: 500, body: '{}', times: 1 });
+    await injectFault({ path: '/vaz/v1/messages', method: 'GET', delayMs: 1200, times: 2 });
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.newbie);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
+    await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#15: '))).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(errors).toEqual([]);
   });
 });

@@ -56,6 +56,8 @@ export interface Fault {
   dropped?: boolean;
   /** The request waits at the server until released (or the faults are cleared). */
   held?: boolean;
+  /** The route answers, and its answer is made odd in this way (demo-backend/odd-answers.ts). */
+  odd?: string;
   times?: number;
 }
 

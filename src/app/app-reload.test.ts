@@ -83,23 +83,55 @@ describe('pageRegistry', () => {
     const failure = new TypeError('Failed to fetch dynamically imported module');
     const notLoaded: unknown[] = [];
     const loaded = class {};
-    const registry = pageRegistry((err) => notLoaded.push(err), {
-      ...pageRegistry(() => undefined),
-      SettingsPage: () => Promise.reject(failure),
-      DownloadAppPage: () => Promise.resolve(loaded),
-    });
+    const registry = pageRegistry(
+      (err) => notLoaded.push(err),
+      {
+        ...pageRegistry(() => undefined),
+        SettingsPage: () => Promise.reject(failure),
+        DownloadAppPage: () => Promise.resolve(loaded),
+      },
+      undefined,
+      0,
+    );
     await expect(registry.SettingsPage()).rejects.toBe(failure);
     await expect(registry.DownloadAppPage()).resolves.toBe(loaded);
     expect(notLoaded).toEqual([failure]);
   });
 
+  it('fetches a screen whose load was aborted once more, after a pause, before giving up', async () => {
+    vi.useFakeTimers();
+    try {
+      const failure = new TypeError('Failed to fetch dynamically imported module');
+      const notLoaded: unknown[] = [];
+      const loaded = class {};
+      const answers = [Promise.reject(failure), Promise.resolve(loaded)];
+      answers[0]!.catch(() => undefined);
+      let tries = 0;
+      const registry = pageRegistry((err) => notLoaded.push(err), {
+        ...pageRegistry(() => undefined),
+        NewsFeedPage: () => answers[tries++]!,
+      });
+      const screen = registry.NewsFeedPage();
+      await vi.advanceTimersByTimeAsync(499);
+      expect(tries).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(screen).resolves.toBe(loaded);
+      expect(tries).toBe(2);
+      expect(notLoaded).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('lets a load ahead of need fail without offering the reload; opening the screen then offers it', async () => {
     const failure = new TypeError('Failed to fetch dynamically imported module');
     const notLoaded: unknown[] = [];
-    const registry = pageRegistry((err) => notLoaded.push(err), {
-      ...pageRegistry(() => undefined),
-      NewsFeedPage: () => Promise.reject(failure),
-    });
+    const registry = pageRegistry(
+      (err) => notLoaded.push(err),
+      { ...pageRegistry(() => undefined), NewsFeedPage: () => Promise.reject(failure) },
+      undefined,
+      0,
+    );
     await expect(registry.NewsFeedPage(true)).rejects.toBe(failure);
     expect(notLoaded).toEqual([]);
     await expect(registry.NewsFeedPage()).rejects.toBe(failure);

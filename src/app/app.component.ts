@@ -2,6 +2,7 @@ import {
   AfterViewInit,
   Component,
   ElementRef,
+  Injector,
   afterRenderEffect,
   effect,
   inject,
@@ -25,6 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '@env/environment';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
+import { AppLinks } from '@platform/app-links';
 import { AppPlatform } from '@platform/app-platform';
 import { DeviceChrome } from '@platform/device-chrome';
 import { OfflineCache } from '@platform/offline-cache';
@@ -79,6 +81,8 @@ export class MyApp implements AfterViewInit {
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly offlineCache = inject(OfflineCache);
   private readonly appReload = inject(AppReload);
+  private readonly appLinks = inject(AppLinks);
+  private readonly injector = inject(Injector);
   private readonly title = inject(Title);
   private readonly document = inject(DOCUMENT);
   protected readonly frameMenu = inject(FrameMenu);
@@ -227,9 +231,20 @@ export class MyApp implements AfterViewInit {
     if (device) {
       void this.chrome.styleStatusBarLight().catch(() => undefined);
       void this.chrome.hideSplash().catch(() => undefined);
+      this.appLinks.listen((url) => void this.openAppLink(url));
     }
     if (resumed) await this.signIn.signInFromStore();
     else await this.signIn.restore();
+  }
+
+  /** A link into the installed app: its screen now, or after the sign-in under way. */
+  private async openAppLink(url: string): Promise<void> {
+    try {
+      const { AddressService } = await import('@providers/navigation/address.service');
+      await this.injector.get(AddressService).openLink(url);
+    } catch (err) {
+      this.reporting.log('Could not open the link', err);
+    }
   }
 
   private startedWithToken(): boolean {
@@ -239,6 +254,7 @@ export class MyApp implements AfterViewInit {
 
   /** The menu's choice: a new root screen, or logout. */
   async openPage(entry: MenuEntry): Promise<void> {
+    this.menuBack.chosen();
     void this.menuCtrl.close().catch(() => false);
     try {
       // "Logout" names the login screen, but it is a step of its own: the sign-in service ends

@@ -14,6 +14,7 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 import { environment } from '@env/environment';
 import { VIDEO_ORIGINS } from '@pipes/safe-url/video-origins';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
+import { AppLinks } from '@platform/app-links';
 import { AppPlatform } from '@platform/app-platform';
 import { CredentialVault } from '@platform/credential-vault';
 import { ConnectionStatus } from '@platform/connection-status';
@@ -26,6 +27,7 @@ import { KeyValueStore } from '@platform/key-value-store';
 import { NoOfflineCache, OfflineCache } from '@platform/offline-cache';
 import { ServiceWorkerOfflineCache } from '@platform/browser/service-worker-offline-cache';
 import { BrowserAppPlatform } from '@platform/browser/browser-app-platform';
+import { NoAppLinks } from '@platform/browser/no-app-links';
 import { BrowserFileTransfer } from '@platform/browser/browser-file-transfer';
 import { CollectorAnalyticsTracker } from '@platform/browser/collector-analytics-tracker';
 import { IdbKeyValueStore } from '@platform/browser/idb-key-value-store';
@@ -33,12 +35,15 @@ import { NoDeviceChrome } from '@platform/browser/no-device-chrome';
 import { WebCryptoCredentialVault } from '@platform/browser/web-crypto-credential-vault';
 import { CapacitorConnectionStatus } from '@platform/capacitor-connection-status';
 import { MeasurementAnalyticsTracker } from '@platform/measurement-analytics-tracker';
+import { CapacitorAppLinks } from '@platform/device/capacitor-app-links';
 import { CapacitorDeviceChrome } from '@platform/device/capacitor-device-chrome';
 import { DeviceAppPlatform } from '@platform/device/device-app-platform';
 import { DeviceFileTransfer } from '@platform/device/device-file-transfer';
 import { PreferencesKeyValueStore } from '@platform/device/preferences-key-value-store';
 import { SecureStorageCredentialVault } from '@platform/device/secure-storage-credential-vault';
 import { PAGE_REGISTRY } from '@providers/navigation/nav.service';
+import { INDICATOR_RETRY } from '@providers/navigation/loading-indicator.service';
+import { RequestsInFlight } from '@providers/navigation/requests-in-flight';
 import { AppErrorHandler } from './app-error-handler';
 import { AppReload } from './app-reload';
 import { FrameMenu } from './frame-menu';
@@ -58,6 +63,7 @@ export function platformProviders(native: boolean): Provider[] {
     { provide: DeviceChrome, useClass: native ? CapacitorDeviceChrome : NoDeviceChrome },
     { provide: OfflineCache, useClass: native ? NoOfflineCache : ServiceWorkerOfflineCache },
     { provide: AppBadge, useClass: native ? CapacitorAppBadge : NavigatorAppBadge },
+    { provide: AppLinks, useClass: native ? CapacitorAppLinks : NoAppLinks },
   ];
 }
 
@@ -99,11 +105,21 @@ export function appConfig(native: boolean): ApplicationConfig {
         useFactory: () => {
           const reload = inject(AppReload);
           const menu = inject(FrameMenu);
+          const inFlight = inject(RequestsInFlight);
           return pageRegistry(
             (err) => void reload.screenNotLoaded(err),
             undefined,
             () => menu.place(),
+            undefined,
+            () => inFlight.begin(),
           );
+        },
+      },
+      {
+        provide: INDICATOR_RETRY,
+        useFactory: () => {
+          const reload = inject(AppReload);
+          return () => reload.reload();
         },
       },
       ...platformProviders(native),

@@ -9,6 +9,9 @@ class FakeWindow extends EventTarget {
       this.entries = [...this.entries.slice(0, this.at + 1), state];
       this.at += 1;
     },
+    replaceState: (state: unknown) => {
+      this.entries[this.at] = state;
+    },
     back: () => {
       if (this.at === 0) return;
       this.at -= 1;
@@ -57,6 +60,22 @@ describe('MenuBack', () => {
     win.history.pushState({ screen: 2 });
     win.history.back();
     expect(navigationPops).toEqual([null]);
+  });
+
+  it("a screen chosen from the menu takes the menu's entry: a Back while it slides shut is the navigation's", async () => {
+    const { win, back, navigationPops, closes } = setUp();
+    win.history.replaceState({ doRizodazNav: 0 });
+    back.opened();
+    // The menu's entry keeps the place of the screen under it.
+    expect(win.history.state).toEqual({ doRizodazNav: 0, doRizodazMenu: true });
+    back.chosen();
+    win.history.replaceState({ doRizodazNav: 1 });
+    win.history.back();
+    await Promise.resolve();
+    back.closed();
+    expect(closes()).toBe(0);
+    expect(navigationPops).toEqual([{ doRizodazNav: 0 }]);
+    expect(win.at).toBe(0);
   });
 
   it('Back while the menu still slides open closes it once it is open', async () => {

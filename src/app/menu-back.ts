@@ -28,7 +28,18 @@ export class MenuBack {
   opened(): void {
     if (this.holdsEntry) return;
     this.holdsEntry = true;
-    this.win.history.pushState({ [MENU_STATE]: true }, '');
+    // The entry keeps the screen's place in the history: a screen chosen from the menu takes it over.
+    const state = this.win.history.state as Record<string, unknown> | null;
+    this.win.history.pushState({ ...state, [MENU_STATE]: true }, '');
+  }
+
+  /**
+   * An entry was chosen: the screen it opens takes the menu's history entry over (see NavHistory),
+   * so a Back pressed while the menu still slides shut goes to the screen before, not to the menu.
+   */
+  chosen(): void {
+    this.holdsEntry = false;
+    this.closeOnceOpen = false;
   }
 
   /** The menu has finished opening: a Back pressed meanwhile closes it now. */

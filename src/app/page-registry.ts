@@ -25,8 +25,14 @@ export function pageNameOf(component: unknown): PageName | undefined {
   return typeof component === 'function' ? names.get(component) : undefined;
 }
 
+/** The pause before a screen's code is fetched a second time. */
+export const SCREEN_RETRY_PAUSE_MS = 500;
+
 /**
- * The screens by name. A screen whose code does not load is handed to `notLoaded` (which tells
+ * The screens by name. A load that fails is tried once more after a short pause: a phone moving
+ * between networks (or a browser whose network just came up) aborts what it is loading, and the
+ * next fetch goes through; a failed import is not kept by the browser, so the second one
+ * fetches again. A screen whose code does not load is handed to `notLoaded` (which tells
  * the user and offers the reload) and still fails for its caller, which reports it as before.
  * A load ahead of need (the feed fetched at the first keystroke) fails quietly: the user asked
  * for no screen, and a connection lost meanwhile must not bring up the reload over the login
@@ -37,13 +43,21 @@ export function pageRegistry(
   notLoaded: (err: unknown) => void,
   loaders: PageRegistry = LOADERS,
   frameReady: () => Promise<void> = () => Promise.resolve(),
+  retryPauseMs = SCREEN_RETRY_PAUSE_MS,
+  /** Marks a load as under way; returns its end. */
+  began: () => () => void = () => () => undefined,
 ): PageRegistry {
   const registry = {} as PageRegistry;
+  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, retryPauseMs));
   for (const name of Object.keys(loaders) as PageName[]) {
+    const code = () => {
+      const ended = began();
+      return loaders[name]()
+        .catch(() => pause().then(() => loaders[name]()))
+        .finally(ended);
+    };
     const load =
-      name === 'LoginPage'
-        ? loaders[name]
-        : () => Promise.all([loaders[name](), frameReady()]).then(([component]) => component);
+      name === 'LoginPage' ? loaders[name] : () => Promise.all([code(), frameReady()]).then(([component]) => component);
     registry[name] = (ahead = false) =>
       load().then(
         (component) => {

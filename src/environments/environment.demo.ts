@@ -9,10 +9,15 @@ export const environment: AppEnvironment = {
   devMode: false,
   disableNews: false,
   backendOnThisMachine: true,
+  debugLines: true,
   gatewayProdOrigin: backend,
   gatewayDevOrigin: backend,
   // The demo backend answers sign-ins with its own /vaz address.
   alertServiceOrigins: [backend],
+  // The demo backend serves the pictures and the staff photos itself.
+  alertServiceImageOrigins: [backend],
+  crmPhotoOrigins: [backend],
+  embedConnectOrigins: [],
   analytics: { kind: 'collector', collectorUrl: `${backend}/analytics` },
   analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: [backend],
@@ -24,6 +29,7 @@ export const environment: AppEnvironment = {
   helpdeskHost: 'zarariv-demo.helpdesk.example',
   helpdeskWidgetUrl: `${backend}/embeds/helpdesk-widget.js`,
   offlineCacheName: 'do-rizodaz-demo-cache',
+  appLinkOrigins: ['http://127.0.0.1:4200'],
   appName: 'Do Rizodaz',
   appShortName: 'Rizodaz',
 };

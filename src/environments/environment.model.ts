@@ -13,6 +13,8 @@ export interface AppEnvironment {
    * well by the browser's flag alone.
    */
   backendOnThisMachine: boolean;
+  /** Debug lines in the console (development and the demo); a release build writes none. */
+  debugLines: boolean;
   /** Gateway origins ("https://" and a host, no stage segment). */
   gatewayProdOrigin: string;
   gatewayDevOrigin: string;
@@ -21,6 +23,18 @@ export interface AppEnvironment {
    * build's policy can only allow what is named here; a build with news needs at least one.
    */
   alertServiceOrigins: string[];
+  /**
+   * Where the pictures of communications are kept (the alert service's picture host): the
+   * build's policy loads pictures only from these and the app's own files.
+   */
+  alertServiceImageOrigins: string[];
+  /** Where the CRM keeps the photos of the account team. */
+  crmPhotoOrigins: string[];
+  /**
+   * Origins the embedded social wall and help-desk widget call themselves (their own answers,
+   * not their scripts or frames). The demo's stand-ins call none.
+   */
+  embedConnectOrigins: string[];
   /** Analytics: the real tracker with its id, or the demo collector. */
   analytics: { kind: 'tracker'; trackerId: string } | { kind: 'collector'; collectorUrl: string };
   /** The analytics service's public collection endpoint (the real tracker posts there). */
@@ -38,6 +52,11 @@ export interface AppEnvironment {
   helpdeskHost: string;
   helpdeskWidgetUrl: string;
   offlineCacheName: string;
+  /**
+   * Web origins whose addresses open the installed app at a screen (universal links / app links),
+   * besides "dorizodaz://open/<path>". Empty until the vendor hosts the association files there.
+   */
+  appLinkOrigins: string[];
   appName: string;
   appShortName: string;
 }

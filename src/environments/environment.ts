@@ -8,9 +8,14 @@ export const environment: AppEnvironment = {
   devMode: false,
   disableNews: false,
   backendOnThisMachine: false,
+  debugLines: false,
   gatewayProdOrigin: 'https://api.dorizodaz.example',
   gatewayDevOrigin: 'https://api-dev.dorizodaz.example',
   alertServiceOrigins: ['https://vaz.dorizodaz.example'],
+  alertServiceImageOrigins: ['https://media.vaz.dorizodaz.example'],
+  crmPhotoOrigins: ['https://photos.crm.dorizodaz.example'],
+  // The chat widget talks to its help desk.
+  embedConnectOrigins: ['https://zarariv.helpdesk.example'],
   analytics: { kind: 'tracker', trackerId: 'UA-00000000-1' },
   analyticsCollectionEndpoint: 'https://www.google-analytics.com/collect',
   videoOrigins: ['https://video.dorizodaz.example'],
@@ -22,6 +27,7 @@ export const environment: AppEnvironment = {
   helpdeskHost: 'zarariv.helpdesk.example',
   helpdeskWidgetUrl: 'https://helpdesk-widget.dorizodaz.example/snippet.js',
   offlineCacheName: 'do-rizodaz-cache',
+  appLinkOrigins: [],
   appName: 'Do Rizodaz',
   appShortName: 'Rizodaz',
 };

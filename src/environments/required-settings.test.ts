@@ -43,6 +43,11 @@ describe('missingOriginSettings', () => {
       ['socialWallScriptUrl', 'helpdeskWidgetUrl'],
     ],
     ['a blank video origin', { videoOrigins: [''] }, ['videoOrigins']],
+    ['no picture host', { alertServiceImageOrigins: [] }, ['alertServiceImageOrigins']],
+    ['no picture host, news left out', { alertServiceImageOrigins: [], disableNews: true }, []],
+    ['no photo host', { crmPhotoOrigins: [] }, ['crmPhotoOrigins']],
+    ['a blank embed origin', { embedConnectOrigins: [''] }, ['embedConnectOrigins']],
+    ['no embed origin', { embedConnectOrigins: [] }, []],
   ])('in production with %s: %j', (_label, change, missing) => {
     expect(missingOriginSettings({ ...production, ...change })).toEqual(missing);
   });

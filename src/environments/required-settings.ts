@@ -16,6 +16,12 @@ export function missingOriginSettings(env: AppEnvironment): string[] {
   if (!env.disableNews && (env.alertServiceOrigins.length === 0 || env.alertServiceOrigins.some(blank))) {
     missing.push('alertServiceOrigins');
   }
+  const list = (name: string, values: string[]) => {
+    if (values.length === 0 || values.some(blank)) missing.push(name);
+  };
+  if (!env.disableNews) list('alertServiceImageOrigins', env.alertServiceImageOrigins);
+  list('crmPhotoOrigins', env.crmPhotoOrigins);
+  if (env.embedConnectOrigins.some(blank)) missing.push('embedConnectOrigins');
   if (env.analytics.kind === 'collector') need('analytics.collectorUrl', env.analytics.collectorUrl);
   else need('analyticsCollectionEndpoint', env.analyticsCollectionEndpoint);
   need('socialWallScriptUrl', env.socialWallScriptUrl);

@@ -1,6 +1,7 @@
 import { AppBadge } from '@platform/app-badge';
 import { Injectable, Provider, Type } from '@angular/core';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
+import { AppLinks } from '@platform/app-links';
 import { AppPlatform } from '@platform/app-platform';
 import { ConnectionStatus } from '@platform/connection-status';
 import { CredentialVault } from '@platform/credential-vault';
@@ -215,6 +216,20 @@ export class FakeAppBadge extends AppBadge {
   }
 }
 
+@Injectable()
+export class FakeAppLinks extends AppLinks {
+  private opened?: (url: string) => void;
+
+  override listen(opened: (url: string) => void): void {
+    this.opened = opened;
+  }
+
+  /** Plays a link opened in the installed app. */
+  open(url: string): void {
+    this.opened?.(url);
+  }
+}
+
 const BINDINGS: [abstract new () => object, Type<object>][] = [
   [AnalyticsTracker, FakeAnalyticsTracker],
   [AppPlatform, FakeAppPlatform],
@@ -225,6 +240,7 @@ const BINDINGS: [abstract new () => object, Type<object>][] = [
   [DeviceChrome, FakeDeviceChrome],
   [OfflineCache, FakeOfflineCache],
   [AppBadge, FakeAppBadge],
+  [AppLinks, FakeAppLinks],
 ];
 
 /**

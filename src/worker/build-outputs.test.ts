@@ -25,6 +25,9 @@ const production: AppEnvironment & { alertServiceOrigins?: string[] } = {
   helpdeskWidgetUrl: 'https://widget.example/snippet.js?key=1',
   helpdeskHost: 'desk.example',
   alertServiceOrigins: ['https://alerts.example'],
+  alertServiceImageOrigins: ['https://pictures.alerts.example'],
+  crmPhotoOrigins: ['https://photos.crm.example'],
+  embedConnectOrigins: ['https://helpdesk.example'],
   appName: 'Prod Name',
   appShortName: 'Prod',
 };
@@ -94,12 +97,19 @@ describe('contentSecurityPolicy', () => {
   it('allows the demo build its own origin and the demo backend, and nothing inline but the hashed scripts', () => {
     const { header, meta } = contentSecurityPolicy(demo, { inlineScriptHashes: ['abc='] });
     const backend = 'http://127.0.0.1:4300';
-    expect(sources(header, 'script-src')).toEqual(["'self'", backend, "'sha256-abc='"]);
+    expect(sources(header, 'script-src')).toEqual([
+      "'self'",
+      `${backend}/embeds/social-wall.js`,
+      `${backend}/embeds/helpdesk-widget.js`,
+      "'sha256-abc='",
+    ]);
+    const helpdesk = 'https://zarariv-demo.helpdesk.example';
+    expect(sources(header, 'img-src')).toEqual(["'self'", 'data:', backend, helpdesk]);
     // The help desk's host, for the attachments the ticket viewer reads.
-    expect(sources(header, 'connect-src')).toEqual(["'self'", backend, 'https://zarariv-demo.helpdesk.example']);
+    expect(sources(header, 'connect-src')).toEqual(["'self'", backend, helpdesk]);
     expect(sources(header, 'frame-src')).toEqual([backend]);
     expect(sources(header, 'object-src')).toEqual(["'none'"]);
-    expect(sources(header, 'base-uri')).toEqual(["'none'"]);
+    expect(sources(header, 'base-uri')).toEqual(["'self'"]);
     expect(sources(header, 'frame-ancestors')).toEqual(["'none'"]);
     expect(sources(meta, 'frame-ancestors')).toBeUndefined();
     expect(header).not.toContain('unsafe-eval');
@@ -108,7 +118,7 @@ describe('contentSecurityPolicy', () => {
 
   it.each<[string, AppEnvironment & { alertServiceOrigins?: string[] }, string, string[]]>([
     [
-      'production: gateway, alert service, tracker and outside scripts',
+      'production: gateway, alert service, tracker and what the embeds call, not their script hosts',
       production,
       'connect-src',
       [
@@ -117,6 +127,32 @@ describe('contentSecurityPolicy', () => {
         'https://alerts.example',
         'https://desk.example',
         'https://www.google-analytics.com',
+        'https://helpdesk.example',
+      ],
+    ],
+    [
+      'pictures: own files, the picture and photo hosts and the embeds, no "https:" at large',
+      production,
+      'img-src',
+      [
+        "'self'",
+        'data:',
+        'https://pictures.alerts.example',
+        'https://photos.crm.example',
+        'https://desk.example',
+        'https://wall.example',
+        'https://widget.example',
+      ],
+    ],
+    [
+      'no news: no alert-service pictures',
+      { ...production, disableNews: true },
+      'img-src',
+      [
+        "'self'",
+        'data:',
+        'https://photos.crm.example',
+        'https://desk.example',
         'https://wall.example',
         'https://widget.example',
       ],
@@ -132,8 +168,7 @@ describe('contentSecurityPolicy', () => {
         'https://alerts.example',
         'https://desk.example',
         'https://www.google-analytics.com',
-        'https://wall.example',
-        'https://widget.example',
+        'https://helpdesk.example',
       ],
     ],
     [
@@ -143,10 +178,10 @@ describe('contentSecurityPolicy', () => {
       ['https://video.example', 'https://player.example', 'https://wall.example', 'https://widget.example'],
     ],
     [
-      'scripts: own files and the two outside scripts',
+      'scripts: own files and the two outside scripts, by file, without the query',
       production,
       'script-src',
-      ["'self'", 'https://wall.example', 'https://widget.example'],
+      ["'self'", 'https://wall.example/embed.js', 'https://widget.example/snippet.js'],
     ],
   ])('%s', (_name, env, directive, expected) => {
     const directives = new Map(
@@ -158,7 +193,7 @@ describe('contentSecurityPolicy', () => {
 });
 
 describe('the built start page', () => {
-  const POLICY = "default-src 'self'; base-uri 'none'";
+  const POLICY = "default-src 'self'; base-uri 'self'";
 
   it('finds the inline scripts and the files the page starts with', () => {
     expect(inlineScripts(BUILT_PAGE)).toEqual(["window.Ionic = { config: { mode: 'md' } };"]);
@@ -173,11 +208,13 @@ describe('the built start page', () => {
 
   it('is made to work under the policy and carries it first in its head', () => {
     const page = rewriteStartPage(BUILT_PAGE, POLICY);
-    expect(page).not.toMatch(/<base\b/);
+    // One base, to the root, after the policy that allows it: files resolve from every path.
+    expect(page.match(/<base\b[^>]*>/g)).toEqual(['<base href="/">']);
+    expect(page.indexOf('<base')).toBeGreaterThan(page.indexOf('Content-Security-Policy'));
     expect(page).not.toMatch(/onload=|media="print"|<noscript>/);
     expect(page).toContain('<link rel="stylesheet" href="styles-JCOTQI23.css">');
     expect(page).toMatch(
-      /<meta charset="utf-8">\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; base-uri 'none'">\s*<title>/,
+      /<meta charset="utf-8">\s*<meta http-equiv="Content-Security-Policy" content="default-src 'self'; base-uri 'self'">\s*<base href="\/">\s*<title>/,
     );
     expect(page.match(/<script src="start-config\.js" defer><\/script>/g)).toHaveLength(1);
     expect(startFiles(page).others).toEqual(['start-config.js']);
@@ -223,7 +260,9 @@ describe('cacheLists', () => {
       '3rdpartylicenses.txt',
       'prerendered-routes.json',
       '_headers',
+      '_redirects',
       'nginx-headers.conf',
+      'nginx-app-paths.conf',
       'pdfjs/pdf.worker.min.mjs',
     ];
     const lists = cacheLists(start, files);

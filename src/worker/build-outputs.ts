@@ -65,10 +65,20 @@ function unique(values: readonly string[]): string[] {
 }
 
 /**
+ * A script source narrowed to the one file: the path without its query (a policy cannot name a
+ * query, and matches a path without it).
+ */
+export function scriptSource(address: string): string {
+  const url = new URL(address);
+  return `${url.origin}${url.pathname}`;
+}
+
+/**
  * Exactly what the app loads: its own files; the gateway of the build (the alert-token
  * endpoint is always on the production host); the alert service; analytics; the two outside
- * scripts; the video frames. Pictures of communications and staff photos come from any
- * https address the backend names.
+ * scripts by their exact files (they load no further scripts of their hosts); the video frames;
+ * pictures from the alert service's picture host and the CRM's photo host. The embeds reach
+ * only what `embedConnectOrigins` names.
  */
 export function policyDirectives(
   env: AppEnvironment & { alertServiceOrigins?: string[] },
@@ -83,6 +93,9 @@ export function policyDirectives(
         ? [originOf(inputs.trackerEndpoint)]
         : [];
   const outside = unique([originOf(env.socialWallScriptUrl), originOf(env.helpdeskWidgetUrl)]);
+  const outsideScripts = unique([scriptSource(env.socialWallScriptUrl), scriptSource(env.helpdeskWidgetUrl)]);
+  const pictures = [...(env.disableNews ? [] : env.alertServiceImageOrigins), ...env.crmPhotoOrigins].map(originOf);
+  const embedCalls = env.embedConnectOrigins.map(originOf);
   const videos = env.videoOrigins.map(originOf);
   // The ticket viewer reads a PDF attachment itself (to draw it), from the help desk's host.
   const helpdesk = env.helpdeskHost.trim() === '' ? [] : [originOf(env.helpdeskHost)];
@@ -92,18 +105,22 @@ export function policyDirectives(
 
   return [
     ['default-src', ["'self'"]],
-    ['script-src', list("'self'", ...outside, ...hashes)],
-    // The screen framework and the component styles set inline styles at run time.
+    ['script-src', list("'self'", ...outsideScripts, ...hashes)],
+    // Needed: Angular adds each component's styles as a <style> element when the component is first
+    // drawn, and the screen framework's components and animations do the same and set style
+    // attributes. A nonce would need a server writing a fresh one into every start page, which a
+    // static host (and the installed app) cannot do.
     ['style-src', list("'self'", "'unsafe-inline'", ...outside)],
-    // 'https:' already covers every https origin; only plain-http ones (the demo backend) are named.
-    ['img-src', list("'self'", 'data:', 'https:', ...[...backend, ...outside].filter((o) => !o.startsWith('https:')))],
+    // The embeds' own pictures come from their hosts; ticket attachments from the help desk's.
+    ['img-src', list("'self'", 'data:', ...pictures, ...helpdesk, ...outside)],
     ['font-src', list("'self'", 'data:', ...outside)],
-    ['connect-src', list("'self'", ...backend, ...helpdesk, ...analytics, ...outside)],
+    ['connect-src', list("'self'", ...backend, ...helpdesk, ...analytics, ...embedCalls)],
     ['frame-src', list(...videos, ...outside)],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
-    ['base-uri', ["'none'"]],
+    // The start page's own base ("/"), so that its files resolve from every screen's path.
+    ['base-uri', ["'self'"]],
     ['form-action', ["'self'"]],
   ];
 }
@@ -191,7 +208,9 @@ function escapeAttribute(value: string): string {
 
 /**
  * Makes the built start page work under the policy, and puts the policy in it:
- * - `<base>` goes: base-uri 'none' would refuse it (the app lives at its origin's root anyway);
+ * - one `<base href="/">` after the policy: the app lives at its origin's root, and each screen
+ *   has a path of its own ("/support/12"), from which the page's relative file names would
+ *   otherwise be looked for under "/support/";
  * - the style sheet that the build loads through an inline onload handler is linked plainly,
  *   since the policy allows no inline handlers;
  * - the start-page script is linked when the page does not link it yet;
@@ -223,7 +242,8 @@ export function rewriteStartPage(
   const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(metaPolicy)}">`;
   const charset = /<meta charset="[^"]*"\s*\/?>/i;
   if (!charset.test(page)) throw new Error('The start page has no charset meta element');
-  return page.replace(charset, (tag) => `${tag}\n    ${meta}${hints.join('')}`);
+  const base = '\n    <base href="/">';
+  return page.replace(charset, (tag) => `${tag}\n    ${meta}${hints.join('')}${base}`);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -236,7 +256,9 @@ const NOT_SERVED = new Set([
   'prerendered-routes.json',
   '3rdpartylicenses.txt',
   '_headers',
+  '_redirects',
   'nginx-headers.conf',
+  'nginx-app-paths.conf',
 ]);
 
 /**

@@ -53,6 +53,23 @@ describe('cacheKeyFor', () => {
   });
 });
 
+describe('cacheKeyFor with the build files: every screen path is the start page', () => {
+  const files = ['/', '/index.html', '/main-AB12.js', '/csp.txt'];
+  it.each<[string, string, string]>([
+    [`${APP}/support/12?token=t`, 'navigate', `${APP}/`],
+    [`${APP}/news/abc`, 'navigate', `${APP}/`],
+    [`${APP}/nowhere`, 'navigate', `${APP}/`],
+    // a file of the build opened as a page stays itself; scripts are no navigations
+    [`${APP}/csp.txt`, 'navigate', `${APP}/csp.txt`],
+    [`${APP}/index.html`, 'navigate', `${APP}/index.html`],
+    [`${APP}/main-AB12.js`, 'cors', `${APP}/main-AB12.js`],
+    [`${APP}/support/main-AB12.js`, 'cors', `${APP}/support/main-AB12.js`],
+    [`${API}/zen/x`, 'navigate', `${API}/zen/x`],
+  ])('%s (%s) → %s', (url, mode, key) => {
+    expect(cacheKeyFor({ method: 'GET', url, mode }, APP, files)).toBe(key);
+  });
+});
+
 describe('isStorableAnswer', () => {
   it.each<[number, string, boolean, boolean]>([
     [200, 'basic', true, true],

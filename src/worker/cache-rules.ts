@@ -76,11 +76,16 @@ export function routeFor(request: RequestFacts, ownOrigin: string): Route {
  * is answered by the stored page whatever the query says: the start address may carry the
  * sign-on token, which must neither become a cache key nor miss the stored start page.
  * Keys are bare addresses, so no request header (Authorization included) is kept with them.
+ * Given the build's files, an own-origin page that is none of them is the start page too.
  */
-export function cacheKeyFor(request: RequestFacts, ownOrigin: string): string {
+export function cacheKeyFor(request: RequestFacts, ownOrigin: string, files?: readonly string[]): string {
   const url = new URL(request.url);
   url.hash = '';
-  if (url.origin === ownOrigin && isNavigation(request)) url.search = '';
+  if (url.origin === ownOrigin && isNavigation(request)) {
+    url.search = '';
+    // Every screen has a path of its own ("/support/12"), and all of them are the start page.
+    if (files !== undefined && !files.includes(url.pathname)) url.pathname = '/';
+  }
   return url.href;
 }
 

@@ -166,6 +166,6 @@ self.addEventListener('fetch', (event) => {
     return;
   }
   if (route === 'network-only') return;
-  const key = cacheKeyFor(facts, ownOrigin);
+  const key = cacheKeyFor(facts, ownOrigin, buildFiles);
   event.respondWith(route === 'cache-first' ? cacheFirst(event, key) : networkFirst(event, key));
 });

@@ -191,11 +191,19 @@ describe('ItemDetailsPage', () => {
 
   it.each<[string, string | null]>([
     ['no PDF', null],
-    ['a script address', 'javascript:alert(1)'],
-    ['an inline document', 'data:application/pdf;base64,AAAA'],
+    ['an empty address', ''],
   ])('has no "View PDF" button for %s', async (_, pdf) => {
     const { screen } = await render(communication(body({ pdf })));
     expect(screen.button('View PDF')).toBeNull();
+  });
+
+  it.each([
+    ['a script address', 'javascript:alert(1)'],
+    ['an inline document', 'data:application/pdf;base64,AAAA'],
+  ])('hands %s to the opening, which refuses it with a word', async (_, pdf) => {
+    const { screen, globals } = await render(communication(body({ pdf })));
+    screen.button('View PDF')?.click();
+    expect(globals.downloadAndOpenFile).toHaveBeenCalledWith(pdf, expect.any(String));
   });
 
   it('says the content could not be read for data that was not JSON, and shows the summary still', async () => {

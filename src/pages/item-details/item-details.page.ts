@@ -26,16 +26,6 @@ import { CommunicationSummaryComponent } from '@components/communication-summary
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 import { BackButtonComponent } from '@components/back-button/back-button.component';
 
-/** Addresses the PDF button may hand on: web addresses only, never script or inline documents. */
-function isWebAddress(address: string): boolean {
-  try {
-    const url = new URL(address, document.baseURI);
-    return url.protocol === 'https:' || url.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 @Component({
   selector: 'page-item-details',
   templateUrl: './item-details.page.html',
@@ -90,9 +80,13 @@ export class ItemDetailsPage implements OnInit {
   protected readonly hasVideo = computed(() => this.videoAddress() !== null);
   protected readonly hasImage = computed(() => this.body()?.image != null);
   protected readonly hasMedia = computed(() => this.hasVideo() || this.hasImage());
+  /**
+   * The PDF's address when the communication has one. One that is not a web address keeps its
+   * button, and the opening refuses it with a word, rather than the PDF vanishing unexplained.
+   */
   protected readonly pdfAddress = computed(() => {
     const pdf = this.body()?.pdf;
-    return pdf != null && isWebAddress(pdf) ? pdf : null;
+    return typeof pdf === 'string' && pdf !== '' ? pdf : null;
   });
 
   constructor() {

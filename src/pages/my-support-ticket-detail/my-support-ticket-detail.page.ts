@@ -73,8 +73,8 @@ export class MySupportTicketDetailPage implements OnInit {
   private readonly reporting = inject(Reporting);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-  /** The row tapped in the list; only its id is used, everything shown comes from the details. */
-  readonly ticket = input<TicketSummary | undefined>(undefined);
+  /** The row tapped in the list (or a linked ticket number); only its id is used, everything shown comes from the details. */
+  readonly ticket = input<Pick<TicketSummary, 'id'> | undefined>(undefined);
 
   ticketId: number | undefined;
   readonly ticketData = signal<TicketDetail | undefined>(undefined);

@@ -34,6 +34,7 @@ import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import { AppPlatform } from '@platform/app-platform';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { NavService, RefreshEvent } from '@providers/navigation/nav.service';
+import type { OpenMessage } from '@providers/navigation/address.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { FeedCommunication } from '@providers/cas/communication';
 import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
@@ -51,6 +52,7 @@ import { registerFeedIcons } from '@components/communication-summary/feed-icons'
 
 export { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT } from './feed-loader';
 export type { LoadOptions } from './feed-loader';
+export const MESSAGE_GONE_NOTICE = 'This message is no longer available';
 /**
  * How long the first load may take before placeholder rows show. A quick answer then goes
  * straight to its rows, with no placeholders built and torn down in between.
@@ -105,6 +107,8 @@ export class NewsFeedPage implements OnInit {
 
   /** Set by the sign-in set-up when its work at the alert service failed or is still under way. */
   readonly error = input<string | undefined>(undefined);
+  /** A linked message (its address was opened): its detail opens over the feed once found. */
+  readonly openMessage = input<OpenMessage | undefined>(undefined);
 
   protected readonly devMode = this.globals.devMode;
   protected readonly filters = signal<FeedFilters>(NO_FILTERS);
@@ -153,6 +157,8 @@ export class NewsFeedPage implements OnInit {
   private openedId: string | undefined;
   /** The placeholders' wait, pull waits and the swipe options' task: cleared when the screen goes. */
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The screen was replaced or left. */
+  private gone = false;
   constructor() {
     registerFeedIcons();
     this.loader.onApplied = () => this.addSwipeOptionsSoon();
@@ -164,11 +170,25 @@ export class NewsFeedPage implements OnInit {
     // The menu badge, the tab title and the app icon follow the rows shown as unread.
     effect(() => this.feedStatus.setUnread(this.view.unreadFigures()));
     this.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
-    this.destroyRef.onDestroy(() => this.timers.forEach((timer) => clearTimeout(timer)));
+    this.destroyRef.onDestroy(() => {
+      this.gone = true;
+      this.timers.forEach((timer) => clearTimeout(timer));
+    });
+  }
+
+  /**
+   * Runs `task` after the next render, unless the screen has gone: an answer may land after the
+   * screen was replaced (a first sign-in sets the feed twice), and a render hook asked for on a
+   * destroyed screen throws.
+   */
+  private afterRender(task: () => void): void {
+    if (this.gone) return;
+    afterNextRender(task, { injector: this.injector });
   }
 
   /** Runs `task` after `ms`, unless the screen has gone by then. */
   private later(task: () => void, ms: number): void {
+    if (this.gone) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       task();
@@ -293,15 +313,12 @@ export class NewsFeedPage implements OnInit {
 
   /** Focuses a row once it is rendered; rows are found by their communication's id. */
   private focusRow(id: string): void {
-    afterNextRender(
-      () => {
-        const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item-sliding[data-id]');
-        const row = [...rows].find((r) => r.dataset['id'] === id);
-        const item = row?.querySelector<HTMLElement>('ion-item');
-        if (item) focusOnceShown(item);
-      },
-      { injector: this.injector },
-    );
+    this.afterRender(() => {
+      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item-sliding[data-id]');
+      const row = [...rows].find((r) => r.dataset['id'] === id);
+      const item = row?.querySelector<HTMLElement>('ion-item');
+      if (item) focusOnceShown(item);
+    });
   }
 
   protected clearFilters(): void {
@@ -333,9 +350,7 @@ export class NewsFeedPage implements OnInit {
   private addSwipeOptionsSoon(): void {
     if (this.swipeOptionsDue) return;
     this.swipeOptionsDue = true;
-    afterNextRender(() => requestAnimationFrame(() => this.later(() => this.swipeOptions.set(true), 0)), {
-      injector: this.injector,
-    });
+    this.afterRender(() => requestAnimationFrame(() => this.later(() => this.swipeOptions.set(true), 0)));
   }
 
   private async open(): Promise<void> {
@@ -347,8 +362,33 @@ export class NewsFeedPage implements OnInit {
     this.loader.finishSetup();
     // The first page is asked while the stored names are read; its rows wait for the names, so
     // they never show the neutral icon first.
-    if (this.devMode) await this.getMessagesFromCas();
-    else await this.loader.start();
+    const loaded = this.devMode ? await this.getMessagesFromCas() : await this.loader.start();
+    const linked = this.openMessage();
+    if (linked && loaded) await this.openLinked(linked);
+  }
+
+  /**
+   * Pages on until the linked message is among the rows, or the pages end (or stop adding rows);
+   * then opens its detail, or says that it is gone. A failed page says so under the rows itself.
+   */
+  private async openLinked(linked: OpenMessage): Promise<void> {
+    const find = () => this.messages().find((c) => c.id === linked.id);
+    let found = find();
+    while (!found && this.view.showLoadMore() && !this.gone) {
+      const before = this.messages().length;
+      await this.loadMore();
+      if (this.moreError() !== undefined) return;
+      found = find();
+      if (!found && this.messages().length === before) break;
+    }
+    if (this.gone) return;
+    if (found) {
+      this.openedId = found.id;
+      await this.nav.push('ItemDetailsPage', { communication: found }, linked.step).catch(() => undefined);
+      return;
+    }
+    if (linked.step === 'keep') this.nav.replaceAddress({ page: 'NewsFeedPage' });
+    this.globals.presentToast(MESSAGE_GONE_NOTICE, 'top', 4000, 'Close');
   }
 }
 

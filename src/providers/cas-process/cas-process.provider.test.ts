@@ -135,6 +135,17 @@ describe('CasProcessProvider.setupCasFromLogin', () => {
     expect(setup.roots).toEqual(['NewsFeedPage:feed-error', 'NewsFeedPage']);
   });
 
+  it('marks the landing shown while the subscribing goes on as interim, so a linked screen waits for the end', async () => {
+    const setup = setUp(['check']);
+    const steps: string[] = [];
+    const nav: NavRoot = {
+      setRoot: (page) => (steps.push(`final ${page}`), Promise.resolve()),
+      interim: (page) => (steps.push(`interim ${page}`), Promise.resolve()),
+    };
+    await setup.process.setupCasFromLogin(response, nav);
+    expect(steps).toEqual(['interim NewsFeedPage', 'final NewsFeedPage']);
+  });
+
   it('lands on My Contacts and calls nothing at the alert service with disableNews', async () => {
     const setup = setUp([], { disableNews: true });
     await setup.process.setupCasFromLogin(response, setup.nav);

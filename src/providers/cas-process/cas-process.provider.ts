@@ -17,6 +17,8 @@ export const SUBSCRIPTIONS_ERROR =
 export interface NavRoot {
   setRoot(page: PageName, params?: NavParams): Promise<void>;
   preload?(page: PageName): void;
+  /** A landing that a later one of the same set-up replaces; defaults to `setRoot`. */
+  interim?(page: PageName, params?: NavParams): Promise<void>;
 }
 
 /**
@@ -102,7 +104,7 @@ export class CasProcessProvider {
     const subscribing = this.cas.casSubscribeUser();
     void this.rememberSubscribing(response.hash);
     this.reporting.log('Problem with cas subscription', checkError);
-    await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
+    await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR, true);
     await this.subscribeChain(subscribing, nav, generation, response);
   }
 
@@ -235,10 +237,11 @@ export class CasProcessProvider {
     return true;
   }
 
-  private async land(nav: NavRoot, generation: number, page: PageName, error?: string): Promise<void> {
+  private async land(nav: NavRoot, generation: number, page: PageName, error?: string, interim = false): Promise<void> {
     if (!this.session.isCurrent(generation)) return;
+    const params = error === undefined ? undefined : { error };
     try {
-      await nav.setRoot(page, error === undefined ? undefined : { error });
+      await (interim && nav.interim ? nav.interim(page, params) : nav.setRoot(page, params));
     } catch (err) {
       this.reporting.log('Could not set the landing screen', err);
     }

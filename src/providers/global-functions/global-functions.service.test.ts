@@ -246,13 +246,21 @@ describe('GlobalFunctions', () => {
     expect([files.downloads, files.opens, alerts.made, tracker.exceptions]).toEqual([[], [], [], []]);
   });
 
-  it.each(['javascript:alert(1)', ' JaVaScRiPt:alert(1)', 'data:text/html,<script>alert(1)</script>'])(
-    'in a browser refuses to open %s',
-    async (address) => {
-      await globals.downloadAndOpenFile(address, 'x.pdf');
-      await settle();
-      expect(files.windows).toEqual([]);
-      expect(log).toHaveBeenCalledWith('Could not open the file in a new window', expect.any(Error));
-    },
-  );
+  it.each([
+    ['a browser', false, 'javascript:alert(1)'],
+    ['a browser', false, ' JaVaScRiPt:alert(1)'],
+    ['a browser', false, 'data:text/html,<script>alert(1)</script>'],
+    ['a browser', false, 'file:///etc/passwd'],
+    ['a device', true, 'javascript:alert(1)'],
+    ['a device', true, 'data:application/pdf;base64,AAAA'],
+  ])('in %s refuses to open %s and says "This file cannot be opened."', async (_label, device, address) => {
+    platform.device = device;
+    await globals.downloadAndOpenFile(address, 'x.pdf');
+    await settle();
+    expect([files.windows, files.downloads, files.opens]).toEqual([[], [], []]);
+    expect(alerts.made.map((a) => [a.options['header'], a.options['message'], a.presented])).toEqual([
+      ['Could not open file', 'This file cannot be opened.', true],
+    ]);
+    expect(tracker.exceptions).toEqual([]);
+  });
 });

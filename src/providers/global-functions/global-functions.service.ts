@@ -37,6 +37,18 @@ export function gatewayBase(prodMode: boolean): string {
 }
 
 /** Run flags, the shared alert and toast, address helpers, and file download and opening. */
+export const FILE_NOT_OPENED = { title: 'Could not open file', message: 'This file cannot be opened.' } as const;
+
+/** An http or https address (relative ones are taken against the page). */
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address, window.location.href);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
 @Injectable({ providedIn: 'root' })
 export class GlobalFunctions {
   private readonly overlays = inject(OverlayControllers);
@@ -103,15 +115,18 @@ export class GlobalFunctions {
    * the returned promise never rejects.
    */
   async downloadAndOpenFile(address: string, fileName: string): Promise<void> {
+    // The address comes from a server: a javascript: or data: address would run in a window of
+    // ours (or name no file at all), so only web addresses are opened, and the user hears why.
+    if (!isWebAddress(address)) {
+      this.reporting.log('Not a web address; the file is not opened');
+      this.showAlert(FILE_NOT_OPENED.title, FILE_NOT_OPENED.message);
+      return;
+    }
     // Whether the app runs installed decides, not the user agent: a phone browser takes the
     // device path for sign-in, but it has no data directory or file viewer of ours.
     const { device } = await this.platform.ready();
     if (!device) {
       try {
-        // The address comes from a server: a javascript: or data: address would run in a window
-        // of ours, so only web addresses are opened.
-        const { protocol } = new URL(address, window.location.href);
-        if (protocol !== 'https:' && protocol !== 'http:') throw new Error(`Not a web address: ${protocol}`);
         this.files.openInNewWindow(address);
       } catch (err) {
         this.reporting.log('Could not open the file in a new window', err);

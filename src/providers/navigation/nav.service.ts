@@ -1,4 +1,6 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, Type, inject } from '@angular/core';
+import type { AppAddress } from './app-paths';
+import type { NavHistory } from './nav-history';
 
 /** The screens the navigation stack can show, by class name. */
 export type PageName =
@@ -22,6 +24,13 @@ export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
 
 export type NavParams = Record<string, unknown>;
 
+/**
+ * What a screen change does to the browser history: a new entry (the user moved on), the entry
+ * shown rewritten (a sign-in's landing, a corrected address), or nothing (the browser moved
+ * already: Back or Forward).
+ */
+export type HistoryStep = 'push' | 'replace' | 'keep';
+
 /** The part of the framework's navigation element the app uses. */
 export interface NavElement {
   setRoot(component: Type<unknown>, params?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
@@ -41,61 +50,96 @@ export interface RefreshEvent {
   target: { complete(): unknown };
 }
 
+/** Carries out a Back or Forward that is more than popping the top screen. */
+export interface AddressMoves {
+  moved(address: AppAddress | undefined): Promise<void>;
+}
+
 /**
- * The one navigation stack. `setRoot` always makes a new instance of the screen; `push` puts a
- * screen on top. In a browser a pushed screen also gets a history entry, so the browser's Back
- * button pops it. Overlays handed to `closeOnNextChange` are dismissed once the next screen shows.
+ * The one navigation stack, with an address per screen (see NavHistory). `setRoot` always makes a new instance of
+ * the screen; `push` puts a screen on top. Every screen change moves the browser history with it
+ * (a new entry, unless told otherwise), so the browser's Back and Forward go through the screens
+ * of this visit: Back to the screen under the top pops it; any other step opens the screen of
+ * that entry afresh. Overlays handed to `closeOnNextChange` are dismissed once the next screen shows.
  */
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly registry = inject(PAGE_REGISTRY);
+  private readonly injector = inject(Injector);
   private nav?: NavElement;
   private readonly pendingClose = new Set<Dismissable>();
-  /** History entries pushed for screens that are still on the stack. */
-  private historyDepth = 0;
-  private ignorePops = 0;
-  private depth = 1;
-  private settingRoot = false;
-  private poppingForHistory = false;
+  /** The browser history kept in step; without it (its code did not load) the stack still works. */
+  private history?: NavHistory;
+  private historyLoad?: Promise<NavHistory | undefined>;
+  private win: Window = window;
+  /** The screen at the root of the stack. */
+  root: PageName = 'LoginPage';
 
   attach(nav: NavElement, win: Window = window): void {
     this.nav = nav;
-    win.addEventListener('popstate', () => void this.onBrowserBack());
-    nav.addEventListener(
-      'ionNavDidChange',
-      () => void this.onNavChanged(win, this.settingRoot || this.poppingForHistory),
-    );
+    this.win = win;
+    // The history's code comes once the login screen is up (or at the first screen change).
+    const later = () => void this.historyInStep();
+    if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(later, { timeout: 1500 });
+    else win.setTimeout(later, 300);
   }
 
-  async setRoot(page: PageName, params?: NavParams, win: Window = window): Promise<void> {
+  /** Where a sign-in should lead: the address the app was opened at (or moved to while signed out). */
+  get target(): AppAddress | undefined {
+    return this.history?.target;
+  }
+
+  set target(address: AppAddress | undefined) {
+    if (this.history) this.history.target = address;
+  }
+
+  /** Resolves once the browser history is in step (or could not be). */
+  historyInStep(): Promise<NavHistory | undefined> {
     const nav = this.requireNav();
-    const component = await this.registry[page]();
-    this.rewindHistory(win);
-    this.settingRoot = true;
+    this.historyLoad ??= import('./nav-history').then(
+      (m) => (this.history = new m.NavHistory(this.win, nav, () => this.loadMoves())),
+      () => undefined,
+    );
+    return this.historyLoad;
+  }
+
+  /** Hands the steps that need the session's rules (sign-in, what the user may see) to a loader. */
+  useAddressMoves(load: () => Promise<AddressMoves>): void {
+    this.loadMoves = load;
+  }
+
+  private loadMoves: () => Promise<AddressMoves> = () =>
+    import('./address.service').then((m) => this.injector.get(m.AddressService));
+
+  async setRoot(page: PageName, params?: NavParams, step: HistoryStep = 'push'): Promise<void> {
+    const nav = this.requireNav();
+    const history = this.history ?? (await this.historyInStep());
+    // The entry goes in before the screen's code loads, so that a side menu closing meanwhile
+    // finds its own entry already taken over (see MenuBack).
+    const undo = history?.rootChanging(step, page, params);
     try {
+      const component = await this.registry[page]();
+      const change = () => nav.setRoot(component, params, { animated: false });
       // A new root replaces the whole stack at once; only pushed screens slide in.
-      await nav.setRoot(component, params, { animated: false });
-    } finally {
-      this.settingRoot = false;
+      await (history ? history.byTheApp(change) : change());
+    } catch (err) {
+      undo?.();
+      throw err;
     }
-    this.depth = 1;
+    this.root = page;
     this.closePending();
   }
 
-  async push(page: PageName, params?: NavParams, win: Window = window): Promise<void> {
+  async push(page: PageName, params?: NavParams, step: Exclude<HistoryStep, 'replace'> = 'push'): Promise<void> {
     const nav = this.requireNav();
-    const component = await this.registry[page]();
-    // The entry goes in before the transition runs, so a root change chosen while the screen is
-    // still sliding in finds it and takes it back out.
-    this.historyDepth += 1;
-    win.history.pushState({ doRizodazNav: this.historyDepth }, '');
+    const history = this.history ?? (await this.historyInStep());
+    const undo = history?.pushing(step, page, params);
     try {
+      const component = await this.registry[page]();
       await nav.push(component, params);
     } catch (err) {
       // The screen never showed: its entry goes again.
-      this.historyDepth -= 1;
-      this.ignorePops += 1;
-      win.history.back();
+      undo?.();
       throw err;
     }
     this.closePending();
@@ -106,16 +150,9 @@ export class NavService {
     win.history.back();
   }
 
-  /**
-   * A new root drops the pushed screens, so their history entries go too: otherwise a Back press
-   * would only remove an entry of a screen no longer shown, and nothing would change on screen.
-   */
-  private rewindHistory(win: Window): void {
-    if (this.historyDepth === 0) return;
-    const depth = this.historyDepth;
-    this.historyDepth = 0;
-    this.ignorePops += 1;
-    win.history.go(-depth);
+  /** The address of the entry shown is rewritten (a linked item that is gone names its list). */
+  replaceAddress(address: AppAddress): void {
+    this.history?.replaceAddress(address);
   }
 
   /** Starts loading a screen's code ahead of need (e.g. the landing screen during a sign-in). */
@@ -135,35 +172,6 @@ export class NavService {
   private closePending(): void {
     for (const overlay of this.pendingClose) void overlay.dismiss().catch(() => false);
     this.pendingClose.clear();
-  }
-
-  private async onBrowserBack(): Promise<void> {
-    if (this.ignorePops > 0) {
-      this.ignorePops -= 1;
-      return;
-    }
-    if (this.historyDepth > 0) this.historyDepth -= 1;
-    if (this.nav && (await this.nav.getLength()) > 1) {
-      this.poppingForHistory = true;
-      try {
-        await this.nav.pop();
-      } finally {
-        this.poppingForHistory = false;
-      }
-    }
-  }
-
-  /** Keeps the history in step when a screen was popped by its own back control. */
-  private async onNavChanged(win: Window, byApp: boolean): Promise<void> {
-    if (!this.nav) return;
-    const length = await this.nav.getLength();
-    const poppedByBackControl = !byApp && length < this.depth;
-    if (poppedByBackControl && this.historyDepth > 0 && win.history.state?.doRizodazNav) {
-      this.historyDepth -= 1;
-      this.ignorePops += 1;
-      win.history.back();
-    }
-    this.depth = length;
   }
 
   private requireNav(): NavElement {

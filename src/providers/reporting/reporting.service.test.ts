@@ -73,7 +73,36 @@ describe('Reporting', () => {
   });
 
   it.each([
+    ['a camel-case access token member', '{"accessToken":"at-9f8e7d6c"}', 'at-9f8e7d6c'],
+    ['a camel-case cas token member', "{ casToken: 'ct-1a2b3c4d' }", 'ct-1a2b3c4d'],
+    ['an upper-case member', 'ACCESS_TOKEN=up-77aa88bb', 'up-77aa88bb'],
+    ['an unquoted JSON-like value', 'access_token: bare-5e6f7a8b, hash: h', 'bare-5e6f7a8b'],
+    ['an unquoted assignment', 'password=bare_pw_0011 next', 'bare_pw_0011'],
+    ['an e-mail address in text', 'Invalid User john.doe@dealer.example not found', 'john.doe@dealer.example'],
+    ['an address-encoded e-mail', 'body un=john.doe%40dealer.example&x=1', 'john.doe%40dealer.example'],
+    ['a user hash in text', 'subscriber c3f1a0d4e5b69788123456789 unknown', 'c3f1a0d4e5b69788123456789'],
+    ['a user hash in an address', 'GET http://h/vaz/v1/subscribers/c3f1a0d4e5b69788123456789 failed', 'c3f1a0d4e5b697'],
+  ])('keeps %s out of debug lines and reports', (_label, text, secret) => {
+    reporting.log('Problem', text);
+    reporting.report('#12', text);
+    expect(debug.mock.calls.flat().join(' ')).not.toContain(secret);
+    expect(tracker.exceptions.join(' ')).not.toContain(secret);
+  });
+
+  it.each([
     ['plain', (s: string) => s],
+    ['upper-cased', (s: string) => s.toUpperCase()],
+    ['address-encoded twice', (s: string) => encodeURIComponent(encodeURIComponent(s))],
+    ['address-encoded twice, upper-cased', (s: string) => encodeURIComponent(encodeURIComponent(s)).toUpperCase()],
+    ['hex', (s: string) => [...new TextEncoder().encode(s)].map((b) => b.toString(16).padStart(2, '0')).join('')],
+    [
+      'upper-case hex',
+      (s: string) =>
+        [...new TextEncoder().encode(s)]
+          .map((b) => b.toString(16).padStart(2, '0'))
+          .join('')
+          .toUpperCase(),
+    ],
     ['address-encoded', (s: string) => encodeURIComponent(s)],
     ['form-encoded', (s: string) => encodeURIComponent(s).replace(/%20/g, '+')],
     ['base64', (s: string) => b64(s)],
@@ -116,10 +145,29 @@ describe('Reporting', () => {
     ]);
   });
 
+  it('takes a secret of 100 KB, and removes it in every form', () => {
+    const secret = `tok-${'x'.repeat(100_000)}`;
+    expect(() => reporting.addSecret(secret)).not.toThrow();
+    const hexed = [...new TextEncoder().encode(secret)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    reporting.log(
+      'Problem',
+      `a ${secret} b ${hexed.toUpperCase()} c ${encodeURIComponent(encodeURIComponent(secret))}`,
+    );
+    expect(debug.mock.calls[0]?.[0]).toBe('Problem a [redacted] b [redacted] c [redacted]');
+  });
+
   it('removes secret values registered at run time wherever they appear', () => {
     reporting.addSecret('raw-token-value-42');
     reporting.log('Invalid User', 'server said raw-token-value-42 is unknown');
     expect(debug.mock.calls[0]?.[0]).toBe('Invalid User server said [redacted] is unknown');
+  });
+
+  it('writes no debug lines in a release build, and still reports', () => {
+    (reporting as unknown as { debugLines: boolean }).debugLines = false;
+    reporting.log('Problem with cas subscription', 'some failure');
+    reporting.report('#15', 'some failure');
+    expect(debug).not.toHaveBeenCalled();
+    expect(tracker.exceptions).toEqual(['#15: some failure']);
   });
 
   it('reports a view once the platform is ready', async () => {

@@ -1,38 +1,53 @@
 import { Injectable, inject } from '@angular/core';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppPlatform } from '@platform/app-platform';
+import { environment } from '@env/environment';
 
+// Matched in any case, so "accessToken", "ACCESS_TOKEN" and "Access-Token" are caught alike.
 const SECRET_MEMBERS = [
-  'access_token',
-  'refresh_token',
-  'id_token',
-  'cas_token',
-  'client_secret',
+  'access[_-]?token',
+  'refresh[_-]?token',
+  'id[_-]?token',
+  'cas[_-]?token',
+  'auth[_-]?token',
+  'client[_-]?secret',
   'userAuthKey',
   'userToken',
   'token',
   'password',
+  'passwd',
   'pw',
 ].join('|');
 
 /** A value inside double or single quotes, escapes included. */
 const QUOTED = `"(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'`;
+/** A bare value, as printed by a logger or a form: up to the next blank, separator or bracket. */
+const BARE = `[^\\s"',;&#}\\])]+`;
 
 const PATTERNS: [RegExp, string][] = [
   // Authorization header values, whatever the scheme's case.
   [/\b(Bearer\s+)[^\s"',;]+/gi, '$1[redacted]'],
   [/\b(Basic\s+)[A-Za-z0-9+/=._~-]+/gi, '$1[redacted]'],
-  // Members in JSON or in a printed object: "name": "v", 'name': 'v', name: 'v', name = "v".
+  // Members in JSON or in a printed object: "name": "v", 'name': 'v', name: 'v', name = "v", name=v.
   [
     new RegExp(
-      `((?:"(?:${SECRET_MEMBERS})"|'(?:${SECRET_MEMBERS})'|\\b(?:${SECRET_MEMBERS}))\\s*[:=]\\s*)(?:${QUOTED})`,
+      `((?:"(?:${SECRET_MEMBERS})"|'(?:${SECRET_MEMBERS})'|\\b(?:${SECRET_MEMBERS}))\\s*[:=]\\s*)(?:${QUOTED}|(?!\\[redacted\\])${BARE})`,
       'gi',
     ),
     '$1"[redacted]"',
   ],
   // Query and form members: ?token=v, &pw=v.
   [new RegExp(`([?&](?:${SECRET_MEMBERS})=)[^&#\\s"']*`, 'gi'), '$1[redacted]'],
+  // E-mail addresses, also address-encoded ("a%40b.c"): they name a person.
+  [/[A-Za-z0-9._%+-]+(?:@|%40)[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g, '{email}'],
 ];
+
+/**
+ * A long run of hex digits standing as a word of its own is a user or record hash (or a token in
+ * hex); outside addresses too it names someone, so it goes. Inside an address the address rule
+ * puts "{hash}" in its place first.
+ */
+const STANDALONE_HASH = /(?<![A-Za-z0-9])[0-9a-f]{16,}(?![A-Za-z0-9])/gi;
 
 /** Shorter secrets are only removed where they stand as a word of their own, not inside others. */
 const LOOSE_MATCH_LENGTH = 8;
@@ -49,13 +64,53 @@ function base64(text: string): string {
 }
 
 /** The forms a secret takes on its way through addresses, forms and headers. */
+function hex(text: string): string {
+  return [...new TextEncoder().encode(text)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 function encodedForms(secret: string): string[] {
-  const forms = new Set([secret, encodeURIComponent(secret), encodeURIComponent(secret).replace(/%20/g, '+')]);
+  const encoded = encodeURIComponent(secret);
+  const forms = new Set([
+    secret,
+    encoded,
+    encoded.replace(/%20/g, '+'),
+    // An address put inside another address's query ("?next=…") is encoded twice.
+    encodeURIComponent(encoded),
+    encodeURIComponent(encoded.replace(/%20/g, '+')),
+    hex(secret),
+  ]);
   const b64 = base64(secret);
   forms.add(b64);
   forms.add(b64.replace(/=+$/, ''));
   forms.add(b64.replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, ''));
   return [...forms].filter((form) => form !== '');
+}
+
+/** Above this length a form is looked for as text: a pattern of it could be too large to build. */
+const LONGEST_PATTERN = 2_048;
+
+/** Removes every occurrence of one form of a secret, in any case. */
+function removerOf(form: string): (text: string) => string {
+  if (form.length > LONGEST_PATTERN) {
+    const lower = form.toLowerCase();
+    return (text) => {
+      const folded = text.toLowerCase();
+      // Lower-casing keeps the length of these texts (addresses, hex, base64), so places agree.
+      if (folded.length !== text.length) return text.split(form).join('[redacted]');
+      let out = '';
+      let from = 0;
+      for (let at = folded.indexOf(lower); at >= 0; at = folded.indexOf(lower, from)) {
+        out += text.slice(from, at) + '[redacted]';
+        from = at + lower.length;
+      }
+      return out + text.slice(from);
+    };
+  }
+  const pattern =
+    form.length >= LOOSE_MATCH_LENGTH
+      ? new RegExp(escapeRegExp(form), 'gi')
+      : new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(form)}(?![A-Za-z0-9])`, 'gi');
+  return (text) => text.replace(pattern, '[redacted]');
 }
 
 /** A path segment or query value that names one record rather than a kind of thing. */
@@ -111,7 +166,9 @@ export class Reporting {
   private readonly tracker = inject(AnalyticsTracker);
   private readonly platform = inject(AppPlatform);
   private readonly secrets = new Set<string>();
-  private secretPatterns: RegExp[] = [];
+  /** Debug lines are for development and the demo; a release build writes none. */
+  protected debugLines = environment.debugLines;
+  private secretPatterns: ((text: string) => string)[] = [];
 
   /** Values that must never appear in a log or a report (tokens, passwords). */
   addSecret(value: string | undefined | null): void {
@@ -119,22 +176,27 @@ export class Reporting {
     this.secrets.add(value);
     // Longest first, so a secret that holds another is removed whole.
     const forms = [...this.secrets].flatMap(encodedForms).sort((a, b) => b.length - a.length);
-    this.secretPatterns = forms.map((form) =>
-      form.length >= LOOSE_MATCH_LENGTH
-        ? new RegExp(escapeRegExp(form), 'g')
-        : new RegExp(`(?<![A-Za-z0-9])${escapeRegExp(form)}(?![A-Za-z0-9])`, 'g'),
-    );
+    // Any case: servers echo tokens upper-cased, and hex and percent escapes come in both cases.
+    // Base64 forms are case-sensitive, but a case-blind match of one only removes more.
+    this.secretPatterns = forms.map(removerOf);
   }
 
+  /**
+   * The text without secrets, e-mail addresses, and the ids and hashes of addresses and of the
+   * text around them. Address-decoding once first would let a double-encoded secret show up;
+   * instead its encoded forms are listed with the plain one.
+   */
   redact(text: string): string {
     let out = text;
-    for (const pattern of this.secretPatterns) out = out.replace(pattern, '[redacted]');
+    for (const remove of this.secretPatterns) out = remove(out);
     for (const [pattern, replacement] of PATTERNS) out = out.replace(pattern, replacement);
-    return out;
+    out = generalizeAddresses(out);
+    return out.replace(STANDALONE_HASH, '{hash}');
   }
 
-  /** A debug line: the fixed text of the site, then what went with it. */
+  /** A debug line: the fixed text of the site, then what went with it. None in a release build. */
   log(message: string, ...details: unknown[]): void {
+    if (!this.debugLines) return;
     const line = [message, ...details.map(errorText)].join(' ');
     console.debug(this.redact(line));
   }
@@ -152,7 +214,7 @@ export class Reporting {
 
   /** A non-fatal exception with a fixed text. */
   reportText(text: string): void {
-    this.tracker.trackException(generalizeAddresses(this.redact(text)), false).catch(() => undefined);
+    this.tracker.trackException(this.redact(text), false).catch(() => undefined);
   }
 
   /** Reports a screen view once the platform is ready. */

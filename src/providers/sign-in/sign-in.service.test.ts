@@ -129,9 +129,10 @@ describe('SignInService start-up paths', () => {
   it('signs in with a token: opens the session, stores it, then sets up the alert service', async () => {
     const s = start({ desktop: true, address: 'http://127.0.0.1:4200/?token=sso-1' });
     await s.signIn.restore();
+    // The set-up lands through the address layer, which goes to a linked screen when there is one.
     expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledWith(
       granted,
-      TestBed.inject(NavService),
+      expect.objectContaining({ setRoot: expect.any(Function), interim: expect.any(Function) }),
       s.session.generation(),
     );
     expect([s.session.accessToken(), s.session.userHash(), s.session.permissionLevel()]).toEqual([

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { AppPlatform } from '@platform/app-platform';
 import { OfflineCache } from '@platform/offline-cache';
 import { AuthResponse } from '@providers/aws-service/auth-response';
@@ -48,6 +48,7 @@ export class SignInService {
   private readonly network = inject(NetworkService);
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly nav = inject(NavService);
+  private readonly injector = inject(Injector);
   private readonly offlineCache = inject(OfflineCache);
 
   /** The sign-in under way, if any; a logout lets the next one start at once. */
@@ -196,7 +197,12 @@ export class SignInService {
       return;
     }
     if (this.session.isCurrent(generation)) {
-      await this.casProcess.setupCasFromLogin(response, this.nav, generation);
+      // The landing goes to the address the app was opened at, when the user may see it.
+      const landing = await import('@providers/navigation/address.service').then(
+        (m) => this.injector.get(m.AddressService).landing(),
+        () => this.nav,
+      );
+      await this.casProcess.setupCasFromLogin(response, landing, generation);
     }
     await indicator.dismiss();
   }
