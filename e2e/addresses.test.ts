@@ -61,7 +61,8 @@ test('Back and Forward go through feed, detail, settings, My Support and a ticke
   const ticketId = await firstTicketId(page);
   await ticketRows(page).first().click();
   await expectScreen(page, 'My Support - Ticket', `/support/${ticketId}`);
-  await expect(page).toHaveTitle('My Support - Ticket · Do Rizodaz');
+  // The unread badge of the feed may lead the title.
+  await expect(page).toHaveTitle(/^(\(\d\+?\) )?My Support - Ticket · Do Rizodaz$/);
 
   const visit: [string | RegExp, string][] = [
     ['News Feed', '/news'],
