@@ -231,28 +231,3 @@ test('an empty queue shows the empty text on both tabs', async ({ page }) => {
   await chooseTab(page, "CC'd Requests");
   await expect(tabSection(page, 'ccRequests').getByText(EMPTY_QUEUE)).toBeVisible();
 });
-
-test('offline shows "Internet Connection" twice at opening and sends nothing', async ({ page, context }) => {
-  // Once online first, so the screen's code is at hand offline.
-  await openSupport(page);
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'News Feed' }).click();
-  await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
-  const requests: string[] = [];
-  page.on('request', (r) => requests.push(r.url()));
-  await context.setOffline(true);
-  try {
-    await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
-    await expect(alertDialog(page)).toHaveCount(2);
-    for (let i = 0; i < 2; i++) {
-      await expect(alertDialog(page).last().locator('.alert-title')).toHaveText('Internet Connection');
-      await alertDialog(page).last().getByRole('button', { name: 'OK' }).click();
-      await expect(alertDialog(page)).toHaveCount(1 - i);
-    }
-    await expect(tabSection(page, 'myRequests').getByText(EMPTY_QUEUE)).toBeVisible();
-    expect(requests.filter((u) => u.includes('/zen/'))).toEqual([]);
-  } finally {
-    await context.setOffline(false);
-  }
-});

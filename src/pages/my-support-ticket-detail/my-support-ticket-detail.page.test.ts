@@ -10,7 +10,7 @@ import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketDetail } from '@providers/zendesk-service/zendesk.types';
-import { MySupportTicketDetailPage } from './my-support-ticket-detail.page';
+import { LOAD_FAILURE_TEXT, MySupportTicketDetailPage } from './my-support-ticket-detail.page';
 
 const FULL: TicketDetail = {
   details: {
@@ -132,12 +132,22 @@ describe('MySupportTicketDetailPage', () => {
   it.each([
     ['details only', { details: FULL.details }, true, 0],
     ['comments only', { comments: FULL.comments }, false, 2],
-    ['only an error', { error: 'Ticket not found' }, false, 0],
   ])('an answer with %s shows just those parts of the card', async (_case, answer, header, comments) => {
     const { el } = await render({ answer });
     expect(el.querySelector('ion-card')).not.toBeNull();
     expect(el.querySelector('ion-card-header') !== null).toBe(header);
     expect(el.querySelectorAll('.comment')).toHaveLength(comments);
+    expect(el.querySelector('.load-failure')).toBeNull();
+  });
+
+  it.each([
+    ['only an error', { error: 'Ticket not found' }],
+    ['empty envelopes', { details: null, comments: null, error: null }],
+  ])('an answer with %s says the ticket could not be loaded, in place of an empty card', async (_case, answer) => {
+    const { el } = await render({ answer: answer as TicketDetail });
+    expect(el.querySelector('ion-card')).toBeNull();
+    expect(el.querySelector('.load-failure p')?.textContent?.trim()).toBe(LOAD_FAILURE_TEXT);
+    expect(el.querySelector('.load-failure ion-button')?.textContent?.trim()).toBe('Try again');
   });
 
   it.each([

@@ -40,6 +40,7 @@ import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
 import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
 import { BackButtonComponent } from '@components/back-button/back-button.component';
 import { AttachmentKind, attachmentKind } from '@components/attachment-viewer/file-type';
+import { isLaidOutInColumns } from './comment-layout';
 
 export const LOAD_FAILURE_TEXT = 'The ticket could not be loaded.';
 
@@ -86,6 +87,15 @@ export class MySupportTicketDetailPage implements OnInit {
     const data = this.ticketData();
     return data && isSet(data.details) ? (data.details?.ticket ?? {}) : undefined;
   });
+  /**
+   * An answer with neither details nor comments (the proxy's `error` alone) would be an empty
+   * card: it is a ticket that could not be read, and says so like a failed request.
+   */
+  protected readonly unreadable = computed(() => {
+    const data = this.ticketData();
+    return data !== undefined && !isSet(data.details) && !isSet(data.comments);
+  });
+  protected readonly inColumns = isLaidOutInColumns;
   protected readonly comments = computed((): readonly TicketComment[] | undefined => {
     const data = this.ticketData();
     if (!data || !isSet(data.comments)) return undefined;
@@ -119,6 +129,8 @@ export class MySupportTicketDetailPage implements OnInit {
     try {
       const answer = await this.zendesk.getTicketDetails(this.session.accessToken(), ticketId);
       this.ticketData.set(answer);
+      if (this.unreadable())
+        this.reporting.log('getTicketData() ERROR: ', 'the answer holds no details and no comments');
     } catch (err) {
       void indicator.dismiss();
       this.failed.set(true);

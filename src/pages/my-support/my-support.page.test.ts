@@ -15,7 +15,7 @@ import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { TIMEOUT_TEXT } from '@providers/zendesk-service/support-texts';
 import type { RefreshEvent } from '@providers/navigation/nav.service';
-import { EMPTY_QUEUE_TEXT, MySupportPage } from './my-support.page';
+import { EMPTY_QUEUE_TEXT, LOAD_FAILURE_TEXT, MySupportPage, NO_MATCH_TEXT } from './my-support.page';
 
 const STATES = ['new', 'open', 'pending', 'solved', 'closed', 'hold'];
 
@@ -133,6 +133,8 @@ async function render(options: { online?: boolean; stored?: Record<string, unkno
         .filter((row) => !row.hidden)
         .map((row) => row.querySelector('.badge')!),
     emptyText: () => section().querySelector('.empty-queue')?.textContent?.trim() ?? null,
+    noMatchText: () => section().querySelector('.no-match')?.textContent?.trim() ?? null,
+    failureText: () => section().querySelector('.load-failure p')?.textContent?.trim() ?? null,
     loadMore: () =>
       [...section().querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.includes('Load more...')),
     searchBox: () => el.querySelector('#support-search'),
@@ -315,20 +317,22 @@ describe('MySupportPage', () => {
       expect(t.screen.ids()).toEqual([1]);
     });
 
-    it('offline: the connection alert once per list, no request, both tabs empty; a pull ends at once', async () => {
+    it('offline: one connection alert, no request, both tabs say they could not be loaded; a pull ends at once', async () => {
       const t = await render({ online: false });
-      expect(t.events).toEqual(['alert Internet Connection', 'alert Internet Connection']);
+      expect(t.events).toEqual(['alert Internet Connection']);
       expect(t.zen.calls.requested).toHaveLength(0);
       expect(t.zen.calls.cc).toHaveLength(0);
       expect(t.indicators).toHaveLength(0);
-      expect(t.screen.emptyText()).toBe(EMPTY_QUEUE_TEXT);
+      expect(t.screen.emptyText()).toBeNull();
+      expect(t.screen.failureText()).toBe(LOAD_FAILURE_TEXT);
       await t.showTab('ccRequests');
-      expect(t.screen.emptyText()).toBe(EMPTY_QUEUE_TEXT);
+      expect(t.screen.emptyText()).toBeNull();
+      expect(t.screen.failureText()).toBe(LOAD_FAILURE_TEXT);
 
       const { event, complete } = refresher();
       await t.page.doRefresh(event, 'ccRequests');
       expect(complete).toHaveBeenCalledTimes(1);
-      expect(t.events).toHaveLength(3);
+      expect(t.events).toHaveLength(2);
     });
   });
 
@@ -377,6 +381,7 @@ describe('MySupportPage', () => {
       expect(t.screen.ids()).toEqual(ids);
       // The empty text is about the loaded list, not the rows a filter lets through.
       expect(t.screen.emptyText()).toBeNull();
+      expect(t.screen.noMatchText()).toBe(ids.length === 0 && search !== '' ? NO_MATCH_TEXT : null);
       expect(t.zen.service.getTicketsByRequesterRequested).toHaveBeenCalledTimes(1);
     });
 

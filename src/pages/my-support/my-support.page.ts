@@ -60,6 +60,7 @@ export type StatusFilter = 'any' | 'open' | 'pending' | 'closed';
 
 export const EMPTY_QUEUE_TEXT = 'There are currently no tickets in this queue.';
 export const LOAD_FAILURE_TEXT = 'The tickets could not be loaded.';
+export const NO_MATCH_TEXT = 'No tickets match your search';
 
 /**
  * Rows are grouped in blocks that the browser skips while they are off screen. A per-row skip
@@ -96,6 +97,8 @@ interface TicketTab {
   record: WritableSignal<TicketListRecord>;
   /** The loaded tickets that pass the state filter and the search text. */
   shown: Signal<ReadonlySet<TicketSummary>>;
+  /** Tickets are loaded, a search text is given and nothing passes: a blank list would say nothing. */
+  noMatch: Signal<boolean>;
   /** The loaded tickets in runs of `BLOCK_SIZE`, in order; they change only when the list does. */
   blocks: Signal<readonly (readonly TicketSummary[])[]>;
   /** The loaded tickets that carry the "Updated" mark. */
@@ -167,6 +170,7 @@ export class MySupportPage implements OnInit {
 
   protected readonly emptyQueueText = EMPTY_QUEUE_TEXT;
   protected readonly loadFailureText = LOAD_FAILURE_TEXT;
+  protected readonly noMatchText = NO_MATCH_TEXT;
   protected readonly hasErrorMark = hasErrorMark;
   protected readonly showsEmptyQueue = showsEmptyQueue;
   protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
@@ -246,8 +250,7 @@ export class MySupportPage implements OnInit {
     this.supportTab.set('myRequests');
     this.isSearchFilter.set(false);
     this.status.set('any');
-    void this.getRequestedTickets();
-    void this.getCCdTickets();
+    void this.openQueues();
   }
 
   getRequestedTickets(nextPageUrl?: string, event?: RefreshEvent, pullToRefresh = false): Promise<void> {
@@ -341,6 +344,19 @@ export class MySupportPage implements OnInit {
     setTimeout(() => (host?.shadowRoot?.querySelector('button') ?? host)?.focus(), 0);
   }
 
+  /**
+   * One connectivity check for both first pages: offline, the user hears it once, and each tab
+   * says it could not be loaded instead of passing an unknown queue off as an empty one.
+   */
+  private async openQueues(): Promise<void> {
+    if (!(await this.network.isConnected())) {
+      for (const tab of this.tabs) tab.failed.set({ nextPageUrl: undefined, replace: false });
+      return;
+    }
+    void this.load(this.tabs[0]!, undefined, undefined, false, true);
+    void this.load(this.tabs[1]!, undefined, undefined, false, true);
+  }
+
   private tab(
     name: SupportTab,
     title: string,
@@ -363,6 +379,7 @@ export class MySupportPage implements OnInit {
       if (!visit) return new Set();
       return new Set(record().tickets.filter((ticket) => isUpdated(visit.snapshot, ticket)));
     });
+    const noMatch = computed(() => this.searchString() !== '' && record().tickets.length > 0 && shown().size === 0);
     const label = computed(() => (updated().size > 0 ? `${title} (${updated().size} updated)` : title));
     const blockStates = computed(() => {
       const passing = shown();
@@ -378,6 +395,7 @@ export class MySupportPage implements OnInit {
       title,
       record,
       shown,
+      noMatch,
       updated,
       label,
       blocks,
@@ -394,9 +412,11 @@ export class MySupportPage implements OnInit {
     nextPageUrl: string | undefined,
     event: RefreshEvent | undefined,
     replace: boolean,
+    connectivityChecked = false,
   ) {
-    if (!(await this.network.isConnected())) {
+    if (!connectivityChecked && !(await this.network.isConnected())) {
       complete(event);
+      tab.failed.set({ nextPageUrl, replace });
       return;
     }
 
