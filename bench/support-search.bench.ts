@@ -1,12 +1,13 @@
-// My Support with 5,000 tickets in "My Requests": time from a keystroke in the search box, and
-// from a state filter change, to the first paint with the rows updated; median and 95th
-// percentile over 20 repetitions, measured in the page's own clock.
+// My Support with 500, 5,000 and 20,000 tickets in "My Requests": time from the list's answer to
+// the first row on screen, and from a keystroke in the search box and from a state filter change
+// to the first paint with the rows updated; median and 95th percentile over 20 repetitions,
+// measured in the page's own clock. BENCH_TICKETS=5000 runs one size.
 import { Page } from '@playwright/test';
 import { APP, backend, percentile, runBench, withBrowser } from './servers';
 
 const EMAIL = 'admin@dealer.example';
 const REPS = 20;
-const TICKETS = 5000;
+const SIZES = process.env['BENCH_TICKETS'] ? [Number(process.env['BENCH_TICKETS'])] : [500, 5000, 20000];
 const STATES = ['new', 'open', 'pending', 'solved', 'closed', 'hold'];
 const WORDS = ['SMTP errors', 'Price feed', 'Finance calculator', 'Stock import', 'Logo update'];
 
@@ -43,14 +44,33 @@ interface Painted {
   filled: boolean;
 }
 
-const tickets = Array.from({ length: TICKETS }, (_, i) => ({
-  id: 100000 + i,
-  status: STATES[i % STATES.length],
-  raw_subject: `${WORDS[i % WORDS.length]} on site ${i}`,
-  description: `Reported for dealer ${i % 97}; see ticket ${i}.`,
-  created_at: new Date(Date.UTC(2017, 5, 1) + i * 60_000).toISOString(),
-}));
+let TICKETS = 0;
+let tickets: { id: number; status: string; raw_subject: string; description: string; created_at: string }[] = [];
+function makeTickets(count: number): void {
+  TICKETS = count;
+  tickets = Array.from({ length: count }, (_, i) => ({
+    id: 100000 + i,
+    status: STATES[i % STATES.length]!,
+    raw_subject: `${WORDS[i % WORDS.length]} on site ${i}`,
+    description: `Reported for dealer ${i % 97}; see ticket ${i}.`,
+    created_at: new Date(Date.UTC(2017, 5, 1) + i * 60_000).toISOString(),
+  }));
+}
 const bigPage = () => JSON.stringify({ count: TICKETS, next_page: null, previous_page: null, tickets });
+
+/**
+ * Armed before the list is opened: from the end of the list's answer (the resource timing of the
+ * request) to the first frame in which a row is on screen.
+ */
+const FIRST_ROW = `void (window.__firstRow = new Promise((resolve) => {
+  const tick = () => {
+    const row = document.querySelector('page-my-support section[data-tab="myRequests"] ion-item.ticket:not([hidden])');
+    const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/zen/requested/')).pop();
+    if (row && answer && row.checkVisibility({ contentVisibilityAuto: true })) resolve(performance.now() - answer.responseEnd);
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}))`;
 
 /** The rows the screen must show: the first paint after the change has to hold exactly these. */
 function expected(status: string, search: string): string[] {
@@ -113,6 +133,13 @@ function line(name: string, values: number[], target: number): void {
 }
 
 async function main(): Promise<void> {
+  for (const size of SIZES) {
+    makeTickets(size);
+    await measureSize();
+  }
+}
+
+async function measureSize(): Promise<void> {
   await withBrowser(async (browser) => {
     await backend('POST', '/__test/reset');
     await backend('DELETE', '/__test/faults');
@@ -123,7 +150,10 @@ async function main(): Promise<void> {
     await page.getByRole('button', { name: 'Login' }).click();
     await page.locator('ion-title', { hasText: 'News Feed' }).last().waitFor();
     await backend('POST', '/__test/faults', { path: '/prod/zen/requested/', times: 1, body: bigPage() });
+    await page.evaluate(FIRST_ROW);
     await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
+    const firstRow = (await page.evaluate('window.__firstRow')) as number;
+    console.log(`support answer to first row, ${TICKETS} tickets: ${firstRow.toFixed(1)} ms`);
     for (let waited = 0; (await page.evaluate(SHOWN)) !== TICKETS; waited += 100) {
       if (waited > 30_000) throw new Error(`the ${TICKETS} tickets did not show`);
       await page.waitForTimeout(100);
