@@ -406,7 +406,32 @@ describe('MySupportPage', () => {
       t.page.status.set('any');
       t.page.searchString.set('');
       await t.settle();
-      expect(t.screen.ids()).toEqual(range(1000, 1094));
+      // The rows past the first window come in idle time.
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect(t.screen.ids()).toEqual(range(1000, 1094));
+      });
+    });
+
+    it('a long answer puts the rows of the first window in at once and the rest in idle time, in order', async () => {
+      const t = await render();
+      await t.answer('requested', () => ({
+        count: 400,
+        next_page: null,
+        tickets: range(1, 400).map((id) => ticket(id)),
+      }));
+      const first = t.screen.ids();
+      expect(first.length).toBeGreaterThanOrEqual(40);
+      expect(first.length).toBeLessThan(400);
+      expect(first).toEqual(range(1, first.length));
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect(t.screen.ids()).toEqual(range(1, 400));
+      });
+      // A search still finds a ticket of the last block; the list shows it alone.
+      t.page.searchString.set(String(ticket(400).raw_subject));
+      await t.settle();
+      expect(t.screen.ids()).toEqual([400]);
     });
 
     it('hiding the search box keeps its text filtering; showing it again shows the same text', async () => {

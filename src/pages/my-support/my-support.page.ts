@@ -7,6 +7,7 @@ import {
   WritableSignal,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -77,6 +78,11 @@ const ROW_HEIGHT_GUESS = 72;
  * rendered: the top of the list is complete at the first paint.
  */
 const EAGER_ROWS = 40;
+/**
+ * Blocks past the first window are built in idle time, a few at a time, so that the answer's
+ * first rows paint before thousands of rows exist and no build step is a long task.
+ */
+const BLOCKS_PER_IDLE_STEP = 4;
 
 interface BlockState {
   shown: number;
@@ -107,6 +113,10 @@ interface TicketTab {
   label: Signal<string>;
   /** Per block, in the same order: how many of its rows pass the filters, and whether it is near the top. */
   blockStates: Signal<readonly BlockState[]>;
+  /** How many blocks idle time has built so far. */
+  built: WritableSignal<number>;
+  /** The blocks in the page: those idle time has built, and at least those holding the first window's rows. */
+  rendered: Signal<readonly (readonly TicketSummary[])[]>;
   request: (token: string, page: string) => Promise<TicketPage>;
   timeoutCode: string;
   failureCode: string;
@@ -234,8 +244,24 @@ export class MySupportPage implements OnInit {
     // After rendering, so that the rows of a page just loaded exist before they are shown or hidden.
     afterRenderEffect({
       write: () => {
-        for (const tab of this.tabs) this.rows.showOnly(tab.record().tickets, tab.shown());
+        for (const tab of this.tabs) {
+          tab.rendered();
+          this.rows.showOnly(tab.record().tickets, tab.shown());
+        }
       },
+    });
+    effect((onCleanup) => {
+      for (const tab of this.tabs) {
+        if (tab.built() >= tab.blocks().length) continue;
+        const step = () => tab.built.update((n) => n + BLOCKS_PER_IDLE_STEP);
+        if (typeof requestIdleCallback === 'function') {
+          const handle = requestIdleCallback(step, { timeout: 500 });
+          onCleanup(() => cancelIdleCallback(handle));
+        } else {
+          const handle = setTimeout(step, 16);
+          onCleanup(() => clearTimeout(handle));
+        }
+      }
     });
   }
 
@@ -390,10 +416,21 @@ export class MySupportPage implements OnInit {
         return state;
       });
     });
+    const built = signal(0);
+    const rendered = computed(() => {
+      const all = blocks();
+      const states = blockStates();
+      // Enough blocks for the first window of rows that pass the filters, even before idle time.
+      let needed = 0;
+      while (needed < states.length && states[needed]!.eager) needed++;
+      return all.slice(0, Math.max(built(), needed));
+    });
     return {
       name,
       title,
       record,
+      built,
+      rendered,
       shown,
       noMatch,
       updated,
