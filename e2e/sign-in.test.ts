@@ -19,6 +19,9 @@ import {
   PERMISSIONS_NOT_SET,
 } from './support';
 
+const SIGN_ON_LINK_FAILED = 'This sign-in link has expired or was already used. Please sign in.';
+const RESTORE_FAILED = 'We could not restore your sign-in. Please sign in.';
+
 test.beforeEach(async () => {
   await resetBackend();
 });
@@ -152,7 +155,25 @@ test.describe('single sign-on in the browser', () => {
       await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#4: '))).toBe(true);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       expect(page.url()).toBe('http://127.0.0.1:4200/');
+      // The line sits above the form, so the user knows why the login screen came.
+      await expect(page.locator('.login-notice')).toHaveText(SIGN_ON_LINK_FAILED);
+      await expect(page.locator('.login-notice + form')).toHaveCount(1);
     }
+    // A password sign-in after it takes the line away.
+    await fillLogin(page, ACCOUNTS.user);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    await expect(page.locator('.login-notice')).toHaveCount(0);
+  });
+
+  test('a link used once already says why the login screen shows', async ({ page }) => {
+    const { token } = (await backend('POST', '/__test/sso-token', { email: ACCOUNTS.user })) as { token: string };
+    await page.goto(`/?token=${token}`);
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    await page.goto(`/?token=${token}`);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('.login-notice')).toHaveText(SIGN_ON_LINK_FAILED);
+    await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#4: '))).toBe(true);
   });
 });
 
@@ -201,6 +222,36 @@ test.describe('stored sign-in on the device path', () => {
     for (const token of state.accessTokens ?? []) expect(plain).not.toContain(token);
     expect(plain).toContain('userZararivEmail');
     expect(plain).not.toContain('extractable=true');
+    await context.close();
+  });
+
+  test('a stored sign-in that fails says so above the form and keeps its codes', async ({ browser }) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // Refused at the first exchange ("#11"), then at the second one.
+    for (const fault of [
+      { path: '/prod/verifyuser', status: 401, body: '{"message":"Unauthorized"}', times: 1 },
+      { path: '/prod/verifytoken', status: 500, body: '{}', times: 1 },
+    ]) {
+      await signIn(page, ACCOUNTS.user);
+      await expect(page.locator('.login-notice')).toHaveCount(0);
+      await backend('DELETE', '/analytics');
+      await injectFault(fault);
+      await page.reload();
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await expect(page.locator('.login-notice')).toHaveText(RESTORE_FAILED);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (fault.path === '/prod/verifyuser') {
+        await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#11: '))).toBe(true);
+      }
+    }
+    await page.screenshot({ path: 'test-results/login-notice-390.png' });
+    // A logout's login screen has no such line.
+    await signIn(page, ACCOUNTS.user);
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('.login-notice')).toHaveCount(0);
     await context.close();
   });
 

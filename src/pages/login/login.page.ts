@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Reporting } from '@providers/reporting/reporting.service';
@@ -42,8 +51,13 @@ export class LoginPage {
   /** This screen draws its own form (the start page drew none, or this is a later login screen). */
   protected readonly ownForm = this.firstPaint === undefined;
   private readonly listeners = new AbortController();
+  /** Why this screen shows, when a sign-in tried without the user failed. */
+  protected readonly notice = this.signIn.loginNotice;
+  /** The drawn form once taken over: its line is kept here by hand, as the template does not draw it. */
+  private readonly takenForm = signal<HTMLFormElement | undefined>(undefined);
 
   constructor() {
+    effect(() => showNotice(this.takenForm(), this.notice()));
     void this.menuCtrl.enable(false, 'main');
     void this.reporting.view('Login Page');
     inject(DestroyRef).onDestroy(() => {
@@ -80,6 +94,7 @@ export class LoginPage {
     password.addEventListener('keydown', (event) => this.retypePassword(event, password), { signal });
     password.addEventListener('blur', () => (this.passwordRetyped = false), { signal });
     form.addEventListener('submit', (event) => void this.doLogin(event), { signal });
+    this.takenForm.set(form);
     if (login.submitted) void this.doLogin();
   }
 
@@ -101,4 +116,21 @@ export class LoginPage {
     event?.preventDefault();
     await this.signIn.signInWithPassword(this.username(), this.password());
   }
+}
+
+/** Puts the line above the taken-over form, or takes it away. */
+function showNotice(form: HTMLFormElement | undefined, text: string | undefined): void {
+  if (!form) return;
+  let line = form.previousElementSibling?.classList.contains('login-notice') ? form.previousElementSibling : null;
+  if (text === undefined) {
+    line?.remove();
+    return;
+  }
+  if (!line) {
+    line = form.ownerDocument.createElement('p');
+    line.className = 'login-notice';
+    line.setAttribute('role', 'status');
+    form.before(line);
+  }
+  line.textContent = text;
 }

@@ -15,3 +15,9 @@ export const SIGN_IN_UNREACHABLE = {
   title: 'Login failed',
   text: 'The sign-in service did not answer. Please check your connection and try again.',
 };
+
+/** The login screen's line after a single-sign-on link that was refused or could not be checked. */
+export const SIGN_ON_LINK_FAILED = 'This sign-in link has expired or was already used. Please sign in.';
+
+/** The login screen's line after a stored sign-in that could not be taken up again. */
+export const RESTORE_FAILED = 'We could not restore your sign-in. Please sign in.';

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { AppPlatform } from '@platform/app-platform';
 import { OfflineCache } from '@platform/offline-cache';
 import { AuthResponse } from '@providers/aws-service/auth-response';
@@ -12,7 +12,13 @@ import { Dismissable, NavService } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
-import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE, SIGN_IN_UNREACHABLE } from './sign-in-texts';
+import {
+  PERMISSIONS_NOT_SET,
+  RESTORE_FAILED,
+  SIGN_IN_INCOMPLETE,
+  SIGN_IN_UNREACHABLE,
+  SIGN_ON_LINK_FAILED,
+} from './sign-in-texts';
 
 /** Stands in for an indicator that could not be shown. */
 const NO_INDICATOR: Dismissable = { dismiss: () => Promise.resolve(false) };
@@ -54,11 +60,19 @@ export class SignInService {
   /** The sign-in under way, if any; a logout lets the next one start at once. */
   private running?: object;
 
+  /**
+   * Why the login screen shows, when a sign-in the app tried without the user (a link, the stored
+   * one) failed; else nothing. Without it the user would only see the login form come back.
+   */
+  private readonly notice = signal<string | undefined>(undefined);
+  readonly loginNotice = this.notice.asReadonly();
+
   // ---- the ways in -----------------------------------------------------------------------------
 
   /** The login screen's sign-in. A second call while one runs is ignored (double tap). */
   async signInWithPassword(username: string | undefined, password: string | undefined): Promise<void> {
     await this.exclusive(async (generation) => {
+      this.notice.set(undefined);
       if (!(await this.network.isConnected())) return;
       await this.platform.ready();
       // An indicator that cannot be shown (its code did not load) does not stop the sign-in.
@@ -105,6 +119,7 @@ export class SignInService {
         await loading.dismiss();
         this.reporting.report('#4', err);
         this.reporting.log('Single sign-on failed', err);
+        if (this.session.isCurrent(generation)) this.notice.set(SIGN_ON_LINK_FAILED);
         return;
       }
       if (await this.overtaken(generation, loading)) return;
@@ -159,6 +174,7 @@ export class SignInService {
       this.reporting.report('#11', err);
       this.reporting.log('Invalid User', err);
       await loading.dismiss();
+      if (this.session.isCurrent(generation)) this.notice.set(RESTORE_FAILED);
       return;
     }
     if (await this.overtaken(generation, loading)) return;
@@ -168,6 +184,7 @@ export class SignInService {
     } catch (err) {
       this.reporting.log('Invalid Token', err);
       await loading.dismiss();
+      if (this.session.isCurrent(generation)) this.notice.set(RESTORE_FAILED);
       return;
     }
     if (await this.overtaken(generation, loading)) return;
@@ -218,6 +235,7 @@ export class SignInService {
       throw new SignInSetupError('The sign-in answer carries no alert-service access');
     }
     const generation = this.session.open(response);
+    this.notice.set(undefined);
     try {
       await this.store.setAll([
         { key: 'userCompany', received: 'company' in response ? response.company : [] },
@@ -241,6 +259,7 @@ export class SignInService {
   async logout(): Promise<void> {
     this.session.clear();
     this.running = undefined;
+    this.notice.set(undefined);
     void this.store.clear().catch((err: unknown) => this.reporting.log('Could not clear the local store', err));
     // Answers of the backend kept for offline use are the user's data: they go at logout too.
     void this.offlineCache.forgetUserData();
