@@ -1,4 +1,4 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -7,14 +7,14 @@ import { SignInService } from '@providers/sign-in/sign-in.service';
 import { settle } from '@testing/settle';
 import { LoginPage } from './login.page';
 
-async function render() {
+async function render(notice = signal<string | undefined>(undefined)) {
   const signIn = vi.fn((_username: string | undefined, _password: string | undefined) => Promise.resolve());
   const menu = { enable: vi.fn(() => Promise.resolve(undefined)) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
-      { provide: SignInService, useValue: { signInWithPassword: signIn } },
+      { provide: SignInService, useValue: { signInWithPassword: signIn, loginNotice: notice } },
       { provide: Reporting, useValue: { view: vi.fn(() => Promise.resolve()), log: vi.fn() } },
       { provide: MenuController, useValue: menu },
     ],
@@ -38,7 +38,7 @@ async function render() {
     el.querySelector('form')!.dispatchEvent(new Event('submit', { bubbles: true, cancelable: true }));
     await settle(fixture);
   };
-  return { fixture, el, field, press, type, leave, submit, signIn, menu };
+  return { fixture, el, field, press, type, leave, submit, signIn, menu, notice };
 }
 
 /** The screen index.html draws before the app runs, with what the user did on it meanwhile. */
@@ -64,6 +64,26 @@ describe('LoginPage', () => {
     document.getElementById('first-paint-login')?.remove();
     document.documentElement.classList.remove('first-paint-login');
     delete (window as { firstPaintLogin?: unknown }).firstPaintLogin;
+  });
+
+  it.each([
+    ['its own form', false],
+    ['the form the start page drew', true],
+  ])('says why it shows in one line just above %s, and takes the line away', async (_label, drawn) => {
+    if (drawn) drawFirstPaint({}, false);
+    const notice = signal<string | undefined>(undefined);
+    const t = await render(notice);
+    t.fixture.componentInstance.ionViewDidEnter();
+    await settle(t.fixture);
+    expect(t.el.querySelector('.login-notice')).toBeNull();
+    notice.set('We could not restore your sign-in. Please sign in.');
+    await settle(t.fixture);
+    const form = t.el.querySelector('form')!;
+    expect(form.previousElementSibling?.textContent?.trim()).toBe('We could not restore your sign-in. Please sign in.');
+    expect(t.el.querySelectorAll('.login-notice')).toHaveLength(1);
+    notice.set(undefined);
+    await settle(t.fixture);
+    expect(t.el.querySelector('.login-notice')).toBeNull();
   });
 
   it('takes over the drawn screen: the same elements, values and focus, and a Login tapped meanwhile', async () => {

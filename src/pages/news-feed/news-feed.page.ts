@@ -49,6 +49,7 @@ import { FeedView } from './feed-view';
 import { FeedArrivals } from './feed-arrivals';
 import { FeedLoader, LoadOptions, complete } from './feed-loader';
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
+import { SetupNoticeComponent } from '@components/setup-notice/setup-notice.component';
 
 export { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT } from './feed-loader';
 export type { LoadOptions } from './feed-loader';
@@ -87,6 +88,7 @@ export const PULL_WAIT_MS = 500;
     IonSkeletonText,
     FeedFilterBarComponent,
     CommunicationSummaryComponent,
+    SetupNoticeComponent,
   ],
 })
 export class NewsFeedPage implements OnInit {

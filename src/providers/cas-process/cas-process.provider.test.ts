@@ -23,7 +23,7 @@ const response: AuthResponse = {
 
 type Step = 'refresh' | 'check' | 'subscribe' | 'delivery' | 'bulk';
 
-function setUp(failing: Step[] = [], opts: { disableNews?: boolean } = {}) {
+function setUp(failing: Step[] = [], opts: { disableNews?: boolean; offerStored?: boolean } = {}) {
   const calls: string[] = [];
   const step = (name: Step) => () => {
     calls.push(name);
@@ -53,6 +53,9 @@ function setUp(failing: Step[] = [], opts: { disableNews?: boolean } = {}) {
       },
     ],
   });
+  // What a readable offer leaves in the store; the list is built from it.
+  if (opts.offerStored ?? true)
+    TestBed.inject(MemoryKeyValueStore).entries.set('_casSoftwareCategories', '{"k.a":{"s1":true}}');
   const roots: string[] = [];
   const nav: NavRoot = {
     setRoot: (page, params) => {
@@ -223,6 +226,36 @@ describe('CasProcessProvider.retryPendingSetup', () => {
     atSignIn.length = 0;
     expect(await process.retryPendingSetup()).toBe(true);
     expect(setup.calls).toEqual(thenRetried);
+  });
+
+  it('asks for the offer again first when none is stored (the sign-in could not read it)', async () => {
+    const setup = setUp(['bulk'], { offerStored: false });
+    setup.session.open(response);
+    expect(setup.process.setupUnfinished()).toBe(false);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    expect(setup.process.setupUnfinished()).toBe(true);
+    setup.calls.length = 0;
+    // Still unreadable: the list cannot be built, the set-up stays unfinished.
+    expect(await setup.process.retryPendingSetup()).toBe(false);
+    expect(setup.calls).toEqual(['refresh', 'bulk']);
+    expect(setup.process.setupUnfinished()).toBe(true);
+    // Now the offer came: the list goes out.
+    setup.calls.length = 0;
+    TestBed.inject(MemoryKeyValueStore).entries.set('_casSoftwareCategories', '{"k.a":{"s1":true}}');
+    const cas = setup.cas.casBulkSubscribe;
+    cas.mockImplementation(() => (setup.calls.push('bulk'), Promise.resolve({})));
+    expect(await setup.process.retryPendingSetup()).toBe(true);
+    expect(setup.calls).toEqual(['bulk']);
+    expect(setup.process.setupUnfinished()).toBe(false);
+  });
+
+  it('an unfinished set-up of a session that ended is not shown as unfinished', async () => {
+    const setup = setUp(['bulk']);
+    setup.session.open(response);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    expect(setup.process.setupUnfinished()).toBe(true);
+    setup.session.clear();
+    expect(setup.process.setupUnfinished()).toBe(false);
   });
 
   it('after a logout there is nothing to try again', async () => {

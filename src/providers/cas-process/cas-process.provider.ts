@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { AuthResponse } from '@providers/aws-service/auth-response';
 import { CasLocalStorageProvider } from '@providers/cas-local-storage/cas-local-storage.provider';
 import { CasProvider } from '@providers/cas/cas.provider';
@@ -44,8 +44,24 @@ export class CasProcessProvider {
   private readonly reporting = inject(Reporting);
   private readonly store = inject(LocalStoreService);
 
-  private pending?: PendingSetup;
+  private readonly pendingSetup = signal<PendingSetup | undefined>(undefined);
   private retrying?: Promise<boolean>;
+
+  private get pending(): PendingSetup | undefined {
+    return this.pendingSetup();
+  }
+  private set pending(pending: PendingSetup | undefined) {
+    this.pendingSetup.set(pending);
+  }
+
+  /**
+   * A step of this session's set-up failed and waits for its retry: what the screens say until it
+   * is done (the screen that showed the step's error text may well be gone by then).
+   */
+  readonly setupUnfinished = computed(() => {
+    const pending = this.pendingSetup();
+    return pending !== undefined && this.session.isCurrent(pending.generation);
+  });
 
   /** Makes sure the user is a subscriber with all subscriptions, then sets the landing screen. */
   async setupCasFromLogin(response: AuthResponse, nav: NavRoot, generation = this.session.generation()): Promise<void> {
@@ -128,6 +144,7 @@ export class CasProcessProvider {
       if (current()) this.pending = { ...pending, from };
     };
     let from = pending.from;
+    const refreshed = from === 'refresh';
     try {
       if (from === 'refresh') {
         await this.casStorage.updateCasLocalStorage(pending.response, pending.generation);
@@ -147,6 +164,12 @@ export class CasProcessProvider {
         await this.rememberSubscribing('');
         advance((from = 'bulk'));
       }
+      // The list is built from the stored offer: when the sign-in could not read one (and none
+      // was kept), it is asked for again first, else this retry could never succeed.
+      if (!refreshed && !(await this.offerStored())) {
+        await this.casStorage.updateCasLocalStorage(pending.response, pending.generation);
+        if (!current()) return false;
+      }
       await this.cas.casBulkSubscribe();
     } catch (err) {
       if (current()) this.reporting.log('The set-up at the alert service failed again', err);
@@ -155,6 +178,15 @@ export class CasProcessProvider {
     if (!current()) return false;
     this.pending = undefined;
     return true;
+  }
+
+  /** Whether an offer's preferences are stored; an unreadable store counts as none. */
+  private async offerStored(): Promise<boolean> {
+    try {
+      return (await this.store.get('_casSoftwareCategories')) !== undefined;
+    } catch {
+      return false;
+    }
   }
 
   private async isSubscriber(): Promise<boolean> {

@@ -141,8 +141,8 @@ describe('SugarService', () => {
     expect(req.request.headers.get('Content-Type')).toBe(type);
     expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
     expect(req.request.serializeBody()).toBe(body);
-    req.flush('{"answer":1}');
-    await expect(pending).resolves.toEqual({ answer: 1 });
+    req.flush('{"answer":1,"groups":{}}');
+    await expect(pending).resolves.toEqual({ answer: 1, groups: {} });
   });
 
   it('follows prodMode: the proxy base is fixed at creation, the lookups use the same stage', async () => {
@@ -220,7 +220,6 @@ describe('SugarService', () => {
     [
       ['details', (s: SugarService) => s.getDetailsForAccount('a'), `${PROD}/sugar/accountdetails/a`] as const,
       ['budget', (s: SugarService) => s.getBudgetForAccount('a'), `${PROD}/sugar/accountbudget/a`] as const,
-      ['company groups', (s: SugarService) => s.getGroupsForCompany('c'), `${PROD}/companygroupfranchises`] as const,
     ].flatMap(([label, call, url]) => nonObjects.map((body) => [label, body, call, url] as const)),
   )('gives the empty record for %s answered by %s', async (_label, body, call, url) => {
     const { sugar, wire } = setUp();
@@ -228,6 +227,37 @@ describe('SugarService', () => {
     await settle();
     wire.expectOne(url).flush(body);
     await expect(pending).resolves.toEqual({});
+  });
+
+  // An empty group list would show a blank screen with no word: such answers fail instead.
+  it.each([
+    ...nonObjects,
+    '{"company":"c"}',
+    '{"groups":"none"}',
+    '{"groups":{"grp_1":{"hash":12345,"name":12345}}}',
+    '{"groups":{"grp_1":{"name":"North"}}}',
+    '{"groups":{"grp_1":{"hash":"g1","name":"North"},"grp_2":null}}',
+    '{"groups":[{"hash":"","name":"North"}]}',
+  ])('fails as a "ParseError" for company groups answered by %s', async (body) => {
+    const { sugar, wire } = setUp();
+    const pending = sugar.getGroupsForCompany('c');
+    await settle();
+    wire.expectOne(`${PROD}/companygroupfranchises`).flush(body);
+    const err = (await pending.catch((e: unknown) => e)) as BackendError;
+    expect(err).toBeInstanceOf(BackendError);
+    expect(err.name).toBe('ParseError');
+  });
+
+  it.each([
+    ['keyed groups', { company: 'c', groups: { grp_1: { hash: 'g1', name: 'North', franchises: {} } } }],
+    ['a list of groups', { groups: [{ hash: 'g1', name: 'North' }] }],
+    ['no groups', { company: 'c', groups: {} }],
+  ])('hands over company groups as answered: %s', async (_label, body) => {
+    const { sugar, wire } = setUp();
+    const pending = sugar.getGroupsForCompany('c');
+    await settle();
+    wire.expectOne(`${PROD}/companygroupfranchises`).flush(body);
+    await expect(pending).resolves.toEqual(body);
   });
 
   it('hands an answer that carries error to the caller as an answer', async () => {

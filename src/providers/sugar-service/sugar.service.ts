@@ -68,9 +68,13 @@ export class SugarService {
     );
   }
 
-  /** An answer that is not an object holds no groups. */
-  async getGroupsForCompany(company: string): Promise<CompanyGroupsAnswer> {
-    const answer = await this.http.request(
+  /**
+   * The company's groups. An answer the screens cannot read (not an object, no groups, a group
+   * without its hash and name) fails as a "ParseError", like a body that is not JSON: the screens
+   * then show their failure block and a pull asks again, instead of a list silently left empty.
+   */
+  getGroupsForCompany(company: string): Promise<CompanyGroupsAnswer> {
+    return this.http.request(
       {
         method: 'POST',
         url: `${this.gatewayBase()}/companygroupfranchises`,
@@ -78,9 +82,8 @@ export class SugarService {
         bearer: this.token(),
         timeoutMs: LOOKUP_TIMEOUT_MS,
       },
-      anyAnswer,
+      isCompanyGroupsAnswer,
     );
-    return objectAnswer(answer) ? answer : {};
   }
 
   private gatewayBase(): string {
@@ -101,4 +104,19 @@ function isAccountDetails(answer: unknown): answer is AccountDetails {
 /** Figures and tickets are members of an object; a list or a plain value holds neither. */
 function isAccountBudget(answer: unknown): answer is AccountBudget {
   return objectAnswer(answer);
+}
+
+/** A group the screens can name and look up: a hash and a name, both texts. */
+function isGroupRecord(value: unknown): value is GroupRecord {
+  if (!objectAnswer(value)) return false;
+  const { hash, name } = value as Record<string, unknown>;
+  return typeof hash === 'string' && hash !== '' && typeof name === 'string';
+}
+
+/** Groups keyed by codes the app does not read (or a list); none at all is a company without groups. */
+function isCompanyGroupsAnswer(answer: unknown): answer is CompanyGroupsAnswer {
+  if (!objectAnswer(answer)) return false;
+  const groups: unknown = (answer as Record<string, unknown>)['groups'];
+  if (typeof groups !== 'object' || groups === null) return false;
+  return Object.values(groups).every(isGroupRecord);
 }
