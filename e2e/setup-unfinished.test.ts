@@ -70,9 +70,9 @@ test.describe('the feed says when the set-up at the alert service is unfinished'
       code: '#18: ',
     },
     {
-      name: 'subscribing of a new user (dropped)',
+      name: 'subscribing of a new user (500)',
       email: ACCOUNTS.newbie,
-      fault: { path: '/vaz/v1/subscribers', method: 'POST', dropped: true },
+      fault: { path: '/vaz/v1/subscribers', method: 'POST', status: 500, body: '{}' },
       errorText: NEWS_FEED_ERROR,
       code: '#15: ',
     },

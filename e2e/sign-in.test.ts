@@ -226,13 +226,15 @@ test.describe('stored sign-in on the device path', () => {
   });
 
   test('a stored sign-in that fails says so above the form and keeps its codes', async ({ browser }) => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+    test.setTimeout(60_000);
     // Refused at the first exchange ("#11"), then at the second one.
     for (const fault of [
       { path: '/prod/verifyuser', status: 401, body: '{"message":"Unauthorized"}', times: 1 },
       { path: '/prod/verifytoken', status: 500, body: '{}', times: 1 },
     ]) {
+      await resetBackend();
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
       await signIn(page, ACCOUNTS.user);
       await expect(page.locator('.login-notice')).toHaveCount(0);
       await backend('DELETE', '/analytics');
@@ -240,19 +242,23 @@ test.describe('stored sign-in on the device path', () => {
       await page.reload();
       await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
       await expect(page.locator('.login-notice')).toHaveText(RESTORE_FAILED);
+      await expect(page.locator('.login-notice + form')).toHaveCount(1);
       await expect(page.locator('ion-loading')).toHaveCount(0);
       if (fault.path === '/prod/verifyuser') {
         await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#11: '))).toBe(true);
+        await page.screenshot({ path: 'test-results/login-notice-390.png' });
+      } else {
+        // A password sign-in after it takes the line away, and a logout's login screen has none.
+        await fillLogin(page, ACCOUNTS.user);
+        await page.getByRole('button', { name: 'Login' }).click();
+        await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+        await openMenu(page);
+        await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
+        await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+        await expect(page.locator('.login-notice')).toHaveCount(0);
       }
+      await context.close();
     }
-    await page.screenshot({ path: 'test-results/login-notice-390.png' });
-    // A logout's login screen has no such line.
-    await signIn(page, ACCOUNTS.user);
-    await openMenu(page);
-    await page.locator('ion-menu ion-item', { hasText: 'Logout' }).click();
-    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-    await expect(page.locator('.login-notice')).toHaveCount(0);
-    await context.close();
   });
 
   test('logout empties the store: a reload stays on the login screen', async ({ browser }) => {

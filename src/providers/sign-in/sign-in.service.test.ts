@@ -21,7 +21,7 @@ import { RecordingReporting, recordingReportingProviders } from '@testing/report
 import { signInAnswer } from '@testing/session';
 import { SessionService } from '@providers/session/session.service';
 import { SignInService, getTokenFromUrl } from './sign-in.service';
-import { PERMISSIONS_NOT_SET, SIGN_IN_INCOMPLETE } from './sign-in-texts';
+import { PERMISSIONS_NOT_SET, RESTORE_FAILED, SIGN_IN_INCOMPLETE, SIGN_ON_LINK_FAILED } from './sign-in-texts';
 
 const granted = signInAnswer();
 const refused = new BackendError('HttpError', 'refused', 401, '"No"');
@@ -124,6 +124,7 @@ describe('SignInService start-up paths', () => {
     expect(s.aws.verifyToken).toHaveBeenCalledWith(token);
     expect(s.indicators).toEqual([{ message: 'Please wait, we are taking you to Do Rizodaz', dismissed: true }]);
     expect(s.session.accessToken()).toBe('');
+    expect(s.signIn.loginNotice()).toBe(SIGN_ON_LINK_FAILED);
   });
 
   it('signs in with a token: opens the session, stores it, then sets up the alert service', async () => {
@@ -142,14 +143,16 @@ describe('SignInService start-up paths', () => {
     ]);
     expect(s.vault.entries.get('userToken')).toBe('access-1');
     expect(s.indicators.every((i) => i.dismissed)).toBe(true);
+    expect(s.signIn.loginNotice()).toBeUndefined();
   });
 
-  it.each<[string, Setup, string, string | undefined]>([
-    ['no stored token', { stored: {} }, 'Could not find token', undefined],
+  it.each<[string, Setup, string, string | undefined, string | undefined]>([
+    ['no stored token', { stored: {} }, 'Could not find token', undefined, undefined],
     [
       'an empty stored token',
       { stored: { userToken: '', userZararivEmail: 'a@b.c' } },
       'Could not find token',
+      undefined,
       undefined,
     ],
     [
@@ -157,11 +160,13 @@ describe('SignInService start-up paths', () => {
       { stored: { userToken: 'acc', userZararivEmail: '' } },
       'Could not get email address',
       undefined,
+      undefined,
     ],
     [
       'a stored token but no e-mail address',
       { stored: { userToken: 'acc' } },
       'Could not get email address',
+      undefined,
       undefined,
     ],
     [
@@ -169,14 +174,16 @@ describe('SignInService start-up paths', () => {
       { stored: storedSignIn, verifyUser: () => Promise.reject(refused) },
       'Invalid User',
       '#11',
+      RESTORE_FAILED,
     ],
     [
       'a refused short-lived token',
       { stored: storedSignIn, verifyToken: () => Promise.reject(refused) },
       'Invalid Token',
       undefined,
+      RESTORE_FAILED,
     ],
-  ])('device path with %s ends on the login screen', async (_label, setup, log, code) => {
+  ])('device path with %s ends on the login screen', async (_label, setup, log, code, notice) => {
     const s = start(setup);
     await s.signIn.restore();
     expect(s.logs).toContain(log);
@@ -185,6 +192,8 @@ describe('SignInService start-up paths', () => {
     expect(s.indicators).toEqual([{ message: 'Checking to see if a user has already logged in...', dismissed: true }]);
     expect(s.casProcess.setupCasFromLogin).not.toHaveBeenCalled();
     expect(s.session.generation()).toBe(0);
+    // Only a stored sign-in that was there and failed says so; none stored is a plain login screen.
+    expect(s.signIn.loginNotice()).toBe(notice);
   });
 
   it('gets the connection check and the store ready for a sign-in about to be made', () => {
