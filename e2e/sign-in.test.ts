@@ -174,6 +174,7 @@ test.describe('single sign-on in the browser', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(page.locator('.login-notice')).toHaveText(SIGN_ON_LINK_FAILED);
     await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#4: '))).toBe(true);
+    await page.screenshot({ path: 'test-results/login-notice-1280.png' });
   });
 });
 
