@@ -39,6 +39,8 @@ export const TIMEOUT_ALERT = {
   text: 'The request for this data is taking too long. Please try again later.',
 };
 export const ERROR_ALERT = { title: 'Error', text: 'There was an error when retrieving the data.' };
+export const NO_GROUP_TEXT = 'No dealer group is linked to your account.';
+export const GROUP_HINT = 'Choose one of your dealer groups to see its account team.';
 export const CONTACT_FAILED = {
   title: 'Contact not saved',
   text: 'The contact could not be saved. Please try again.',
@@ -134,6 +136,10 @@ export class CompanyDetailsPage implements OnInit {
     const support = this.companyData().support;
     return !this.hasError() && isSet(support) ? String(support) : undefined;
   });
+  /** The groups were found, and there are none: no team can be shown, only the support desk. */
+  protected readonly noGroup = signal(false);
+  protected readonly groupHint = GROUP_HINT;
+  protected readonly noGroupText = NO_GROUP_TEXT;
   /** What the last "Save contact" of each card ended in, by role. */
   protected readonly contactNotes = signal<Readonly<Record<string, string>>>({});
   protected readonly fallbackPicture = environment.fallbackStaffPicture;
@@ -165,6 +171,8 @@ export class CompanyDetailsPage implements OnInit {
       // The groups could not be found earlier: this load asks for them again.
       if (this.selection.groupsFailed()) return this.selection.getUserGroups(Promise.resolve({ dismiss: done }));
       done();
+      // A sign-in without groups, and a company without any: the screen says why it stays empty.
+      if (this.selection.userGroups().length === 0) this.noGroup.set(true);
       this.reporting.log('Error: No user group is set');
       return;
     }

@@ -28,7 +28,12 @@ export class NetworkService {
       .alerts()
       .then((alerts) => alerts.create({ ...OFFLINE_ALERT, buttons: ['OK'] }))
       .then((alert) => alert.present())
-      .catch((err: unknown) => this.reporting.log('Could not show the alert', err));
+      .catch((err: unknown) => {
+        // Offline on a first visit the alert's own code may not be fetched yet: the browser's
+        // dialog says it instead, so the tap is never left without an answer.
+        this.reporting.log('Could not show the alert', err);
+        window.alert(`${OFFLINE_ALERT.header}\n\n${OFFLINE_ALERT.message}`);
+      });
     return false;
   }
 }

@@ -54,8 +54,11 @@ export class DealerGroupSelection {
    * company without contacts) and its next load asks for the groups again.
    */
   readonly groupsFailed = signal(false);
-  /** The group whose data the screen shows; a failed load of another choice goes back to it. */
-  private shownGroup: GroupRecord | undefined;
+  /**
+   * The group whose data the screen shows (the screen names it); a failed load of another choice
+   * goes back to it.
+   */
+  readonly shownGroup = signal<GroupRecord | undefined>(undefined);
 
   constructor(private readonly options: GroupSelectionOptions) {}
 
@@ -135,7 +138,7 @@ export class DealerGroupSelection {
 
   /** A load of `group` has put its data on show. */
   loaded(group: GroupRecord): void {
-    this.shownGroup = group;
+    this.shownGroup.set(group);
   }
 
   /**
@@ -143,7 +146,7 @@ export class DealerGroupSelection {
    * belongs to, so the box never names a group whose data is not the one shown.
    */
   loadFailed(): void {
-    const shown = this.shownGroup;
+    const shown = this.shownGroup();
     if (shown === undefined || shown === this.userGroup()) return;
     this.userGroup.set(shown);
     this.searchQuery.set(String(shown.name));
