@@ -9,7 +9,9 @@ import {
   openMenu,
   resetBackend,
   seriousFindings,
+  feedRows,
   signIn,
+  signInToFeed,
 } from './support';
 
 const FLEET = 'fleet@dealer.example';
@@ -139,4 +141,21 @@ test('a menu entry with keyboard focus has a ring and a fill unlike the hovered 
   // Not the same grey a little stronger: another colour.
   expect(focused.fill).not.toBe(hovered.fill);
   await shot(page, 'menu-focus');
+});
+
+test('Escape after the Delete key puts the focus back on the row', async ({ page }) => {
+  await signInToFeed(page);
+  const row = feedRows(page).nth(1);
+  // The swipe options come a moment after the first rows.
+  await expect(row.locator('ion-item-option')).toHaveCount(1);
+  const isFocused = (target: ReturnType<typeof row.locator>) => target.evaluate((el) => el === document.activeElement);
+  for (let i = 0; i < 40 && !(await isFocused(row.locator('ion-item'))); i++) await page.keyboard.press('Tab');
+  await page.keyboard.press('Delete');
+  const option = row.locator('ion-item-option');
+  await expect.poll(() => isFocused(option)).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => isFocused(row.locator('ion-item'))).toBe(true);
+  // The row is closed again and still there: Escape deleted nothing.
+  await expect(option).toBeHidden();
+  await expect(feedRows(page).nth(1)).toHaveAttribute('data-id', (await row.getAttribute('data-id'))!);
 });

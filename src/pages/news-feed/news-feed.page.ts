@@ -331,7 +331,7 @@ export class NewsFeedPage implements OnInit {
 
   /**
    * Keyboard stand-in for the swipe: Delete on a focused row reveals its "Delete" button and
-   * moves the focus there; Escape hides it again.
+   * moves the focus there; Escape hides it again and gives the focus back to the row.
    */
   protected async onRowKey(event: KeyboardEvent, row: IonItemSliding): Promise<void> {
     const rowElement = event.currentTarget as HTMLElement;
@@ -341,7 +341,11 @@ export class NewsFeedPage implements OnInit {
       const option = rowElement.querySelector<HTMLElement>('ion-item-option');
       if (option) focusOnceShown(option);
     } else if (event.key === 'Escape') {
+      const inRow = rowElement.contains(document.activeElement);
       await row.close();
+      // The hidden "Delete" had the focus: it goes back to its row, not to the page.
+      const item = rowElement.querySelector<HTMLElement>('ion-item');
+      if (inRow && item) focusOnceShown(item);
     }
   }
 
