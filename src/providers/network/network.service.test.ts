@@ -49,6 +49,17 @@ describe('NetworkService', () => {
     expect(alerts).toEqual([offline, offline]);
   });
 
+  it("says it in the browser's own dialog when the alert's code cannot be fetched (offline on a first visit)", async () => {
+    status.type = 'none';
+    vi.spyOn(TestBed.inject(OverlayControllers), 'alerts').mockRejectedValue(new TypeError('Failed to fetch'));
+    const browserAlert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    expect(await network.isConnected()).toBe(false);
+    await settle();
+    expect(browserAlert).toHaveBeenCalledTimes(1);
+    expect(browserAlert.mock.calls[0]?.[0]).toContain('Internet Connection');
+    expect(browserAlert.mock.calls[0]?.[0]).toContain('requires an internet connection');
+  });
+
   it.each(['wifi', 'cellular', 'unknown', undefined])('answers true without a dialog for the type %s', async (type) => {
     status.type = type;
     expect(await network.isConnected()).toBe(true);
