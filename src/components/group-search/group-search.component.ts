@@ -38,6 +38,7 @@ import {
           [debounce]="750"
           [value]="selection().searchQuery()"
           (ionFocus)="listAll()"
+          (input)="typing()"
           (ionInput)="search($event)"
         ></ion-searchbar>
         @if (selection().userGroupsFiltered().length > 0) {
@@ -67,6 +68,8 @@ export class GroupSearchComponent {
 
   /** The text the last search ran with; none once a group was chosen from the results. */
   private readonly searched = signal<string | null>(null);
+  /** The results shown are the whole list the focus brought up, not a search's. */
+  private listingAll = false;
   /** A real search (3 characters or more, not only blanks) found nothing: the list would stay empty without a word. */
   protected readonly noMatch = computed(() => {
     const text = this.searched();
@@ -82,12 +85,24 @@ export class GroupSearchComponent {
     afterRenderEffect(() => nameSearchInput(this.searchBox()?.nativeElement));
   }
 
+  /**
+   * The whole list shown on focus goes at the first key: the rows under the finger must not be
+   * the old ones when the search's own results come after the debounce.
+   */
+  protected typing(): void {
+    if (!this.listingAll) return;
+    this.listingAll = false;
+    this.selection().userGroupsFiltered.set([]);
+  }
+
   protected search(event: SearchInputEvent): void {
+    this.listingAll = false;
     this.searched.set(event.detail.value ?? null);
     this.selection().searchInput(event);
   }
 
   protected choose(group: GroupRecord): void {
+    this.listingAll = false;
     this.searched.set(null);
     this.selection().onGroupChange(group);
   }
@@ -102,6 +117,7 @@ export class GroupSearchComponent {
     const query = selection.searchQuery();
     if (query.trim().length >= 3 && query !== selection.shownGroup()?.name) return;
     this.searched.set(null);
+    this.listingAll = true;
     selection.userGroupsFiltered.set(selection.userGroups());
   }
 }
