@@ -126,11 +126,12 @@ test('a menu entry with keyboard focus has a ring and a fill unlike the hovered 
     entry.evaluate((item) => {
       const fill = item.shadowRoot?.querySelector('.item-native');
       const after = fill ? getComputedStyle(fill, '::after') : undefined;
-      return { outline: getComputedStyle(item).outlineStyle, fill: after?.backgroundColor };
+      return { outline: fill ? getComputedStyle(fill).outlineStyle : '', fill: after?.backgroundColor };
     });
   await hoveredEntry.hover();
   const hovered = await look(hoveredEntry);
-  // Keyboard focus on another entry, the pointer left where it was.
+  // Keyboard focus on another entry, the pointer left where it was. The ring is on the inner box,
+  // over its fill: on the item itself it would be painted over.
   for (let i = 0; i < 60 && !(await focusedEntry.evaluate((el) => el === document.activeElement)); i++) {
     await page.keyboard.press('Tab');
   }
@@ -141,6 +142,11 @@ test('a menu entry with keyboard focus has a ring and a fill unlike the hovered 
   // Not the same grey a little stronger: another colour.
   expect(focused.fill).not.toBe(hovered.fill);
   await shot(page, 'menu-focus');
+  if (SHOTS)
+    await page
+      .locator('ion-menu ion-list')
+      .first()
+      .screenshot({ path: `${SHOTS}/menu-focus-entries.png` });
 });
 
 test('Escape after the Delete key puts the focus back on the row', async ({ page }) => {
