@@ -4,10 +4,12 @@ import { AuthResponse } from '@providers/aws-service/auth-response';
 import { CasLocalStorageProvider } from '@providers/cas-local-storage/cas-local-storage.provider';
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { CasProcessProvider, NEWS_FEED_ERROR, NavRoot, SUBSCRIPTIONS_ERROR } from './cas-process.provider';
+import { userDigest } from './unfinished-setup';
 
 const response: AuthResponse = {
   hash: 'u1',
@@ -281,54 +283,161 @@ describe('CasProcessProvider.retryPendingSetup', () => {
 });
 
 describe('an unfinished first subscribing', () => {
-  const marker = (store: MemoryKeyValueStore) => store.entries.get('_casSubscribing');
+  // The store holds digests of user hashes, never the hashes: the list survives a logout.
+  const marks = async (store: MemoryKeyValueStore): Promise<string[]> => {
+    const digests = JSON.parse((store.entries.get('_casSetupUnfinished') as string | undefined) ?? '[]') as string[];
+    const names = new Map([
+      [await userDigest('u1'), 'u1'],
+      [await userDigest('u9'), 'u9'],
+    ]);
+    return digests.map((d) => names.get(d) ?? d);
+  };
 
-  it.each<[string, Step[], string | undefined, string[], string[], string[], string | undefined]>([
+  it.each<[string, Step[], string[], string[], string[], string[], string[]]>([
     [
       'is remembered while the chain runs and forgotten once delivered',
       ['check'],
-      undefined,
+      [],
       ['refresh', 'check', 'subscribe', 'delivery', 'bulk'],
       ['NewsFeedPage:feed-error', 'NewsFeedPage'],
       [],
-      '',
+      [],
     ],
     [
       'stays remembered when the delivery fails',
       ['check', 'delivery'],
-      undefined,
+      [],
       ['refresh', 'check', 'subscribe', 'delivery'],
       ['NewsFeedPage:feed-error', 'NewsFeedPage:feed-error'],
       ['#16'],
-      'u1',
+      ['u1'],
     ],
     [
       'is finished at the next sign-in of a subscriber',
       [],
-      'u1',
+      ['u1'],
       ['refresh', 'check', 'delivery', 'bulk'],
       ['NewsFeedPage'],
       [],
-      '',
+      [],
     ],
     [
       'failing again at that sign-in, lands with the error text and stays remembered',
       ['delivery'],
-      'u1',
+      ['u1'],
       ['refresh', 'check', 'delivery'],
       ['NewsFeedPage:feed-error'],
       ['#16'],
-      'u1',
+      ['u1'],
     ],
-    ["of another user is not this user's", [], 'u9', ['refresh', 'check', 'bulk'], ['NewsFeedPage'], [], 'u9'],
+    ["of another user is not this user's", [], ['u9'], ['refresh', 'check', 'bulk'], ['NewsFeedPage'], [], ['u9']],
+    [
+      "is finished for this user only, another user's mark stays",
+      [],
+      ['u9', 'u1'],
+      ['refresh', 'check', 'delivery', 'bulk'],
+      ['NewsFeedPage'],
+      [],
+      ['u9'],
+    ],
   ])('%s', async (_label, failing, stored, calls, roots, codes, after) => {
     const setup = setUp(failing);
     const store = TestBed.inject(MemoryKeyValueStore);
-    if (stored !== undefined) store.entries.set('_casSubscribing', stored);
+    if (stored.length > 0) {
+      store.entries.set('_casSetupUnfinished', JSON.stringify(await Promise.all(stored.map(userDigest))));
+    }
     await setup.process.setupCasFromLogin(response, setup.nav);
-    await vi.waitFor(() => expect(marker(store)).toBe(after));
+    await vi.waitFor(async () => expect(await marks(store)).toEqual(after));
     expect(setup.calls).toEqual(calls);
     expect(setup.roots).toEqual(roots);
     expect(setup.reports).toEqual(codes);
+  });
+
+  it.each<[string, string | undefined, string[]]>([
+    ['a mark of an earlier version is finished and forgotten', 'u1', ['refresh', 'check', 'delivery', 'bulk']],
+    ["an earlier version's mark of another user is left alone", 'u9', ['refresh', 'check', 'bulk']],
+  ])('%s', async (_label, legacy, calls) => {
+    const setup = setUp([]);
+    const store = TestBed.inject(MemoryKeyValueStore);
+    store.entries.set('_casSubscribing', legacy);
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    await vi.waitFor(() => expect(setup.calls).toEqual(calls));
+    await vi.waitFor(() => expect(store.entries.get('_casSubscribing')).toBe(legacy === 'u1' ? '' : legacy));
+  });
+
+  it('keeps the mark through a logout, and the next sign-in of that user delivers', async () => {
+    const failing: Step[] = ['check', 'delivery'];
+    const setup = setUp(failing);
+    const store = TestBed.inject(MemoryKeyValueStore);
+    store.entries.set('userHash', 'u1');
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    await vi.waitFor(async () => expect(await marks(store)).toEqual(['u1']));
+    await TestBed.inject(LocalStoreService).clear();
+    expect(await marks(store)).toEqual(['u1']);
+    expect(store.entries.has('userHash')).toBe(false);
+    // The next sign-in: the service knows the subscriber now, and the delivery answers.
+    failing.length = 0;
+    setup.calls.length = 0;
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    await vi.waitFor(async () => expect(await marks(store)).toEqual([]));
+    expect(setup.calls).toEqual(['refresh', 'check', 'delivery', 'bulk']);
+  });
+
+  it('shows the feed with the error text before the subscribing calls answer', async () => {
+    const setup = setUp(['check']);
+    let answer!: () => void;
+    setup.cas.casSubscribeUser.mockImplementation(() => new Promise<object>((resolve) => (answer = () => resolve({}))));
+    const done = setup.process.setupCasFromLogin(response, setup.nav);
+    await vi.waitFor(() => expect(setup.roots).toEqual(['NewsFeedPage:feed-error']));
+    expect(setup.logs).toContain('Problem with cas subscription');
+    answer();
+    await done;
+    expect(setup.roots).toEqual(['NewsFeedPage:feed-error', 'NewsFeedPage']);
+  });
+
+  it('marks the landing shown while the subscribing goes on as interim, so a linked screen waits for the end', async () => {
+    const setup = setUp(['check']);
+    const steps: string[] = [];
+    const nav: NavRoot = {
+      setRoot: (page) => (steps.push(`final ${page}`), Promise.resolve()),
+      interim: (page) => (steps.push(`interim ${page}`), Promise.resolve()),
+    };
+    await setup.process.setupCasFromLogin(response, nav);
+    expect(steps).toEqual(['interim NewsFeedPage', 'final NewsFeedPage']);
+  });
+
+  it('lands on My Contacts and calls nothing at the alert service with disableNews', async () => {
+    const setup = setUp([], { disableNews: true });
+    await setup.process.setupCasFromLogin(response, setup.nav);
+    expect(setup.roots).toEqual(['CompanyDetailsPage']);
+    expect(setup.calls).toEqual([]);
+  });
+
+  it.each<[string, Step[], Step, string[]]>([
+    ['the services refresh', [], 'refresh', []],
+    ['the subscription check', [], 'check', []],
+    ['the delivery of a new subscriber', ['check'], 'delivery', ['NewsFeedPage:feed-error']],
+    ['the bulk list of a new subscriber', ['check'], 'bulk', ['NewsFeedPage:feed-error']],
+  ])('drops the set-up when a logout comes while %s is on its way', async (_label, failing, slow, roots) => {
+    const setup = setUp(failing);
+    let answer!: () => void;
+    const held = () => new Promise<object>((resolve) => (answer = () => resolve({})));
+    const slowCalls = {
+      refresh: TestBed.inject(CasLocalStorageProvider).updateCasLocalStorage as ReturnType<typeof vi.fn>,
+      check: setup.cas.casCheckUserSubscription,
+      delivery: setup.cas.casSubscribeDelivery,
+      bulk: setup.cas.casBulkSubscribe,
+      subscribe: setup.cas.casSubscribeUser,
+    };
+    slowCalls[slow].mockImplementationOnce(() => (setup.calls.push(slow), held()));
+    const generation = setup.session.open(response);
+    const done = setup.process.setupCasFromLogin(response, setup.nav, generation);
+    await vi.waitFor(() => expect(setup.calls).toContain(slow));
+    setup.session.clear();
+    answer();
+    await done;
+    expect(setup.roots).toEqual(roots);
+    expect(setup.calls[setup.calls.length - 1]).toBe(slow);
+    expect(setup.reports).toEqual([]);
   });
 });

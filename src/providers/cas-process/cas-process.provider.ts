@@ -7,6 +7,7 @@ import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavParams, PageName } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
+import { userDigest, withDigest, withoutDigest } from './unfinished-setup';
 
 export const NEWS_FEED_ERROR =
   'There is a problem managing your news feed currently. Please try again or contact our support team to report this issue.';
@@ -98,7 +99,8 @@ export class CasProcessProvider {
 
     if (subscriber) {
       // A first subscribing that stopped before its delivery record (on this device, before the
-      // app was closed) is finished now: the subscriber check alone cannot tell.
+      // app was closed or the user logged out) is finished now: the subscriber check alone
+      // cannot tell.
       if ((await this.subscribingUnfinished(response.hash)) && !(await this.deliveryStep(nav, generation, response))) {
         return;
       }
@@ -118,7 +120,7 @@ export class CasProcessProvider {
 
     // Not a subscriber yet: show the feed with the error text at once while the chain runs.
     const subscribing = this.cas.casSubscribeUser();
-    void this.rememberSubscribing(response.hash);
+    void this.markUnfinished(response.hash);
     this.reporting.log('Problem with cas subscription', checkError);
     await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR, true);
     await this.subscribeChain(subscribing, nav, generation, response);
@@ -153,7 +155,7 @@ export class CasProcessProvider {
         advance(from);
       }
       if (from === 'subscribe') {
-        void this.rememberSubscribing(pending.response.hash);
+        void this.markUnfinished(pending.response.hash);
         await this.cas.casSubscribeUser();
         if (!current()) return false;
         advance((from = 'delivery'));
@@ -161,7 +163,7 @@ export class CasProcessProvider {
       if (from === 'delivery') {
         await this.cas.casSubscribeDelivery();
         if (!current()) return false;
-        await this.rememberSubscribing('');
+        await this.markFinished(pending.response.hash);
         advance((from = 'bulk'));
       }
       // The list is built from the stored offer: when the sign-in could not read one (and none
@@ -198,18 +200,35 @@ export class CasProcessProvider {
     }
   }
 
-  /** Keeps, across restarts, whose first subscribing has not reached its delivery record. */
-  private async rememberSubscribing(userHash: string): Promise<void> {
+  /**
+   * Keeps, across restarts and logouts, that this user's first subscribing has not reached its
+   * delivery record (as a digest of the user hash: see unfinished-setup.ts).
+   */
+  private async markUnfinished(userHash: string): Promise<void> {
     try {
-      await this.store.set('_casSubscribing', userHash);
+      const digest = await userDigest(userHash);
+      await this.store.update('_casSetupUnfinished', (list) => withDigest(list, digest));
+    } catch (err) {
+      this.reporting.log('Could not store the state of the subscribing', err);
+    }
+  }
+
+  private async markFinished(userHash: string): Promise<void> {
+    try {
+      const digest = await userDigest(userHash);
+      await this.store.update('_casSetupUnfinished', (list) => withoutDigest(list, digest));
+      if ((await this.store.get('_casSubscribing')) === userHash) await this.store.set('_casSubscribing', '');
     } catch (err) {
       this.reporting.log('Could not store the state of the subscribing', err);
     }
   }
 
   private async subscribingUnfinished(userHash: string): Promise<boolean> {
+    if (userHash === '') return false;
     try {
-      return (await this.store.get('_casSubscribing')) === userHash && userHash !== '';
+      if ((await this.store.get('_casSubscribing')) === userHash) return true;
+      const digest = await userDigest(userHash);
+      return (await this.store.get('_casSetupUnfinished'))?.includes(digest) ?? false;
     } catch {
       return false;
     }
@@ -265,7 +284,7 @@ export class CasProcessProvider {
       return false;
     }
     if (!current()) return false;
-    await this.rememberSubscribing('');
+    await this.markFinished(response.hash);
     return true;
   }
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { allEnded } from '@platform/all-ended';
 import { CredentialVault } from '@platform/credential-vault';
 import { KeyValueStore } from '@platform/key-value-store';
-import { Codec, PROTECTED_KEY, STORE_CODECS, StoreKey, StoreSchema } from './store-schema';
+import { Codec, KEPT_AT_LOGOUT, PROTECTED_KEY, STORE_CODECS, StoreKey, StoreSchema } from './store-schema';
 
 /** Keys whose stored text is the sign-in answer's member as received, `null` included. */
 export type AnswerMemberKey = 'userCompany' | 'userGroups';
@@ -70,9 +70,19 @@ export class LocalStoreService {
     this.vault.prepare();
   }
 
+  /**
+   * Removes the user's data, the protected key included. The few keys of KEPT_AT_LOGOUT are put
+   * back within the same step, so no read or write comes between.
+   */
   clear(): Promise<void> {
     return this.enqueue(async () => {
+      const kept: [string, unknown][] = [];
+      for (const key of KEPT_AT_LOGOUT) {
+        const value = await this.plain.get(key).catch(() => undefined);
+        if (value !== undefined && value !== null) kept.push([key, value]);
+      }
       await Promise.all([this.plain.clear(), this.vault.clear()]);
+      if (kept.length > 0) await this.plain.setMany(kept);
     });
   }
 

@@ -30,8 +30,16 @@ export interface StoreSchema {
   _casSoftwareCategories: SubscriptionPreferences;
   _casSoftware: SoftwareNameMap;
   _casCategories: string[];
-  /** The user hash whose first subscribing has not reached its delivery record yet; "" when none. */
+  /**
+   * Written by earlier versions: the user hash whose first subscribing had not reached its
+   * delivery record; "" when none. Still read, so such a set-up is finished too.
+   */
   _casSubscribing: string;
+  /**
+   * SHA-256 digests of the user hashes whose first subscribing has not reached its delivery
+   * record. Kept through a logout (see KEPT_AT_LOGOUT): it is no user data.
+   */
+  _casSetupUnfinished: string[];
   userTicketStatuses: TicketSnapshot;
 }
 
@@ -107,6 +115,10 @@ function isCompany(value: unknown): value is StoredCompany {
   return (Array.isArray(value) && value.length === 0) || isRecord(value);
 }
 
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
 function isGroupList(value: unknown): value is GroupRecord[] {
   return Array.isArray(value) && value.every(isRecord);
 }
@@ -145,8 +157,15 @@ export const STORE_CODECS: { readonly [K in StoreKey]: Codec<StoreSchema[K]> } =
     decode: (stored) => (typeof stored !== 'string' ? undefined : stored === '' ? [] : stored.split(',')),
   },
   _casSubscribing: text,
+  _casSetupUnfinished: jsonText(isTextList),
   userTicketStatuses: ticketSnapshot,
 };
 
 /** The one key kept in protected storage instead of the plain store. */
 export const PROTECTED_KEY = 'userToken' satisfies StoreKey;
+
+/**
+ * Keys a logout keeps. Only marks that name no one: a logout during a first set-up must not make
+ * the next sign-in of that user skip the rest of it.
+ */
+export const KEPT_AT_LOGOUT = ['_casSetupUnfinished'] as const satisfies readonly StoreKey[];
