@@ -19,6 +19,7 @@ import {
   SIGN_IN_UNREACHABLE,
   SIGN_ON_LINK_FAILED,
 } from './sign-in-texts';
+import type { StoredSessionChange } from './stored-session-watch';
 
 /** Stands in for an indicator that could not be shown. */
 const NO_INDICATOR: Dismissable = { dismiss: () => Promise.resolve(false) };
@@ -249,6 +250,7 @@ export class SignInService {
     } catch (err) {
       throw new SignInSetupError(`The sign-in could not be stored: ${String(err)}`);
     }
+    this.tellOtherTabs('signed-in');
     return generation;
   }
 
@@ -260,10 +262,20 @@ export class SignInService {
     this.session.clear();
     this.running = undefined;
     this.notice.set(undefined);
-    void this.store.clear().catch((err: unknown) => this.reporting.log('Could not clear the local store', err));
+    void this.store.clear().then(
+      () => this.tellOtherTabs('signed-out'),
+      (err: unknown) => this.reporting.log('Could not clear the local store', err),
+    );
     // Answers of the backend kept for offline use are the user's data: they go at logout too.
     void this.offlineCache.forgetUserData();
     await this.nav.setRoot('LoginPage');
+  }
+
+  /** Other tabs of the app share the store: they look at it again (stored-session-watch.ts). */
+  private tellOtherTabs(change: StoredSessionChange): void {
+    import('./stored-session-watch')
+      .then((m) => this.injector.get(m.StoredSessionWatch).announce(change))
+      .catch((err: unknown) => this.reporting.log('Could not tell the other tabs about the sign-in', err));
   }
 
   /**
