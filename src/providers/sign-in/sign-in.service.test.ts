@@ -22,6 +22,7 @@ import { signInAnswer } from '@testing/session';
 import { SessionService } from '@providers/session/session.service';
 import { SignInService, getTokenFromUrl } from './sign-in.service';
 import { PERMISSIONS_NOT_SET, RESTORE_FAILED, SIGN_IN_INCOMPLETE, SIGN_ON_LINK_FAILED } from './sign-in-texts';
+import { SESSION_CHANNEL, StoredSessionWatch } from './stored-session-watch';
 
 const granted = signInAnswer();
 const refused = new BackendError('HttpError', 'refused', 401, '"No"');
@@ -330,6 +331,27 @@ describe('SignInService completion', () => {
     expect(s.offline.forgetUserData).toHaveBeenCalledTimes(1);
     expect(s.session.renewAlertToken('late', generation)).toBe(false);
     expect(s.session.alertService().token).toBe('');
+  });
+
+  it('tells the other tabs once the store holds the sign-in, and once the logout has cleared it', async () => {
+    const s = start();
+    const other = new BroadcastChannel(SESSION_CHANNEL);
+    const heard: { data: unknown; storedToken: boolean }[] = [];
+    other.onmessage = (e: MessageEvent) => heard.push({ data: e.data, storedToken: s.vault.entries.has('userToken') });
+    try {
+      await s.signIn.signInWithPassword('ann', 'pw');
+      await vi.waitFor(() => expect(heard).toHaveLength(1));
+      await s.signIn.logout();
+      await vi.waitFor(() => expect(heard).toHaveLength(2));
+      // Only the kind of change goes to the other tabs: no token, no address, no hash.
+      expect(heard).toEqual([
+        { data: { change: 'signed-in' }, storedToken: true },
+        { data: { change: 'signed-out' }, storedToken: false },
+      ]);
+    } finally {
+      other.close();
+      TestBed.inject(StoredSessionWatch).ngOnDestroy();
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { NavService } from '@providers/navigation/nav.service';
 import { SessionService } from '@providers/session/session.service';
@@ -23,8 +24,11 @@ function start(stored: { userToken?: string; userHash?: string }, signedIn = tru
   if (stored.userToken !== undefined) TestBed.inject(MemoryCredentialVault).entries.set('userToken', stored.userToken);
   if (stored.userHash !== undefined) TestBed.inject(MemoryKeyValueStore).entries.set('userHash', stored.userHash);
   const session = TestBed.inject(SessionService);
+  // The feed's waiting work is sent while the session still holds this tab's token.
+  const flushedWith: string[] = [];
+  TestBed.inject(FeedStatus).beforeSignOut(() => flushedWith.push(session.accessToken()));
   if (signedIn) session.open(signInAnswer({ hash: 'mine', access_token: 'my-token' }));
-  return { session, watch: TestBed.inject(StoredSessionWatch), setRoot, toasts };
+  return { session, watch: TestBed.inject(StoredSessionWatch), setRoot, toasts, flushedWith };
 }
 
 describe('StoredSessionWatch', () => {
@@ -47,7 +51,7 @@ describe('StoredSessionWatch', () => {
     ],
     ['a tab that is signed out stays as it is', { userToken: 'their-token', userHash: 'theirs' }, false, false, []],
   ])('%s', async (_label, stored, signedIn, ends, notices) => {
-    const { session, watch, setRoot, toasts } = start(stored, signedIn);
+    const { session, watch, setRoot, toasts, flushedWith } = start(stored, signedIn);
     const before = session.generation();
     await watch.check();
     expect(session.generation() !== before).toBe(ends);
@@ -55,6 +59,7 @@ describe('StoredSessionWatch', () => {
     if (ends) expect(session.accessToken()).toBe('');
     if (!ends && signedIn) expect(session.accessToken()).toBe('my-token');
     expect(toasts).toEqual(notices);
+    expect(flushedWith).toEqual(ends ? ['my-token'] : []);
   });
 
   it('drops its check when this tab signed in again meanwhile', async () => {

@@ -1,4 +1,5 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
+import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavService } from '@providers/navigation/nav.service';
@@ -27,6 +28,7 @@ export class StoredSessionWatch implements OnDestroy {
   private readonly nav = inject(NavService);
   private readonly globals = inject(GlobalFunctions);
   private readonly reporting = inject(Reporting);
+  private readonly feedStatus = inject(FeedStatus);
   private channel?: BroadcastChannel;
 
   /** Starts listening (once); a browser without the channel has one tab at a time only. */
@@ -69,6 +71,9 @@ export class StoredSessionWatch implements OnDestroy {
     if (!this.session.isCurrent(generation)) return;
     const signedOut = storedToken === undefined || storedToken === '';
     if (!signedOut && storedHash === userHash) return;
+    // What the feed still holds of this user's own doing (a delete past its undo) goes out with
+    // this session's own token, as at a logout here; then nothing more is sent for it.
+    this.feedStatus.signingOut();
     this.session.clear();
     await this.nav.setRoot('LoginPage');
     if (!signedOut) this.globals.presentToast(OTHER_USER_NOTICE, 'top', 6000, 'Close');
