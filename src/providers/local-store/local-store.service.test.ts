@@ -94,6 +94,21 @@ describe('LocalStoreService', () => {
     await expect(store.get('userZararivEmail')).resolves.toBeUndefined();
   });
 
+  it.each<[string, string[], string[]]>([
+    ['keeps the marks of unfinished set-ups through a clear, and nothing else', ['d1', 'd2'], ['_casSetupUnfinished']],
+    ['drops an emptied list of marks with everything else', [], []],
+  ])('%s', async (_label, marks, left) => {
+    vi.useRealTimers();
+    await store.set('userToken', 'access-123');
+    await store.set('userHash', 'u1');
+    await store.set('_casSubscribing', 'u1');
+    await store.set('_casSetupUnfinished', marks);
+    await store.clear();
+    expect([...plain.data.keys()]).toEqual(left);
+    expect(vault.data.size).toBe(0);
+    await expect(store.get('_casSetupUnfinished')).resolves.toEqual(marks.length > 0 ? marks : undefined);
+  });
+
   describe('setAll', () => {
     const SIGN_IN = [
       { key: 'userCompany', received: null },

@@ -78,8 +78,9 @@ export class LocalStoreService {
     return this.enqueue(async () => {
       const kept: [string, unknown][] = [];
       for (const key of KEPT_AT_LOGOUT) {
-        const value = await this.plain.get(key).catch(() => undefined);
-        if (value !== undefined && value !== null) kept.push([key, value]);
+        const value: unknown = await this.plain.get(key).catch(() => undefined);
+        // An emptied list is not kept: after most logouts the store is then empty.
+        if ((STORE_CODECS[key].decode(value)?.length ?? 0) > 0) kept.push([key, value]);
       }
       await Promise.all([this.plain.clear(), this.vault.clear()]);
       if (kept.length > 0) await this.plain.setMany(kept);
