@@ -1,15 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import {
-  ACCOUNTS,
-  Fault,
-  NEWS_FEED_ERROR,
-  backend,
-  fillLogin,
-  injectFault,
-  logout,
-  resetBackend,
-  signIn,
-} from './support';
+import { ACCOUNTS, Fault, analytics, backend, fillLogin, injectFault, logout, resetBackend, signIn } from './support';
 
 interface NewbieState {
   subscriber?: boolean;
@@ -48,28 +38,28 @@ test.beforeEach(async () => {
 });
 
 // Each fault stays for the whole first session, so the session's own retries fail too.
-const cases: [string, Fault, (page: Page) => Promise<void>][] = [
+const reported = async (code: string) => (await analytics()).some((r) => r.text.startsWith(`${code}: `));
+
+const cases: [string, Fault, () => Promise<void>][] = [
   [
     'a slow delivery step (the connection drops after 3 s), logged out while it waits',
     { path: '/vaz/v1/deliveries/', method: 'POST', delayMs: 3000, dropped: true },
-    async (page) => {
-      await expect(page.getByText(NEWS_FEED_ERROR)).toBeVisible();
+    async () => {
+      await expect.poll(async () => (await newbie()).subscriber).toBe(true);
     },
   ],
   [
     'a failing subscribing step (500), logged out after it',
     { path: '/vaz/v1/subscribers', method: 'POST', status: 500 },
-    async (page) => {
-      await expect(page.getByText(NEWS_FEED_ERROR)).toBeVisible();
-      await page.waitForTimeout(500);
+    async () => {
+      await expect.poll(() => reported('#15')).toBe(true);
     },
   ],
   [
     'a failing delivery step (500), logged out after it',
     { path: '/vaz/v1/deliveries/', method: 'POST', status: 500 },
-    async (page) => {
-      await expect.poll(async () => (await newbie()).subscriber).toBe(true);
-      await page.waitForTimeout(500);
+    async () => {
+      await expect.poll(() => reported('#16')).toBe(true);
     },
   ],
 ];
@@ -80,17 +70,14 @@ for (const [label, fault, beforeLogout] of cases) {
     await page.goto('/');
     await fillLogin(page, ACCOUNTS.newbie);
     await page.getByRole('button', { name: 'Login' }).click();
-    await beforeLogout(page);
+    await beforeLogout();
     await logout(page);
     await page.waitForTimeout(3500);
     // The step would work again now; the fault held for the whole first session (its own retries too).
     await backend('DELETE', '/__test/faults');
     expect((await newbie()).deliveries ?? []).toHaveLength(0);
-    // All the logout keeps: that a set-up was left unfinished, as one digest (no e-mail, no hash, no token).
-    await expect.poll(async () => Object.keys(await storedEntries(page))).toEqual(['_casSetupUnfinished']);
-    const kept = JSON.parse(String((await storedEntries(page))['_casSetupUnfinished'])) as string[];
-    expect(kept).toHaveLength(1);
-    expect(kept[0]).toMatch(/^[0-9a-f]{64}$/);
+    await expect.poll(async () => 'userHash' in (await storedEntries(page))).toBe(false);
+    const afterLogout = await storedEntries(page);
 
     const deliveries: string[] = [];
     page.on('request', (r) => {
@@ -104,6 +91,11 @@ for (const [label, fault, beforeLogout] of cases) {
         return s.subscriber === true && (s.deliveries?.length ?? 0) > 0 && (s.bulkSubscriptionCount ?? 0) > 0;
       })
       .toBe(true);
+    // All the logout kept: that a set-up was left unfinished, as one digest (no e-mail, no hash, no token).
+    expect(Object.keys(afterLogout)).toEqual(['_casSetupUnfinished']);
+    const kept = JSON.parse(String(afterLogout['_casSetupUnfinished'])) as string[];
+    expect(kept).toHaveLength(1);
+    expect(kept[0]).toMatch(/^[0-9a-f]{64}$/);
     // Once finished it stays finished: a later sign-in asks for no delivery record again.
     await logout(page);
     await signIn(page, ACCOUNTS.newbie);
