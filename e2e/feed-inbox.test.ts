@@ -1,45 +1,23 @@
-import { Page, Request, Response, expect, test } from '@playwright/test';
+import { Page, Request, expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
   BACKEND,
+  Communication,
   alertDialog,
   backend,
-  fillLogin,
+  feedRows,
   injectFault,
+  isMessagesGet,
   logout,
   nextAnswer,
   resetBackend,
+  signInToFeed,
 } from './support';
 
-interface Communication {
-  id: string;
-  title: string;
-  message: string;
-  event: string;
-  dismissed_at: unknown;
-}
-interface MessagePage {
-  data: Communication[];
-  _meta: { totalCount: number; pageCount: number; currentPage: number };
-}
-
-const isMessagesGet = (r: Response) =>
-  r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
 const isMessagesCall = (method: string) => (r: Request) =>
   r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.method() === method;
 
-async function signInToFeed(page: Page, email: string = ACCOUNTS.user): Promise<MessagePage> {
-  await page.goto('/');
-  await fillLogin(page, email);
-  const first = nextAnswer(page, isMessagesGet);
-  await page.getByRole('button', { name: 'Login' }).click();
-  const body = (await first).json<MessagePage>();
-  await expect(feedRows(page).first()).toBeVisible();
-  return body;
-}
-
 const feed = (page: Page) => page.locator('page-news-feed');
-const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
 const countLine = (page: Page) => page.locator('page-news-feed .count-line');
 const undoToast = (page: Page) => page.locator('ion-toast.feed-undo-toast');
 const isUnread = (c: Communication) => c.dismissed_at === null || c.dismissed_at === undefined;
