@@ -39,6 +39,8 @@ async function start(setup: Setup) {
     email: () => '',
     logout: vi.fn(() => Promise.resolve(void order.push('logout'))),
     prepareForSignIn: vi.fn(),
+    // The login screen the frame shows reads why it shows (nothing here).
+    loginNotice: () => undefined,
   };
   const menu = { pages: () => [] };
   const nav = {
