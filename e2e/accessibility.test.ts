@@ -1,5 +1,6 @@
 import { Browser, BrowserContext, Page, expect, test } from '@playwright/test';
 import { ACCOUNTS, openMenu, phoneContext, resetBackend, seriousFindings, signIn } from './support';
+import { fromMenu, settled } from './screens';
 
 /** Serious or critical findings on the settled screen. */
 async function findings(page: Page): Promise<string[]> {
@@ -29,20 +30,6 @@ test('the login screen, the feed, the settings and the download screen have no s
   await expect(page.locator('ion-title', { hasText: 'Download mobile app' })).toBeVisible();
   expect(await findings(page)).toEqual([]);
 });
-
-/** The shown screen's root element, once it has settled (no indicator, its rows or text in place). */
-async function settled(page: Page, selector: string): Promise<void> {
-  await expect(page.locator(`${selector}:not(.ion-page-hidden)`)).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // Let lists arrive and the transition end before judging colours and names.
-  await page.waitForTimeout(400);
-}
-
-async function fromMenu(page: Page, entry: string, selector: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: entry }).click();
-  await settled(page, selector);
-}
 
 const layouts: { name: string; context: (browser: Browser) => Promise<BrowserContext>; desktop: boolean }[] = [
   { name: 'desktop', context: (b) => b.newContext({ viewport: { width: 1366, height: 800 } }), desktop: true },

@@ -9,7 +9,8 @@ export async function settled(page: Page, selector: string): Promise<void> {
   await page.waitForTimeout(400);
 }
 
-async function fromMenu(page: Page, entry: string, selector: string): Promise<void> {
+/** Opens a screen from the side menu and waits until it has settled. */
+export async function fromMenu(page: Page, entry: string, selector: string): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: entry }).click();
   await settled(page, selector);
