@@ -3,13 +3,15 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 const launchOptions = { executablePath: chromiumPath(), args: CHROMIUM_ARGS };
 
-// One demo backend serves every test; tests reset its state, so they run one at a time.
+// One demo backend serves every test; tests reset its state, so they run one at a time. `npm test`
+// may split the run into shards, each with its own loopback and servers (E2E_SPREAD=1): the shards
+// then share out single tests rather than whole files, so the long files do not set the pace.
 // Both servers are always our own: with a port already taken the run stops with Playwright's
 // "already used" error instead of testing against whatever listens there.
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.test.ts',
-  fullyParallel: false,
+  fullyParallel: process.env['E2E_SPREAD'] === '1',
   workers: 1,
   retries: process.env['CI'] ? 1 : 0,
   timeout: 30_000,

@@ -5,6 +5,7 @@ import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
@@ -64,6 +65,68 @@ function vitestCounts(label, ok, file) {
   lines.push(`${label}: ${p} passed, ${f + broken} failed`);
 }
 
+/**
+ * The browser tests use fixed ports (the demo build talks to 127.0.0.1:4300), so one run holds one
+ * backend and its tests go one at a time. On Linux each shard can have a loopback of its own (an
+ * unprivileged network namespace), which lets several shards run side by side. E2E_SHARDS=1 keeps
+ * the single run; another number asks for that many shards.
+ */
+function shardCount() {
+  const asked = Number.parseInt(process.env['E2E_SHARDS'] ?? '', 10);
+  if (asked === 1 || process.platform !== 'linux') return 1;
+  const probe = spawnSync('unshare', ['-rn', 'sh', '-c', 'ip link set lo up'], { stdio: 'ignore' });
+  if (probe.status !== 0) {
+    console.log('\nbrowser tests: no network namespaces here (unshare -rn), so they run in one shard');
+    return 1;
+  }
+  if (asked > 1) return asked;
+  return Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+}
+
+/** One shard in its own network namespace; its lines are prefixed, so the log says which shard spoke. */
+function runShard(index, total, report) {
+  const tag = `[browser ${index}/${total}] `;
+  return new Promise((resolve) => {
+    const child = spawn(
+      'unshare',
+      [
+        '-rn',
+        'sh',
+        '-c',
+        'ip link set lo up && exec "$0" "$@"',
+        npx,
+        'playwright',
+        'test',
+        `--shard=${index}/${total}`,
+        `--output=test-results/shard-${index}`,
+        '--reporter=list,json',
+      ],
+      {
+        env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: report, E2E_SPREAD: '1', FORCE_COLOR: '0' },
+      },
+    );
+    const prefix = (stream, target) => {
+      let rest = '';
+      stream.on('data', (d) => {
+        const text = rest + d.toString();
+        const parts = text.split('\n');
+        rest = parts.pop() ?? '';
+        for (const line of parts) target.write(`${tag}${line}\n`);
+      });
+      stream.on('end', () => {
+        if (rest !== '') target.write(`${tag}${rest}\n`);
+      });
+    };
+    prefix(child.stdout, process.stdout);
+    prefix(child.stderr, process.stderr);
+    child.on('error', (err) => {
+      process.stderr.write(`${tag}${String(err)}\n`);
+      resolve(false);
+    });
+    child.on('close', (code) => resolve(code === 0));
+  });
+}
+
 // The checks before the browser tests share nothing but the sources, so they run side by side.
 const unitReport = join(out, 'unit.json');
 const backendReport = join(out, 'backend.json');
@@ -95,21 +158,48 @@ vitestCounts('unit tests (app)', unitOk, unitReport);
 vitestCounts('unit tests (demo backend)', backendOk, backendReport);
 
 if (counted('demo build', buildOk)) {
-  const e2eReport = join(out, 'e2e.json');
-  const e2eOk = run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
-  });
-  if (existsSync(e2eReport)) {
-    const stats = JSON.parse(readFileSync(e2eReport, 'utf8')).stats ?? {};
-    const p = (stats.expected ?? 0) + (stats.flaky ?? 0);
-    const f = (stats.unexpected ?? 0) + (!e2eOk && !stats.unexpected ? 1 : 0);
-    passed += p;
-    failed += f;
-    lines.push(`browser tests: ${p} passed, ${f} failed${stats.skipped ? `, ${stats.skipped} skipped` : ''}`);
+  const shards = shardCount();
+  const reports = [];
+  let e2eOk = true;
+  if (shards === 1) {
+    const report = join(out, 'e2e.json');
+    reports.push(report);
+    e2eOk = run('browser tests', npx, ['playwright', 'test', '--reporter=list,json'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: report,
+    });
   } else {
-    failed += 1;
-    lines.push('browser tests: no report');
+    console.log(`\n=== browser tests (${shards} shards, each on its own loopback)`);
+    const results = await Promise.all(
+      Array.from({ length: shards }, (_, i) => {
+        const report = join(out, `e2e-${i + 1}.json`);
+        reports.push(report);
+        return runShard(i + 1, shards, report);
+      }),
+    );
+    e2eOk = results.every(Boolean);
   }
+  let p = 0;
+  let f = 0;
+  let skipped = 0;
+  let missing = 0;
+  for (const report of reports) {
+    if (!existsSync(report)) {
+      missing += 1;
+      continue;
+    }
+    const stats = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
+    p += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    f += stats.unexpected ?? 0;
+    skipped += stats.skipped ?? 0;
+  }
+  // A runner that failed without a failed test (a server that did not start, a crash) counts once.
+  if (!e2eOk && f === 0) f = 1;
+  f += missing;
+  passed += p;
+  failed += f;
+  lines.push(
+    `browser tests: ${p} passed, ${f} failed${skipped ? `, ${skipped} skipped` : ''}${missing ? ` (${missing} shard(s) wrote no report)` : ''}`,
+  );
 }
 
 console.log('\n' + lines.join('\n'));
