@@ -156,6 +156,22 @@ describe('Reporting', () => {
     expect(debug.mock.calls[0]?.[0]).toBe('Problem a [redacted] b [redacted] c [redacted]');
   });
 
+  // Each pattern tried from every place of a long run takes time by the square of its length:
+  // 200 KB of one such run froze the page for half a minute before its error line was written.
+  it.each([
+    ['letters in an address', `GET http://h/vaz${'x'.repeat(200_000)}/v1/subscribers/ failed`],
+    ['address characters in text', `answer ${'a.b-c%'.repeat(35_000)} failed`],
+    ['question marks in a query', `GET http://h/a${'?'.repeat(200_000)}b failed`],
+    ['an at sign after a long run', `from ${'x'.repeat(200_000)}@ failed`],
+  ])('cleans a 200 KB text of %s in a moment, and still finds an e-mail address', (_label, text) => {
+    const started = performance.now();
+    reporting.log('Problem', `${text} for john.doe@dealer.example`);
+    expect(performance.now() - started).toBeLessThan(1_000);
+    const logged = String(debug.mock.calls[0]?.[0]);
+    expect(logged).not.toContain('john.doe@dealer.example');
+    expect(logged).toMatch(/for \{email\}$/);
+  });
+
   it('removes secret values registered at run time wherever they appear', () => {
     reporting.addSecret('raw-token-value-42');
     reporting.log('Invalid User', 'server said raw-token-value-42 is unknown');

@@ -38,8 +38,10 @@ const PATTERNS: [RegExp, string][] = [
   ],
   // Query and form members: ?token=v, &pw=v.
   [new RegExp(`([?&](?:${SECRET_MEMBERS})=)[^&#\\s"']*`, 'gi'), '$1[redacted]'],
-  // E-mail addresses, also address-encoded ("a%40b.c"): they name a person.
-  [/[A-Za-z0-9._%+-]+(?:@|%40)[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g, '{email}'],
+  // E-mail addresses, also address-encoded ("a%40b.c"): they name a person. A match starts only
+  // where a run of address characters starts: tried from every place of a long run, the engine
+  // would take seconds per 10 KB (an answer of 100 KB has frozen the page that way).
+  [/(?<![A-Za-z0-9._%+-])[A-Za-z0-9._%+-]+(?:@|%40)[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+/g, '{email}'],
 ];
 
 /**
@@ -128,7 +130,8 @@ function generalizeAddress(address: string): string {
   const rest = queryAt < 0 ? '' : address.slice(queryAt);
   const [scheme, , host, ...path] = base.split('/');
   const segments = path.map((segment) => placeholderFor(segment, true) ?? segment);
-  const query = rest.replace(/([?&#][^=&#]*=)([^&#]*)/g, (whole, name: string, value: string) => {
+  // A name never holds "?": a long run of them is then passed over once, not once per place.
+  const query = rest.replace(/([?&#][^=&#?]*=)([^&#]*)/g, (whole, name: string, value: string) => {
     const placeholder = placeholderFor(value, false);
     return placeholder ? `${name}${placeholder}` : whole;
   });
