@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import {
   ACCOUNTS,
   NEWS_FEED_ERROR,
@@ -7,6 +7,7 @@ import {
   alertDialog,
   analytics,
   backend,
+  feedRows,
   fillLogin,
   injectFault,
   menuEntries,
@@ -272,6 +273,64 @@ test.describe('stored sign-in on the device path', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await context.close();
+  });
+});
+
+// A sign-in answer whose values are far too long for the addresses and headers they go into
+// (100 KB added to every text): the app would stand on a session no server accepts. Each way in
+// takes its failure path instead, sends no such request, and the next sign-in works.
+test.describe('a sign-in answer with 100 KB texts', () => {
+  const huge = (page: Page) => {
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().length > 10_000 || Object.values(r.headers()).some((v) => v.length > 10_000)) sent.push(r.url());
+    });
+    return sent;
+  };
+  const SIGN_IN_INCOMPLETE =
+    'Your sign-in could not be completed. Please try again, or contact our support team if this keeps happening.';
+
+  test('password: "Login failed", and Login then signs in', async ({ page }) => {
+    const sent = huge(page);
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.user);
+    await injectFault({ path: '/prod/login', method: 'POST', odd: 'long-strings', times: 1 });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText(LOGIN_FAILED);
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText(SIGN_IN_INCOMPLETE);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#12: '))).toBe(true);
+    await alertDialog(page).getByRole('button', { name: 'Dismiss' }).click();
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(feedRows(page).first()).toBeVisible();
+    expect(sent).toEqual([]);
+  });
+
+  test("single sign-on: the link's line above the form", async ({ page }) => {
+    const sent = huge(page);
+    const { token } = (await backend('POST', '/__test/sso-token', { email: ACCOUNTS.user })) as { token: string };
+    await injectFault({ path: '/prod/verifytoken', method: 'POST', odd: 'long-strings', times: 1 });
+    await page.goto(`/?token=${encodeURIComponent(token)}`);
+    await expect(page.locator('.login-notice')).toHaveText(SIGN_ON_LINK_FAILED);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(async () => (await analytics()).some((r) => r.text.startsWith('#4: '))).toBe(true);
+    expect(sent).toEqual([]);
+  });
+
+  test('stored sign-in: the restore line above the form', async ({ browser }) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page, ACCOUNTS.user);
+    const sent = huge(page);
+    await injectFault({ path: '/prod/verifytoken', method: 'POST', odd: 'long-strings', times: 1 });
+    await page.reload();
+    await expect(page.locator('.login-notice')).toHaveText(RESTORE_FAILED);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await fillLogin(page, ACCOUNTS.user);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(feedRows(page).first()).toBeVisible();
+    expect(sent).toEqual([]);
     await context.close();
   });
 });

@@ -66,6 +66,48 @@ describe('AwsService', () => {
     await expect(pending).resolves.toEqual({ token: 't' });
   });
 
+  const long = 'x'.repeat(100_000);
+  const signedIn = {
+    hash: 'u-hash-1',
+    access_token: 'acc-1',
+    firstName: 'Ann',
+    email: 'ann@dealer.example',
+    permission: 'user',
+    cas: { cas_api_url: 'https://alerts.example/vaz', cas_token: 'cas-1', cas_service_hash: 'svc-1' },
+  };
+  const withCas = (member: string, value: string) => ({ ...signedIn, cas: { ...signedIn.cas, [member]: value } });
+  // These go into addresses and headers the servers would refuse: the browser would report no
+  // answer to every later request, and the sign-in would stand on values nothing can use.
+  it.each([
+    ['a user hash of 100 KB', { ...signedIn, hash: long }],
+    ['an access token of 100 KB', { ...signedIn, access_token: long }],
+    ['an alert-service address of 100 KB', withCas('cas_api_url', `https://alerts.example/${long}`)],
+    ['an alert-service token of 100 KB', withCas('cas_token', long)],
+    ['a service hash of 100 KB', withCas('cas_service_hash', long)],
+  ])('takes a sign-in answer with %s as unreadable (login and verifyToken)', async (_label, answer) => {
+    const { aws, wire } = setUp(true);
+    for (const [call, pathName] of [
+      [() => aws.login('ann@dealer.example', 'pw1'), '/login'],
+      [() => aws.verifyToken('sso-1'), '/verifytoken'],
+    ] as const) {
+      const outcome = call().catch((e: unknown) => e);
+      wire.expectOne(`${aws.api_url}${pathName}`).flush(JSON.stringify(answer));
+      await expect(outcome).resolves.toMatchObject({ name: 'ParseError', status: 200 });
+    }
+  });
+
+  it.each([
+    ['a long first name (only shown)', { ...signedIn, firstName: long }],
+    ['no alert-service access (the sign-in says so itself)', { ...signedIn, cas: undefined }],
+    ['members of other types (read one by one)', { ...signedIn, hash: 12345, cas: 'none' }],
+    ['a usual hash and token', signedIn],
+  ])('hands over a sign-in answer with %s', async (_label, answer) => {
+    const { aws, wire } = setUp(true);
+    const outcome = aws.login('ann@dealer.example', 'pw1');
+    wire.expectOne(`${aws.api_url}/login`).flush(JSON.stringify(answer));
+    await expect(outcome).resolves.toEqual(JSON.parse(JSON.stringify(answer)));
+  });
+
   it('gives up after 10 seconds with a TimeoutError', async () => {
     vi.useFakeTimers();
     const { aws, wire } = setUp(true);

@@ -89,6 +89,27 @@ export const anyAnswer = (_answer: unknown): _answer is unknown => true;
 export const objectAnswer = (answer: unknown): answer is Record<string, unknown> =>
   typeof answer === 'object' && answer !== null && !Array.isArray(answer);
 
+/**
+ * The longest text the app puts into an address as one part (a hash, an id, a service's base
+ * address). Servers refuse a request line far shorter than a text of 100 KB, and a browser then
+ * reports no answer at all; an answer carrying such a value is unreadable instead.
+ */
+export const LONGEST_ADDRESS_PART = 2_048;
+/** The longest token the app sends in a header; servers refuse headers of some kilobytes. */
+export const LONGEST_HEADER_VALUE = 8_192;
+
+/**
+ * For answer guards: true unless the value is a text too long to go where it goes. Other types
+ * pass: the members are read one by one, each with its own handling of a missing or odd value.
+ */
+export function fitsAddress(value: unknown): boolean {
+  return typeof value !== 'string' || value.length <= LONGEST_ADDRESS_PART;
+}
+
+export function fitsHeader(value: unknown): boolean {
+  return typeof value !== 'string' || value.length <= LONGEST_HEADER_VALUE;
+}
+
 /** Joins outside values into an address, each one encoded as a single path segment. */
 export function path(strings: TemplateStringsArray, ...values: (string | number)[]): string {
   return strings.reduce(
