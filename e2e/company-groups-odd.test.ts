@@ -1,7 +1,17 @@
-// A company-groups answer the app cannot read is a failed lookup: the screen says so, and a pull
-// asks again, as for a lookup that failed outright.
+// A company-groups or link-lookup answer the app cannot read is a failed lookup: the screen says
+// so, and a pull asks again, as for a lookup that failed outright.
 import { Page, Request, expect, test } from '@playwright/test';
-import { ACCOUNTS, BACKEND, injectFault, menuEntries, openMenu, resetBackend, signIn } from './support';
+import {
+  ACCOUNTS,
+  BACKEND,
+  alertDialog,
+  analytics,
+  injectFault,
+  menuEntries,
+  openMenu,
+  resetBackend,
+  signIn,
+} from './support';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -12,11 +22,13 @@ const screens = [
     title: 'My Contacts',
     selector: 'page-company-details',
     error: 'There seems to be an issue returning your contact information. Please try again later.',
+    lookupCode: '#1',
   },
   {
     title: 'My Budget',
     selector: 'page-my-budget',
     error: 'There seems to be an issue returning your budget information. Please try again later.',
+    lookupCode: '#21',
   },
 ] as const;
 
@@ -66,4 +78,39 @@ for (const screen of screens) {
       await expect(view.getByRole('searchbox', { name: 'Enter Group Name' })).toBeVisible();
     });
   }
+}
+
+// 100 KB added to every text makes the account id far too long for the address it goes into.
+for (const screen of screens) {
+  test(`${screen.title}: a link lookup with 100 KB texts is a failed lookup, and a pull loads the account`, async ({
+    page,
+  }) => {
+    const huge: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().length > 10_000) huge.push(r.url());
+    });
+    await signIn(page, ACCOUNTS.admin);
+    await injectFault({ path: '/prod/thirdparty', method: 'POST', odd: 'long-strings', times: 1 });
+    await openMenu(page);
+    await menuEntries(page)
+      .filter({ hasText: new RegExp(`^${screen.title}$`) })
+      .click();
+    await expect(alertDialog(page).locator('.alert-title')).toHaveText('Error');
+    await expect(alertDialog(page).locator('.alert-message')).toHaveText(
+      'There was an error when retrieving the data.',
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect
+      .poll(async () => (await analytics()).some((r) => r.text.startsWith(`${screen.lookupCode}: `)))
+      .toBe(true);
+    // The report names the failure, not the answer's content.
+    expect((await analytics()).map((r) => r.text).join('\n')).not.toContain('xxxxxxxxxx');
+    expect(huge).toEqual([]);
+
+    await alertDialog(page).getByRole('button').first().click();
+    const details = page.waitForRequest((r) => /\/prod\/sugar\/account(details|budget)\//.test(r.url()));
+    await pull(page, screen.selector);
+    await details;
+    await expect(page.locator(screen.selector).getByText(screen.error)).toHaveCount(0);
+  });
 }

@@ -6,6 +6,7 @@ import {
   accountIdFromLinks,
   formatBudgetDate,
   formatPounds,
+  lookupBodyText,
   lookupMessage,
   offsetNumber,
   searchGroups,
@@ -97,8 +98,27 @@ describe('lookupMessage', () => {
     ['an empty array: the title alone', failure('[]'), ''],
     ['a body that is no array', failure('{"error":"x"}'), LOOKUP_FALLBACK_MESSAGE],
     ['no body (transport failure)', new BackendError('NetworkError', 'No answer'), LOOKUP_FALLBACK_MESSAGE],
+    [
+      'an unreadable success answer (its body is the answer, not a message)',
+      new BackendError('ParseError', 'not of the expected shape', 200, '[[{"details":{"sugarAccountId":"x"}}]]'),
+      LOOKUP_FALLBACK_MESSAGE,
+    ],
   ])('%s', (_label, error, message) => {
     expect(lookupMessage(error)).toBe(message);
+  });
+});
+
+describe('lookupBodyText', () => {
+  it.each([
+    ['a failure body', new BackendError('HttpError', 'answered 500', 500, '["Down"]'), '["Down"]'],
+    ['no body', new BackendError('NetworkError', 'No answer to POST x'), 'NetworkError: No answer to POST x'],
+    [
+      'an unreadable success answer: the error, not the account data',
+      new BackendError('ParseError', 'Answer to POST x is not of the expected shape', 200, '[[{"name":"Ann"}]]'),
+      'ParseError: Answer to POST x is not of the expected shape',
+    ],
+  ])('reports %s', (_label, error, text) => {
+    expect(lookupBodyText(error)).toBe(text);
   });
 });
 

@@ -49,20 +49,30 @@ export function accountIdFromLinks(answer: unknown): string {
 /** Shown when a failed lookup brought no list of messages (a transport failure has no body). */
 export const LOOKUP_FALLBACK_MESSAGE = 'There was an error when retrieving the data.';
 
+/** A success answer that could not be read: its body is the answer, not a message for the user. */
+function unreadable(error: unknown): boolean {
+  return error instanceof BackendError && error.name === 'ParseError';
+}
+
 /**
  * What a failed link lookup tells the user: the first message of its body's array ("" for an
- * empty array); the fallback when the body is no array.
+ * empty array); the fallback when the body is no array or the answer could not be read.
  */
 export function lookupMessage(error: unknown): string {
-  const body = error instanceof BackendError ? error.jsonBody() : undefined;
+  const body = error instanceof BackendError && !unreadable(error) ? error.jsonBody() : undefined;
   if (!Array.isArray(body)) return LOOKUP_FALLBACK_MESSAGE;
   const first: unknown = body[0];
   return first === undefined || first === null ? '' : String(first);
 }
 
-/** The failure body as text for the report, or the failure's own text when no body came. */
+/**
+ * The failure body as text for the report, or the failure's own text when no body came. An
+ * unreadable success answer holds the account's data, which analytics must not get.
+ */
 export function lookupBodyText(error: unknown): string {
-  if (error instanceof BackendError && error.body !== undefined && error.body !== '') return error.body;
+  if (error instanceof BackendError && !unreadable(error) && error.body !== undefined && error.body !== '') {
+    return error.body;
+  }
   return error instanceof Error ? error.toString() : String(error);
 }
 

@@ -213,6 +213,25 @@ describe('SugarService', () => {
     expect(err.body).toBe(body);
   });
 
+  // The id goes into the details' address: one of 100 KB would only bring a refused request.
+  it.each([
+    ['an account id of 100 KB', [[{ details: { sugarAccountId: `sg-${'x'.repeat(100_000)}` } }]], true],
+    ['a usual account id', [[{ details: { sugarAccountId: 'sg-acc-7731' } }]], false],
+    ['no linked account', [[]], false],
+    [
+      'long texts beside a usual id',
+      [{ a: { name: 'x'.repeat(100_000), details: { sugarAccountId: 'sg-1' } } }],
+      false,
+    ],
+  ])('takes a link lookup answer with %s as unreadable: %s', async (_label, body, unreadable) => {
+    const { sugar, wire } = setUp();
+    const pending = sugar.getThirdPartyDataForGroup({ hash: 'g', name: 'G' });
+    await settle();
+    wire.expectOne(`${PROD}/thirdparty`).flush(body);
+    if (unreadable) await expect(pending).rejects.toMatchObject({ name: 'ParseError', status: 200 });
+    else await expect(pending).resolves.toEqual(body);
+  });
+
   // The screens show an answer that is not an object as an empty team or budget, with no
   // failure: the client hands them the empty record, so they never test the shape themselves.
   const nonObjects = ['null', '[1]', '"text"', '7'];

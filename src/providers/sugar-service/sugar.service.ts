@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import type { GroupRecord } from '@providers/aws-service/auth-response';
-import { BackendHttp, anyAnswer, objectAnswer, path } from '@providers/backend-http/backend-http';
+import { BackendHttp, anyAnswer, fitsAddress, objectAnswer, path } from '@providers/backend-http/backend-http';
 import { GlobalFunctions, gatewayBase } from '@providers/global-functions/global-functions.service';
+import { accountIdFromLinks } from './account-values';
 import { SessionService } from '@providers/session/session.service';
 import type { AccountBudget, AccountDetails, CompanyGroupsAnswer, ThirdPartyAnswer } from './sugar.types';
 
@@ -55,6 +56,10 @@ export class SugarService {
     return isAccountBudget(answer) ? answer : {};
   }
 
+  /**
+   * The group's links. Read member by member where the account id is taken; an id too long to go
+   * into the details' address makes the answer unreadable (a failed lookup, as the screens show it).
+   */
   getThirdPartyDataForGroup(userGroup: GroupRecord): Promise<ThirdPartyAnswer> {
     return this.http.request(
       {
@@ -64,7 +69,7 @@ export class SugarService {
         bearer: this.token(),
         timeoutMs: LOOKUP_TIMEOUT_MS,
       },
-      anyAnswer,
+      isLinksAnswer,
     );
   }
 
@@ -94,6 +99,10 @@ export class SugarService {
   private token(): string {
     return this.session.accessToken();
   }
+}
+
+function isLinksAnswer(answer: unknown): answer is ThirdPartyAnswer {
+  return fitsAddress(accountIdFromLinks(answer));
 }
 
 /** The contacts are read field by field, each checked where it is shown: only an object can hold them. */
