@@ -8,7 +8,7 @@ import { BackendError } from '@providers/backend-http/backend-http';
 import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { startTestSession } from '@testing/session';
-import { CAS_TIMEOUT_MS, CasProvider, LATE_LIST_WINDOW_MS, OfferError } from './cas.provider';
+import { CAS_TIMEOUT_MS, CasProvider, LATE_LIST_WINDOW_MS, OfferError, StoredUserChanged } from './cas.provider';
 import { SessionService } from '@providers/session/session.service';
 import { ServicesResponse } from './cas.types';
 import { settle } from '@testing/settle';
@@ -27,6 +27,8 @@ function setUp() {
   });
   const cas = TestBed.inject(CasProvider);
   startTestSession({ cas: { cas_api_url: BASE, cas_token: 'cas-token-1', cas_service_hash: 'svc1' } });
+  // The store holds the session's user, as after every sign-in.
+  TestBed.inject(MemoryKeyValueStore).entries.set('userHash', 'u1');
   return {
     cas,
     wire: TestBed.inject(HttpTestingController),
@@ -401,6 +403,7 @@ describe('CasProvider bulk subscription', () => {
     const release = store.hold('_casGroups');
     const pending = cas.casBulkSubscribe();
     startTestSession({ hash: 'u2', cas: { cas_api_url: BASE, cas_token: 'cas-token-2', cas_service_hash: 'svc1' } });
+    store.entries.set('userHash', 'u2');
     await settle();
     wire.expectNone(() => true);
     release();
@@ -409,5 +412,32 @@ describe('CasProvider bulk subscription', () => {
     expect(req.request.headers.get('Authorization')).toBe('Bearer cas-token-2');
     req.flush('{}');
     await pending;
+  });
+
+  // Another tab signed in as someone else a moment ago: this tab's session is still the first
+  // user's, but the stored groups may be the other user's. A list built from them would replace
+  // this user's subscriptions at the service.
+  it.each([
+    ['another user is stored', (store: MemoryKeyValueStore) => store.entries.set('userHash', 'u2')],
+    ['the store was emptied (a logout elsewhere)', (store: MemoryKeyValueStore) => store.entries.delete('userHash')],
+  ])('sends no list when %s', async (_label, change) => {
+    const { cas, wire, store } = setUp();
+    store.entries.set('_casSoftwareCategories', '{"k.x":{"s1":true}}').set('_casCompany', '{"0":"C"}');
+    change(store);
+    await expect(cas.casBulkSubscribe()).rejects.toMatchObject({ name: 'StoredUserChanged' });
+    wire.expectNone(() => true);
+  });
+
+  it('sends no list when another user is stored while the groups are read', async () => {
+    const { cas, wire, store } = setUp();
+    store.entries.set('_casSoftwareCategories', '{"k.x":{"s1":true}}').set('_casCompany', '{"0":"C"}');
+    const release = store.hold('_casGroups');
+    const outcome = cas.casBulkSubscribe().catch((e: unknown) => e);
+    await settle();
+    // The other tab's sign-in: its user first, then its groups.
+    store.entries.set('userHash', 'u2').set('_casGroups', '{"0":"G2.*.*"}');
+    release();
+    await expect(outcome).resolves.toBeInstanceOf(StoredUserChanged);
+    wire.expectNone(() => true);
   });
 });

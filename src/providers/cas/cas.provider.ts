@@ -46,6 +46,11 @@ const MAX_LATE_RESENDS = 3;
 
 export { OfferError } from './subscription-model';
 
+/** The store holds another sign-in than this tab's (a sign-in in another tab). */
+export class StoredUserChanged extends Error {
+  override readonly name = 'StoredUserChanged';
+}
+
 /** True for a refusal whose message says the alert-service token is no longer accepted. */
 export function isInvalidCredentials(error: unknown): boolean {
   return error instanceof BackendError && error.failureMessage() === INVALID_CREDENTIALS;
@@ -186,7 +191,8 @@ export class CasProvider {
 
   /**
    * Sends the complete subscription list built from the stored preferences and scope maps. Fails
-   * when a read fails or no preferences are stored; a missing scope map adds no items.
+   * when a read fails or no preferences are stored; a missing scope map adds no items. Fails too,
+   * sending nothing, when the store no longer holds this session's user.
    */
   async casBulkSubscribe(): Promise<unknown> {
     const [preferences, company, groups] = await Promise.all([
@@ -194,6 +200,12 @@ export class CasProvider {
       this.store.get('_casCompany'),
       this.store.get('_casGroups'),
     ]);
+    // Another tab may have signed in as someone else and stored that user's groups; this tab is
+    // told a moment later. That user is stored before any of those, so the user read after them
+    // shows whether what was read can be the other user's. (A sign-in in this tab is the session.)
+    if ((await this.store.get('userHash')) !== this.userHash) {
+      throw new StoredUserChanged('The store holds another sign-in: no subscription list is sent');
+    }
     if (preferences === undefined) throw new Error('No subscription preferences are stored');
     const items = this.casCreateBulkSubscription(preferences, company, groups);
     // Address and token are taken now, after the reads: a sign-in in between wins.
