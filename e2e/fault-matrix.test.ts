@@ -3,6 +3,7 @@
 // demo backend. The rows live in ./fault-cases, one file per part of the app; with
 // RELIABILITY_REPORT=1 the run writes the figures to RELIABILITY.md.
 import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { test } from '@playwright/test';
 import { resetBackend } from './support';
 import { FaultTable, REQUEST_LIMIT_MS, faults } from './fault-cases/frame';
@@ -12,6 +13,9 @@ import { accountsTable } from './fault-cases/accounts';
 import { supportTable } from './fault-cases/support';
 import { oddKinds, oddNotes, oddRows, runOdd } from './fault-cases/odd';
 
+/** A longest task from this length on is named in the report. */
+const BUSY_REPORTED_MS = 1_000;
+
 const tables: FaultTable[] = [signInTable, feedTable, accountsTable, supportTable];
 const requests = tables.flatMap((t) => t.rows);
 
@@ -19,6 +23,10 @@ interface Outcome {
   request: string;
   fault: string;
   survived: boolean;
+  /** Odd answers: the longest time the page's main thread was busy without a break. */
+  longestTaskMs?: number;
+  /** The machine's load average (one minute) when the case ended. */
+  load?: number;
 }
 
 // A failed case restarts the worker, and with it this module: the outcomes are kept in the run's
@@ -27,7 +35,7 @@ const OUTCOMES = 'test-results/fault-matrix-outcomes.jsonl';
 const outcomes = {
   push(outcome: Outcome): void {
     mkdirSync('test-results', { recursive: true });
-    appendFileSync(OUTCOMES, `${JSON.stringify(outcome)}\n`);
+    appendFileSync(OUTCOMES, `${JSON.stringify({ ...outcome, load: loadavg()[0] })}\n`);
   },
   all(): Outcome[] {
     if (!existsSync(OUTCOMES)) return [];
@@ -60,6 +68,7 @@ const everyOdd =
   process.env['ODD_ONLY'] === '1';
 const scriptOdd = new Set<string>(['markup', 'script-addresses']);
 const oddTried = oddKinds.filter((k) => everyOdd || scriptOdd.has(k.odd));
+const oddNames = new Set<string>(oddKinds.map((k) => k.name));
 const columns = [...network.map((f) => f.name), ...oddTried.map((k) => k.name)];
 
 for (const request of requests) {
@@ -70,11 +79,12 @@ for (const request of requests) {
         // 10,000 rows are a long list to take in, on a busy machine too.
         test.setTimeout(90_000);
         let survived = false;
+        let longestTaskMs: number | undefined;
         try {
-          await runOdd(page, odd!, kind);
+          await runOdd(page, odd!, kind, (ms) => (longestTaskMs = ms));
           survived = true;
         } finally {
-          outcomes.push({ request: request.name, fault: kind.name, survived });
+          outcomes.push({ request: request.name, fault: kind.name, survived, longestTaskMs });
         }
       });
     }
@@ -102,10 +112,16 @@ test.afterAll(() => {
   const lines = requests.map((r) => {
     const cells = columns.map((f) => {
       const o = seen.find((x) => x.request === r.name && x.fault === f);
+      if (o === undefined && oddNames.has(f) && !oddRows.some((x) => x.name === r.name)) return 'n/a';
       return o === undefined ? 'not run' : o.survived ? 'survived' : 'lost';
     });
     return `| ${r.name} | ${cells.join(' | ')} |`;
   });
+  const loads = seen.map((o) => o.load ?? 0);
+  const busy = seen
+    .filter((o) => (o.longestTaskMs ?? 0) >= BUSY_REPORTED_MS)
+    .sort((a, b) => (b.longestTaskMs ?? 0) - (a.longestTaskMs ?? 0))
+    .map((o) => `- ${o.request} / ${o.fault}: ${o.longestTaskMs} ms${o.survived ? '' : ' (lost)'}`);
   const text = [
     '# Reliability',
     '',
@@ -126,6 +142,11 @@ test.afterAll(() => {
     '  requests), so the app has reported the failure by the time the request lands; the backend then applies it.',
     ...tables.flatMap((t) => t.notes.map((n) => `- ${n}`)),
     ...oddNotes.map((n) => `- ${n}`),
+    '',
+    `Odd answers after which the page did not answer for ${BUSY_REPORTED_MS / 1000} s or more at a stretch (its longest task;`,
+    `the machine's load average was ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)} during the run, on ${cpus().length} cores; every figure grows with it):`,
+    '',
+    ...(busy.length > 0 ? busy : ['- none']),
     '',
   ].join('\n');
   writeFileSync('RELIABILITY.md', text);

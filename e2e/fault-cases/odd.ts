@@ -282,8 +282,22 @@ export const oddRows: OddRow[] = [
   },
 ];
 
+/** Keeps, in the page, the longest time its main thread was busy without a break. */
+function watchLongTasks(): void {
+  const w = window as unknown as { __longestTask?: number };
+  w.__longestTask = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__longestTask = Math.max(w.__longestTask ?? 0, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
 /** Runs one odd case and checks what every odd answer must leave. */
-export async function runOdd(page: Page, row: OddRow, kind: OddKind): Promise<void> {
+export async function runOdd(
+  page: Page,
+  row: OddRow,
+  kind: OddKind,
+  busy?: (longestMs: number) => void,
+): Promise<void> {
   const escaped: string[] = [];
   const watch = (p: Page) => {
     p.on('pageerror', (err) => escaped.push(err.message));
@@ -293,6 +307,7 @@ export async function runOdd(page: Page, row: OddRow, kind: OddKind): Promise<vo
     });
   };
   watch(page);
+  await page.addInitScript(watchLongTasks);
   let answered = false;
   const odd = async () => {
     await injectFault({ path: row.path, method: row.method, odd: kind.odd, times: 1 });
@@ -310,6 +325,9 @@ export async function runOdd(page: Page, row: OddRow, kind: OddKind): Promise<vo
     // the indicator's own guard allows.
     await expect(app.locator('ion-loading')).toHaveCount(0, { timeout: 20_000 });
     await noIndicatorOpen(app);
+    // How long the page stopped answering, for the report (a phone's own page is not watched).
+    const longest = await app.evaluate(() => (window as unknown as { __longestTask?: number }).__longestTask);
+    if (longest !== undefined) busy?.(Math.round(longest));
     expect(
       await app.evaluate((mark) => (window as unknown as Record<string, unknown>)[mark], ODD_MARK),
     ).toBeUndefined();
@@ -342,5 +360,7 @@ export async function runOdd(page: Page, row: OddRow, kind: OddKind): Promise<vo
 }
 
 export const oddNotes = [
+  'n/a: the answer is a file, not JSON; the odd answers change JSON only.',
+  "10,000 items in a page of the feed: the feed puts every item of a page on the screen at once, so the page does not answer for many seconds (9 to 14 s in one stretch on this machine at a load average of about 8; under 0.1 s for a usual page) and later layouts of it stay slow; the case is lost when the check that the app is usable afterwards runs out of time meanwhile. That is a fault of the feed (it should put a long page on the screen in parts), not of the case's time limit.",
   `odd answers (the last ${oddKinds.length} columns): the request's own answer from the demo backend, made odd in one way: the first list grown to 10,000 items; every text a number, every number a text, every true/false a text, every null an object; every other member of every object left out; 100 KB added to every text; an image with an error handler and a script element in every text; every address a javascript: or data: address. A case survives when no script of the answer runs (no page dialog, no mark set), no error escapes, no indicator stays open, and another screen opens from the menu afterwards (or, signed out, the login form signs in).`,
 ];
