@@ -1,5 +1,5 @@
-import { Browser, Page, Route, expect, test } from '@playwright/test';
-import { ACCOUNTS, PASSWORD, controlledByWorker, phoneContext, resetBackend } from './support';
+import { Browser, BrowserContext, Page, Route, expect, test } from '@playwright/test';
+import { ACCOUNTS, PASSWORD, controlledByWorker, logout, phoneContext, resetBackend, signIn } from './support';
 
 test.beforeEach(async () => {
   await resetBackend();
@@ -28,6 +28,13 @@ const START_WATCH = `
     for (const entry of list.getEntries()) window.__shifts.push(entry.value);
   }).observe({ type: 'layout-shift', buffered: true });
   document.addEventListener('securitypolicyviolation', (e) => window.__refused.push(e.violatedDirective));
+  // Every covering indicator's text, as it is put up.
+  window.__indicators = [];
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node.nodeName === 'ION-LOADING') window.__indicators.push(node.getAttribute('message') || node.message || '');
+  }).observe(document.documentElement, { childList: true, subtree: true });
   document.addEventListener('readystatechange', () => {
     if (document.readyState !== 'interactive') return;
     window.__drawn = document.getElementById('first-paint-login') !== null;
@@ -38,7 +45,7 @@ const START_WATCH = `
   });
 `;
 
-const watched = (page: Page, name: '__shifts' | '__refused' | '__drawn' | '__indicatorPreloaded') =>
+const watched = (page: Page, name: '__shifts' | '__refused' | '__drawn' | '__indicatorPreloaded' | '__indicators') =>
   page.evaluate((n) => (window as unknown as Record<string, unknown>)[n], name);
 
 /** The login box and the line under it, as pixels. */
@@ -87,12 +94,19 @@ async function pixelDifference(browser: Browser, a: Buffer, b: Buffer): Promise<
 const drawnForm = (page: Page) => page.locator('#first-paint-login');
 const appForm = (page: Page) => page.locator('page-login form');
 
-for (const width of [1280, 390]) {
-  test(`${width} px desktop window: typing and Tab work before the app runs, and the app takes the fields over unchanged`, async ({
-    page,
+const SETTINGS: { name: string; open: (browser: Browser) => Promise<BrowserContext> }[] = [
+  { name: '1280 px desktop window', open: (browser) => browser.newContext({ viewport: { width: 1280, height: 800 } }) },
+  { name: '390 px desktop window', open: (browser) => browser.newContext({ viewport: { width: 390, height: 800 } }) },
+  // A phone browser with no sign-in stored: the app looks in the store, but nothing can be there.
+  { name: 'phone browser without a stored sign-in', open: phoneContext },
+];
+
+for (const setting of SETTINGS) {
+  test(`${setting.name}: typing and Tab work before the app runs, and the app takes the fields over unchanged`, async ({
     browser,
   }) => {
-    await page.setViewportSize({ width, height: 800 });
+    const context = await setting.open(browser);
+    const page = await context.newPage();
     await page.addInitScript(START_WATCH);
     const app = await holdAppScript(page);
     await page.goto('/', { waitUntil: 'commit' });
@@ -123,10 +137,13 @@ for (const width of [1280, 390]) {
     expect(await watched(page, '__drawn')).toBe(true);
     // Nothing shows the indicator before the Login tap here: its files are not fetched at start.
     expect(await watched(page, '__indicatorPreloaded')).toBe(false);
+    // The look for a stored sign-in went on under the login: nothing covered it.
+    expect(await watched(page, '__indicators')).toEqual([]);
     await password.fill(PASSWORD);
     await page.keyboard.press('Enter');
     await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
     expect(await watched(page, '__refused')).toEqual([]);
+    await context.close();
   });
 }
 
@@ -151,15 +168,73 @@ test('a Login tap before the app is ready is kept and carried out once when it i
 });
 
 test.describe('where another screen or an indicator comes first, the start page draws no login', () => {
-  test('a phone browser (the device path)', async ({ browser }) => {
+  test('a phone browser that stored a sign-in: the look for it is covered from the start', async ({ browser }) => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
+    await signIn(page, ACCOUNTS.user);
     await page.addInitScript(START_WATCH);
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    expect(await watched(page, '__drawn')).toBe(false);
+    expect(await watched(page, '__indicatorPreloaded')).toBe(true);
+    expect(await watched(page, '__indicators')).toEqual(['Checking to see if a user has already logged in...']);
+    // After a logout nothing is stored: the next start draws the login again and covers nothing.
+    await logout(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('doRizodazSessionStored'))).toBeNull();
+    await page.reload();
+    await expect(page.locator('page-login').getByRole('button', { name: 'Login' })).toBeVisible();
+    expect(await watched(page, '__drawn')).toBe(true);
+    expect(await watched(page, '__indicators')).toEqual([]);
+    await context.close();
+  });
+
+  test('a phone browser whose note of a stored sign-in is stale: covered, then the login', async ({ browser }) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript(`localStorage.setItem('doRizodazSessionStored', '1');` + START_WATCH);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     expect(await watched(page, '__drawn')).toBe(false);
-    expect(await watched(page, '__indicatorPreloaded')).toBe(true);
+    expect(await watched(page, '__indicators')).toEqual(['Checking to see if a user has already logged in...']);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await context.close();
+  });
+
+  test('a phone browser holding a sign-in stored without its note (an older build): it is still restored', async ({
+    browser,
+  }) => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await signIn(page, ACCOUNTS.user);
+    await page.evaluate(() => localStorage.removeItem('doRizodazSessionStored'));
+    await page.addInitScript(START_WATCH);
+    await page.reload();
+    await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
+    expect(await watched(page, '__drawn')).toBe(true);
+    expect(await watched(page, '__indicators')).toEqual(['Checking to see if a user has already logged in...']);
+    expect(await page.evaluate(() => localStorage.getItem('doRizodazSessionStored'))).toBe('1');
+    await context.close();
+  });
+
+  test('an iPhone or iPad browser, which gets the other look', async ({ browser }) => {
+    for (const userAgent of [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15',
+    ]) {
+      const context = await browser.newContext({
+        userAgent,
+        hasTouch: true,
+        isMobile: true,
+        viewport: { width: 820, height: 1180 },
+      });
+      const page = await context.newPage();
+      await page.addInitScript(START_WATCH);
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      expect(await watched(page, '__drawn')).toBe(false);
+      await expect(page.locator('html')).toHaveClass(/\bios\b/);
+      await context.close();
+    }
   });
 
   for (const [label, address, before] of [

@@ -22,6 +22,7 @@ import { signInAnswer } from '@testing/session';
 import { SessionService } from '@providers/session/session.service';
 import { SignInService, getTokenFromUrl } from './sign-in.service';
 import { PERMISSIONS_NOT_SET, RESTORE_FAILED, SIGN_IN_INCOMPLETE, SIGN_ON_LINK_FAILED } from './sign-in-texts';
+import { SESSION_MARKER_KEY } from './stored-session-marker';
 import { SESSION_CHANNEL, StoredSessionWatch } from './stored-session-watch';
 
 const granted = signInAnswer();
@@ -36,6 +37,10 @@ interface Setup {
   verifyToken?: () => Promise<AuthResponse>;
   setup?: () => Promise<void>;
   storeFails?: boolean;
+  /** The note that a sign-in was stored on this device (left by an earlier sign-in). */
+  marked?: boolean;
+  /** The installed app. */
+  device?: boolean;
 }
 
 function start(setup: Setup = {}) {
@@ -68,6 +73,9 @@ function start(setup: Setup = {}) {
   const indicators = TestBed.inject(RecordingIndicators).shown;
   const platform = TestBed.inject(FakeAppPlatform);
   platform.desktop = setup.desktop ?? false;
+  platform.device = setup.device ?? false;
+  if (setup.marked) localStorage.setItem(SESSION_MARKER_KEY, '1');
+  else localStorage.removeItem(SESSION_MARKER_KEY);
   platform.address = setup.address ?? 'http://127.0.0.1:4200/';
   const plain = TestBed.inject(MemoryKeyValueStore);
   const vault = TestBed.inject(MemoryCredentialVault);
@@ -104,7 +112,10 @@ function start(setup: Setup = {}) {
 const storedSignIn = { userToken: 'acc', userZararivEmail: 'a@b.c' };
 
 describe('SignInService start-up paths', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    localStorage.removeItem(SESSION_MARKER_KEY);
+  });
 
   it('does nothing in a desktop browser without a token, whatever is stored', async () => {
     const s = start({ desktop: true, stored: storedSignIn });
@@ -147,14 +158,17 @@ describe('SignInService start-up paths', () => {
     expect(s.signIn.loginNotice()).toBeUndefined();
   });
 
-  it.each<[string, Setup, string, string | undefined, string | undefined]>([
-    ['no stored token', { stored: {} }, 'Could not find token', undefined, undefined],
+  // Whether the look finds a sign-in to exchange: only then is there something for the indicator
+  // to cover where the start page drew the login screen.
+  it.each<[string, Setup, string, string | undefined, string | undefined, boolean]>([
+    ['no stored token', { stored: {} }, 'Could not find token', undefined, undefined, false],
     [
       'an empty stored token',
       { stored: { userToken: '', userZararivEmail: 'a@b.c' } },
       'Could not find token',
       undefined,
       undefined,
+      false,
     ],
     [
       'an empty stored e-mail address',
@@ -162,6 +176,7 @@ describe('SignInService start-up paths', () => {
       'Could not get email address',
       undefined,
       undefined,
+      false,
     ],
     [
       'a stored token but no e-mail address',
@@ -169,6 +184,7 @@ describe('SignInService start-up paths', () => {
       'Could not get email address',
       undefined,
       undefined,
+      false,
     ],
     [
       'a refused stored sign-in',
@@ -176,6 +192,7 @@ describe('SignInService start-up paths', () => {
       'Invalid User',
       '#11',
       RESTORE_FAILED,
+      true,
     ],
     [
       'a refused short-lived token',
@@ -183,18 +200,45 @@ describe('SignInService start-up paths', () => {
       'Invalid Token',
       undefined,
       RESTORE_FAILED,
+      true,
     ],
-  ])('device path with %s ends on the login screen', async (_label, setup, log, code, notice) => {
-    const s = start(setup);
-    await s.signIn.restore();
-    expect(s.logs).toContain(log);
-    expect(s.logs[0]).toBe('Checking to see if a user has already logged in...');
-    expect(s.reports).toEqual(code ? [code] : []);
-    expect(s.indicators).toEqual([{ message: 'Checking to see if a user has already logged in...', dismissed: true }]);
-    expect(s.casProcess.setupCasFromLogin).not.toHaveBeenCalled();
-    expect(s.session.generation()).toBe(0);
-    // Only a stored sign-in that was there and failed says so; none stored is a plain login screen.
-    expect(s.signIn.loginNotice()).toBe(notice);
+  ])('device path with %s ends on the login screen', async (_label, setup, log, code, notice, found) => {
+    for (const marked of [true, false]) {
+      const s = start({ ...setup, marked });
+      await s.signIn.restore();
+      expect(s.logs).toContain(log);
+      expect(s.logs[0]).toBe('Checking to see if a user has already logged in...');
+      expect(s.reports).toEqual(code ? [code] : []);
+      // With the note the look is covered from the start; without it only a sign-in found is.
+      const covered = marked || found;
+      expect(s.indicators).toEqual(
+        covered ? [{ message: 'Checking to see if a user has already logged in...', dismissed: true }] : [],
+      );
+      expect(s.casProcess.setupCasFromLogin).not.toHaveBeenCalled();
+      expect(s.session.generation()).toBe(0);
+      // Only a stored sign-in that was there and failed says so; none stored is a plain login screen.
+      expect(s.signIn.loginNotice()).toBe(notice);
+      // A sign-in found keeps (or gets) its note, so that the next start covers the look at once.
+      expect(localStorage.getItem(SESSION_MARKER_KEY) !== null).toBe(covered);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('covers the look with the indicator before the store answers where a sign-in may be stored', async () => {
+    for (const setup of [{ marked: true }, { device: true }]) {
+      const s = start({ ...setup, stored: storedSignIn });
+      const store = TestBed.inject(LocalStoreService);
+      const coveredAtRead: number[] = [];
+      const get = store.get.bind(store);
+      vi.spyOn(store, 'get').mockImplementation((key) => {
+        coveredAtRead.push(s.indicators.length);
+        return get(key);
+      });
+      await s.signIn.restore();
+      expect(coveredAtRead).toEqual([1, 1]);
+      expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(1);
+      TestBed.resetTestingModule();
+    }
   });
 
   it('gets the connection check and the store ready for a sign-in about to be made', () => {
@@ -216,7 +260,10 @@ describe('SignInService start-up paths', () => {
 });
 
 describe('SignInService completion', () => {
-  afterEach(() => TestBed.resetTestingModule());
+  afterEach(() => {
+    TestBed.resetTestingModule();
+    localStorage.removeItem(SESSION_MARKER_KEY);
+  });
 
   it.each<[string, Setup, string[], boolean]>([
     [
@@ -247,11 +294,16 @@ describe('SignInService completion', () => {
     expect(s.indicators).toEqual([{ message: 'Checking Login...', dismissed: true }]);
   });
 
-  it.each<[string, boolean]>([
-    ['an indicator still being put up: the request waits for it, the indicator closes after', true],
-    ['an indicator whose code did not load: the sign-in goes on without it', false],
-  ])('Login with %s', async (_label, shown) => {
-    const s = start();
+  it.each<[string, boolean, Setup]>([
+    ['an indicator still being put up: the request leaves at once, the indicator closes after', true, {}],
+    ['an indicator whose code did not load: the sign-in goes on without it', false, {}],
+    [
+      'a refusal that comes before the indicator is up: it closes before the alert',
+      true,
+      { login: () => Promise.reject(refused) },
+    ],
+  ])('Login with %s', async (_label, shown, setup) => {
+    const s = start(setup);
     const indicators = TestBed.inject(RecordingIndicators);
     const show = indicators.show.bind(indicators);
     let putUp!: () => void;
@@ -261,15 +313,20 @@ describe('SignInService completion', () => {
       if (!shown) throw new Error('chunk failed');
       return show(message);
     });
+    const alertsWhenClosed: boolean[] = [];
+    vi.spyOn(TestBed.inject(GlobalFunctions), 'showAlert').mockImplementation(() => {
+      alertsWhenClosed.push(s.indicators.every((i) => i.dismissed));
+    });
     const signIn = s.signIn.signInWithPassword('ann', 'pw');
     await vi.waitFor(() => expect(indicators.show).toHaveBeenCalledTimes(1));
+    expect(s.aws.login).toHaveBeenCalledExactlyOnceWith('ann', 'pw');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(s.aws.login).not.toHaveBeenCalled();
     putUp();
     await signIn;
     expect(s.aws.login).toHaveBeenCalledTimes(1);
-    expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(1);
-    expect(s.alerts).toEqual([]);
+    const refusedBefore = setup.login !== undefined;
+    expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(refusedBefore ? 0 : 1);
+    expect(alertsWhenClosed).toEqual(refusedBefore ? [true] : []);
     expect(s.indicators).toEqual(shown ? [{ message: 'Checking Login...', dismissed: true }] : []);
   });
 
@@ -331,6 +388,30 @@ describe('SignInService completion', () => {
     expect(s.offline.forgetUserData).toHaveBeenCalledTimes(1);
     expect(s.session.renewAlertToken('late', generation)).toBe(false);
     expect(s.session.alertService().token).toBe('');
+  });
+
+  it('notes that a sign-in is stored before its token is written, and forgets it once a logout cleared the store', async () => {
+    const s = start();
+    const markedAtWrite: boolean[] = [];
+    const write = s.vault.set.bind(s.vault);
+    vi.spyOn(s.vault, 'set').mockImplementation((key, value) => {
+      markedAtWrite.push(localStorage.getItem(SESSION_MARKER_KEY) !== null);
+      return write(key, value);
+    });
+    let clearDone!: () => void;
+    const clearing = new Promise<void>((resolve) => (clearDone = resolve));
+    const clear = s.vault.clear.bind(s.vault);
+    vi.spyOn(s.vault, 'clear').mockImplementation(() => clearing.then(clear));
+    await s.signIn.signInWithPassword('ann', 'pw');
+    expect(markedAtWrite).toEqual([true]);
+    // The note says nothing secret: only that a sign-in was stored.
+    expect(localStorage.getItem(SESSION_MARKER_KEY)).toBe('1');
+    await s.signIn.logout();
+    // Until the store is cleared it may still hold the sign-in, so the note stays that long.
+    expect(localStorage.getItem(SESSION_MARKER_KEY)).toBe('1');
+    clearDone();
+    await vi.waitFor(() => expect(localStorage.getItem(SESSION_MARKER_KEY)).toBeNull());
+    expect(s.plain.entries.size + s.vault.entries.size).toBe(0);
   });
 
   it('tells the other tabs once the store holds the sign-in, and once the logout has cleared it', async () => {

@@ -19,10 +19,20 @@ import {
   SIGN_IN_UNREACHABLE,
   SIGN_ON_LINK_FAILED,
 } from './sign-in-texts';
+import { forgetSessionStored, markSessionStored, sessionMaybeStored } from './stored-session-marker';
 import type { StoredSessionChange } from './stored-session-watch';
 
 /** Stands in for an indicator that could not be shown. */
 const NO_INDICATOR: Dismissable = { dismiss: () => Promise.resolve(false) };
+
+/**
+ * An indicator still being put up, as one that can be closed at once: the close waits until it
+ * is up. One that could not be shown (its code did not load) leaves nothing to close.
+ */
+function onceShown(showing: Promise<Dismissable>): Dismissable {
+  const shown = showing.catch((): Dismissable => NO_INDICATOR);
+  return { dismiss: () => shown.then((indicator) => indicator.dismiss()) };
+}
 
 /** A sign-in that could not be set up on this device (store write failed, or no alert-service access). */
 export class SignInSetupError extends Error {
@@ -76,11 +86,13 @@ export class SignInService {
       this.notice.set(undefined);
       if (!(await this.network.isConnected())) return;
       await this.platform.ready();
-      // An indicator that cannot be shown (its code did not load) does not stop the sign-in.
-      const loading = await this.indicators.show('Checking Login...').catch((): Dismissable => NO_INDICATOR);
+      // The request leaves at the tap; the indicator is put up beside it (its code may still be on
+      // its way) and covers the screen from then on. One that cannot be shown does not stop the sign-in.
+      const answer = this.aws.login(username, password);
+      const loading = onceShown(this.indicators.show('Checking Login...'));
       let response: AuthResponse;
       try {
-        response = await this.aws.login(username, password);
+        response = await answer;
       } catch (err) {
         this.reporting.report('#12', err);
         this.reporting.log('The system could not log you in.', err);
@@ -131,36 +143,45 @@ export class SignInService {
   /**
    * The stored sign-in: the kept access token is exchanged for a short-lived one, then for a
    * session. Looking in the store does not hold up a password sign-in; only the exchange counts
-   * as a sign-in under way.
+   * as a sign-in under way. Where no sign-in can be stored (a phone browser whose start page drew
+   * the login screen, see stored-session-marker.ts), the look goes on under that screen and the
+   * indicator comes only for a sign-in found; in the installed app it always covers the look.
    */
   async signInFromStore(): Promise<void> {
     const message = 'Checking to see if a user has already logged in...';
-    const loading = await this.indicators.show(message);
+    const { device } = await this.platform.ready();
+    let loading: Dismissable | undefined =
+      device || sessionMaybeStored() ? await this.indicators.show(message) : undefined;
     this.reporting.log(message);
+    const close = async () => void (await loading?.dismiss());
     let accessToken: string | undefined;
     let email: string | undefined;
     try {
       accessToken = await this.store.get('userToken');
       if (accessToken === undefined || accessToken === '') {
         this.reporting.log('Could not find token');
-        await loading.dismiss();
+        await close();
         return;
       }
       email = await this.store.get('userZararivEmail');
     } catch (err) {
       // A store that cannot be read is treated as holding no sign-in.
       this.reporting.log('Could not read the stored sign-in', err);
-      await loading.dismiss();
+      await close();
       return;
     }
     if (email === undefined || email === '') {
       this.reporting.log('Could not get email address');
-      await loading.dismiss();
+      await close();
       return;
     }
+    // A sign-in stored without its note (by an older build): the next start covers the look at once.
+    markSessionStored();
+    loading ??= await this.indicators.show(message);
     const stored = { accessToken, email };
-    const ran = await this.exclusive((generation) => this.exchangeStored(stored, loading, generation));
-    if (!ran) await loading.dismiss();
+    const covering = loading;
+    const ran = await this.exclusive((generation) => this.exchangeStored(stored, covering, generation));
+    if (!ran) await covering.dismiss();
   }
 
   private async exchangeStored(
@@ -237,6 +258,8 @@ export class SignInService {
     }
     const generation = this.session.open(response);
     this.notice.set(undefined);
+    // Noted before the writes start, so that no stored sign-in is ever without its note.
+    markSessionStored();
     try {
       await this.store.setAll([
         { key: 'userCompany', received: 'company' in response ? response.company : [] },
@@ -263,7 +286,10 @@ export class SignInService {
     this.running = undefined;
     this.notice.set(undefined);
     void this.store.clear().then(
-      () => this.tellOtherTabs('signed-out'),
+      () => {
+        forgetSessionStored();
+        this.tellOtherTabs('signed-out');
+      },
       (err: unknown) => this.reporting.log('Could not clear the local store', err),
     );
     // Answers of the backend kept for offline use are the user's data: they go at logout too.
