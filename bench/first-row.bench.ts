@@ -38,8 +38,15 @@ const TARGET_AFTER_TAP_KIB = 15;
 
 const TAP_CLOCK = `document.addEventListener('click', (e) => { window.__tapAt ??= e.timeStamp; }, { capture: true })`;
 
+/** The page-clock start of the first request whose path ends with `path`, if any. */
+const requestStart = (path: string) => `performance.getEntriesByType('resource')
+  .filter((e) => new URL(e.name).pathname.endsWith(${JSON.stringify(path)}))
+  .map((e) => e.startTime)[0]`;
+
 interface AppRun {
   tapToRow: number;
+  /** From the tap to the login request leaving (its fetch started). */
+  tapToRequest: number;
   answerToRow: number;
   afterTap: number;
   afterTyping: number;
@@ -71,6 +78,7 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
     const answer = (await page.evaluate(`performance.getEntriesByType('resource')
       .filter((e) => new URL(e.name).pathname.includes('/v1/messages/'))
       .map((e) => e.responseEnd)[0]`)) as number | undefined;
+    const login = (await page.evaluate(requestStart('/login'))) as number | undefined;
     const scripts = await scriptFetches(page);
     const fetched = scripts.filter((f) => f.startTime >= tap && f.startTime <= row);
     if (trace)
@@ -79,6 +87,7 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
     const gzip = (files: { file: string }[]) => files.reduce((sum, f) => sum + build.gzipBytes(f.file), 0);
     return {
       tapToRow: row - tap,
+      tapToRequest: login === undefined ? NaN : login - tap,
       answerToRow: answer === undefined ? NaN : row - answer,
       afterTap: gzip(fetched),
       afterTyping: gzip(scripts.filter((f) => f.startTime >= typed && f.startTime <= row)),
@@ -91,6 +100,8 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
 
 interface FloorRun {
   tapToRow: number;
+  /** From the tap to its first request leaving (NaN without requests). */
+  tapToRequest: number;
   setRootToRow: number;
 }
 
@@ -106,7 +117,8 @@ async function floorRun(browser: Browser, requests: number): Promise<FloorRun> {
     const row = await pageValue(page, '__firstRowAt');
     const tap = await pageValue(page, '__tapAt');
     const setRoot = await pageValue(page, 'floorSetRootAt');
-    return { tapToRow: row - tap, setRootToRow: row - setRoot };
+    const first = (await page.evaluate(requestStart('/wait'))) as number | undefined;
+    return { tapToRow: row - tap, tapToRequest: first === undefined ? NaN : first - tap, setRootToRow: row - setRoot };
   } finally {
     await context.close();
   }
@@ -149,6 +161,15 @@ async function main(): Promise<void> {
         slow.app.map((r) => r.tapToRow),
         slow.floor.map((r) => r.tapToRow),
         `<= ${TARGET_WITH_REQUESTS}`,
+      ),
+    );
+    // The login request leaves at the tap: what comes before it (the connection check, the
+    // indicator's code) must not hold it up.
+    console.log(
+      ratioLine(
+        `Login tap to the login request leaving, ${FLOOR_REQUEST_MS} ms per backend request, vs the floor's tap to its first request (${of})`,
+        slow.app.map((r) => r.tapToRequest),
+        slow.floor.map((r) => r.tapToRequest),
       ),
     );
     console.log(

@@ -82,8 +82,8 @@ async function loginPaint(): Promise<void> {
         return painted;
       };
       const { app, floor } = await interleaved(RUNS, appRun, floorRun);
-      // The desktop browser gets the login drawn by the start page; a phone browser takes the
-      // device path (a look for a stored sign-in first) and shows the login once the app runs.
+      // Both get the login drawn by the start page: a fresh phone browser has no sign-in stored,
+      // so its look for one goes on under the drawn login.
       const cpu = `${setting === DESKTOP ? 'desktop' : 'phone'}, ${slowdown === 1 ? 'unthrottled' : `CPU x${slowdown}`}`;
       const of = `medians of ${RUNS} interleaved runs`;
       console.log(
@@ -91,12 +91,12 @@ async function loginPaint(): Promise<void> {
           `login button painted from navigation vs the floor's first page, ${cpu} (${of})`,
           app.map((r) => r.painted),
           floor,
-          setting === DESKTOP ? `<= ${TARGET_PAINT_OVER_FLOOR}` : undefined,
+          `<= ${TARGET_PAINT_OVER_FLOOR}`,
         ),
       );
       const overFirstPaint = app.map((r) => r.painted / r.firstPaint);
       console.log(
-        `login button painted / the start page's first paint, ${cpu} (median of ${RUNS}): ${median(overFirstPaint).toFixed(2)} (target ${setting === DESKTOP ? `<= ${TARGET_PAINT_OVER_FIRST_PAINT}` : 'none'}); first paint ${Math.round(median(app.map((r) => r.firstPaint)))} ms`,
+        `login button painted / the start page's first paint, ${cpu} (median of ${RUNS}): ${median(overFirstPaint).toFixed(2)} (target <= ${TARGET_PAINT_OVER_FIRST_PAINT}); first paint ${Math.round(median(app.map((r) => r.firstPaint)))} ms`,
       );
       console.log(
         ratioLine(

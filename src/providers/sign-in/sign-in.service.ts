@@ -25,6 +25,11 @@ import type { StoredSessionChange } from './stored-session-watch';
 /** Stands in for an indicator that could not be shown. */
 const NO_INDICATOR: Dismissable = { dismiss: () => Promise.resolve(false) };
 
+/** The code that picks a sign-in's landing screen (the linked one, where the user may see it). */
+function landingCode() {
+  return import('@providers/navigation/address.service');
+}
+
 /**
  * An indicator still being put up, as one that can be closed at once: the close waits until it
  * is up. One that could not be shown (its code did not load) leaves nothing to close.
@@ -107,11 +112,13 @@ export class SignInService {
 
   /**
    * A sign-in may follow soon (the user is typing): the connection check loads what it needs (its
-   * plugin's web part), and the store gets ready for its writes.
+   * plugin's web part), the store gets ready for its writes, and the code that picks the landing
+   * screen comes, so that the set-up need not wait for it.
    */
   prepareForSignIn(): void {
     this.network.prepare();
     this.store.prepareForSignIn();
+    void landingCode().catch(() => undefined);
   }
 
   /** Start-up: a single-sign-on token in a desktop browser's address, else the stored sign-in. */
@@ -226,6 +233,8 @@ export class SignInService {
       this.globals.showAlert(PERMISSIONS_NOT_SET.title, PERMISSIONS_NOT_SET.text);
       return;
     }
+    // The landing's code comes while the answer is being stored.
+    void landingCode().catch(() => undefined);
     let generation: number;
     try {
       generation = await this.storeAuthVars(response);
@@ -237,7 +246,7 @@ export class SignInService {
     }
     if (this.session.isCurrent(generation)) {
       // The landing goes to the address the app was opened at, when the user may see it.
-      const landing = await import('@providers/navigation/address.service').then(
+      const landing = await landingCode().then(
         (m) => this.injector.get(m.AddressService).landing(),
         () => this.nav,
       );
