@@ -94,11 +94,30 @@ async function pixelDifference(browser: Browser, a: Buffer, b: Buffer): Promise<
 const drawnForm = (page: Page) => page.locator('#first-paint-login');
 const appForm = (page: Page) => page.locator('page-login form');
 
-const SETTINGS: { name: string; open: (browser: Browser) => Promise<BrowserContext> }[] = [
+const appleContext = (system: string, width: number, height: number) => (browser: Browser) =>
+  browser.newContext({
+    userAgent: `Mozilla/5.0 (${system}) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1`,
+    viewport: { width, height },
+    isMobile: true,
+    hasTouch: true,
+  });
+
+const SETTINGS: { name: string; open: (browser: Browser) => Promise<BrowserContext>; look?: 'ios' }[] = [
   { name: '1280 px desktop window', open: (browser) => browser.newContext({ viewport: { width: 1280, height: 800 } }) },
   { name: '390 px desktop window', open: (browser) => browser.newContext({ viewport: { width: 390, height: 800 } }) },
   // A phone browser with no sign-in stored: the app looks in the store, but nothing can be there.
   { name: 'phone browser without a stored sign-in', open: phoneContext },
+  // Apple's devices, in the framework's other look; an iPad names itself a Mac with a touch screen.
+  {
+    name: 'iPhone browser without a stored sign-in',
+    open: appleContext('iPhone; CPU iPhone OS 17_5 like Mac OS X', 390, 844),
+    look: 'ios',
+  },
+  {
+    name: 'iPad browser without a stored sign-in',
+    open: appleContext('Macintosh; Intel Mac OS X 10_15_7', 820, 1180),
+    look: 'ios',
+  },
 ];
 
 for (const setting of SETTINGS) {
@@ -122,6 +141,8 @@ for (const setting of SETTINGS) {
 
     app.release();
     await expect(appForm(page)).toBeVisible();
+    // The drawn screen had the look the framework chose.
+    await expect(page.locator('html')).toHaveAttribute('mode', setting.look ?? 'md');
     await expect(drawnForm(page)).toHaveCount(0);
     const password = appForm(page).getByLabel('Password');
     await expect(password).toBeFocused();
@@ -214,27 +235,6 @@ test.describe('where another screen or an indicator comes first, the start page 
     expect(await watched(page, '__indicators')).toEqual(['Checking to see if a user has already logged in...']);
     expect(await page.evaluate(() => localStorage.getItem('doRizodazSessionStored'))).toBe('1');
     await context.close();
-  });
-
-  test('an iPhone or iPad browser, which gets the other look', async ({ browser }) => {
-    for (const userAgent of [
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
-      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Safari/605.1.15',
-    ]) {
-      const context = await browser.newContext({
-        userAgent,
-        hasTouch: true,
-        isMobile: true,
-        viewport: { width: 820, height: 1180 },
-      });
-      const page = await context.newPage();
-      await page.addInitScript(START_WATCH);
-      await page.goto('/');
-      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
-      expect(await watched(page, '__drawn')).toBe(false);
-      await expect(page.locator('html')).toHaveClass(/\bios\b/);
-      await context.close();
-    }
   });
 
   for (const [label, address, before] of [
