@@ -34,7 +34,7 @@ const START_WATCH = `
     for (const change of changes)
       for (const node of change.addedNodes)
         if (node.nodeName === 'ION-LOADING') window.__indicators.push(node.getAttribute('message') || node.message || '');
-  }).observe(document.documentElement, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true });
   document.addEventListener('readystatechange', () => {
     if (document.readyState !== 'interactive') return;
     window.__drawn = document.getElementById('first-paint-login') !== null;
