@@ -62,7 +62,8 @@ test.describe('appearance', () => {
     expect((await look(page)).dark).toBe(false);
   });
 
-  // A desktop browser's start page draws the login screen itself; a phone's shows the splash.
+  // The start page draws the login screen itself where it comes next; a phone that stored a
+  // sign-in shows the splash while it looks for it.
   for (const { stored, scheme, dark, phone } of [
     { stored: 'dark', scheme: 'light', dark: true, phone: false },
     { stored: 'light', scheme: 'dark', dark: false, phone: false },
@@ -75,6 +76,7 @@ test.describe('appearance', () => {
     }) => {
       const context = phone ? await phoneContext(browser) : await browser.newContext();
       if (stored) await context.addInitScript((value) => localStorage.setItem('appearance', value), stored);
+      if (phone) await context.addInitScript(() => localStorage.setItem('doRizodazSessionStored', '1'));
       const page = await context.newPage();
       await page.emulateMedia({ colorScheme: scheme });
       // The app's script is held back: what shows is the start page alone, as on a slow start.
