@@ -119,6 +119,8 @@ export class SignInService {
     this.network.prepare();
     this.store.prepareForSignIn();
     void landingCode().catch(() => undefined);
+    // What tells the other tabs comes now too, rather than between the set-up's requests.
+    void import('./stored-session-watch').catch(() => undefined);
   }
 
   /** Start-up: a single-sign-on token in a desktop browser's address, else the stored sign-in. */
