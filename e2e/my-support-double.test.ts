@@ -5,7 +5,7 @@ import { ACCOUNTS, BACKEND, openMenu, phoneContext, resetBackend, signIn } from 
 // the second click or tap follows the first.
 
 const list = (page: Page) => page.locator('page-my-support');
-const rows = (page: Page) => list(page).locator('section.queue[data-tab="myRequests"] .ticket:not([hidden])');
+const rows = (page: Page) => list(page).locator('section.queue[data-tab="myRequests"] button.ticket:not([hidden])');
 const isDetails = (r: Request) => r.method() === 'GET' && r.url().startsWith(`${BACKEND}/prod/zen/details/`);
 
 async function openSupport(page: Page): Promise<void> {
