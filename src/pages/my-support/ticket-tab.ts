@@ -1,4 +1,4 @@
-import { Signal, WritableSignal, computed, linkedSignal, signal } from '@angular/core';
+import { Signal, WritableSignal, computed, signal, untracked } from '@angular/core';
 import {
   BlockWindow,
   RowBlock,
@@ -50,9 +50,9 @@ export interface TicketTab {
   rendered: Signal<readonly RowBlock<TicketSummary>[]>;
   tailRows: Signal<number>;
   /** How many blocks idle time has built for the shown list. */
-  idle: WritableSignal<number>;
+  idle: ListState<number>;
   /** Blocks that came near the view or next to the focus, for the shown list. */
-  reached: WritableSignal<ReadonlySet<number>>;
+  reached: ListState<ReadonlySet<number>>;
   idleWorkLeft: Signal<boolean>;
   /** The loaded tickets that carry the "Updated" mark. */
   updated: Signal<ReadonlySet<TicketSummary>>;
@@ -88,6 +88,20 @@ export interface TabFilters {
   marks: Signal<MarkVisit | undefined>;
 }
 
+/** A value that belongs to one shown list: a new list starts from the initial value again. */
+export type ListState<V> = Signal<V> & { set(value: V): void; update(change: (value: V) => V): void };
+
+function listState<V>(list: Signal<readonly TicketSummary[]>, initial: () => V): ListState<V> {
+  const kept = signal<{ list: readonly TicketSummary[]; value: V }>({ list: [], value: initial() });
+  // A list that only grew at its end ("Load more...") keeps what was built for it.
+  const value = computed(() => {
+    const now = kept();
+    return now.list === list() || grewAtEnd(now.list, list()) ? now.value : initial();
+  });
+  const set = (next: V) => kept.set({ list: untracked(list), value: next });
+  return Object.assign(value, { set, update: (change: (value: V) => V) => set(change(untracked(value))) });
+}
+
 /** Whether `next` is `previous` with rows added at its end ("Load more..."): what is built stays. */
 function grewAtEnd(previous: readonly TicketSummary[], next: readonly TicketSummary[]): boolean {
   return previous.length > 0 && next.length >= previous.length && next[previous.length - 1] === previous.at(-1);
@@ -102,15 +116,8 @@ export function ticketTab(
 ): TicketTab {
   const shown = computed(() => shownTickets(record().tickets, filters.status(), filters.search()));
   const blocks = computed(() => sliceBlocks(shown(), BLOCK_SIZE));
-  // A new list starts from its first window again; a list that only grew keeps what was built.
-  const idle = linkedSignal<readonly TicketSummary[], number>({
-    source: shown,
-    computation: (list, before) => (before && grewAtEnd(before.source, list) ? before.value : 0),
-  });
-  const reached = linkedSignal<readonly TicketSummary[], ReadonlySet<number>>({
-    source: shown,
-    computation: (list, before) => (before && grewAtEnd(before.source, list) ? before.value : new Set()),
-  });
+  const idle = listState(shown, () => 0);
+  const reached = listState<ReadonlySet<number>>(shown, () => new Set());
   const window = computed((): BlockWindow => ({
     eager: EAGER_ROWS,
     idle: idle(),
