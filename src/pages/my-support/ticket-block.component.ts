@@ -9,7 +9,6 @@ import {
   output,
 } from '@angular/core';
 import { RowBlock } from '@components/row-blocks/row-blocks';
-import { TicketStatusBadgeComponent } from '@components/ticket-status-badge/ticket-status-badge.component';
 import { TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { NearView } from './near-view';
 import { ticketLine } from './ticket-lines';
@@ -18,15 +17,15 @@ import { TicketRowDirective } from './ticket-row.directive';
 /**
  * A run of ticket rows, or until it is built the room they will take. Its view is checked only
  * when its own inputs change, so a keystroke does not walk through rows it does not change.
- * Rows are plain buttons styled as the framework's item: the item's component would bring
- * nothing here but its cost per row.
+ * Rows are plain buttons styled as the framework's item, and draw their state's pill themselves:
+ * the item's and the badge's components would bring nothing here but their cost per row.
  */
 @Component({
   selector: 'app-ticket-block',
   templateUrl: './ticket-block.component.html',
   styleUrl: './ticket-block.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TicketStatusBadgeComponent, TicketRowDirective],
+  imports: [TicketRowDirective],
   host: {
     role: 'presentation',
     '(focusin)': 'focused.emit(block().block)',

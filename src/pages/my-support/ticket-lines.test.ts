@@ -45,13 +45,14 @@ describe('shownTickets', () => {
 });
 
 describe('ticketLine', () => {
-  it.each<[string, string, string, string]>([
-    ['closed', '2017-06-07T09:05:00', 'solved', 'Solved'],
-    ['pending', '2017-12-24T18:30:00', 'pending', 'Pending'],
-    ['hold', 'not a time', 'hold', 'Hold'],
-  ])('%s created %s', (status, created, state, stateTitle) => {
+  it.each<[string, string, string, string, string]>([
+    ['closed', '2017-06-07T09:05:00', 'solved', 'Solved', 'done'],
+    ['pending', '2017-12-24T18:30:00', 'pending', 'Pending', 'pending'],
+    ['hold', 'not a time', 'hold', 'Hold', 'other'],
+    ['new', '2017-06-07T09:05:00', 'new', 'New', 'new'],
+  ])('%s created %s', (status, created, state, stateTitle, look) => {
     const line = ticketLine(ticket(1, { status, created_at: created }));
-    expect([line.state, line.stateTitle]).toEqual([state, stateTitle]);
+    expect([line.state, line.stateTitle, line.look]).toEqual([state, stateTitle, look]);
     expect(line.created).toBe(
       created === 'not a time' ? '' : created.startsWith('2017-06') ? '7 Jun 17, 9:05' : '24 Dec 17, 18:30',
     );

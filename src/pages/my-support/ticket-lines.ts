@@ -1,6 +1,7 @@
 import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
 import { CorrectStatusText, UpperFirstPipe } from '@pipes/formatting';
 import { TicketSummary } from '@providers/zendesk-service/zendesk.types';
+import { badgeLook } from '@components/ticket-status-badge/ticket-status-badge.component';
 
 export type SupportTab = 'myRequests' | 'ccRequests';
 export type StatusFilter = 'any' | 'open' | 'pending' | 'closed';
@@ -17,9 +18,9 @@ export const STATUS_OPTIONS: readonly { text: string; value: StatusFilter }[] = 
 ];
 
 /**
- * What a row shows and what the search looks at, worked out once per ticket of an answer (each
- * answer brings new ticket objects): a keystroke or a row built again formats no date and
- * lowers no text.
+ * What a row shows, worked out once per ticket of an answer (each answer brings new ticket
+ * objects) when its row is first built: a row built again formats no date, and the tickets whose
+ * rows are never built cost no formatting at all.
  */
 export interface TicketLine {
   /** "7 Jun 17, 9:05", or nothing for a time that cannot be read. */
@@ -28,12 +29,18 @@ export interface TicketLine {
   state: string;
   /** The state as "My Requests" shows it, capitalised. */
   stateTitle: string;
-  /** Subject and description in lower case, null where the help desk sent no text. */
+  /** The look of the state's pill, by the raw state. */
+  look: string;
+}
+
+/** What the search looks at: subject and description in lower case, null where no text came. */
+interface SearchText {
   subject: string | null;
   description: string | null;
 }
 
 const lines = new WeakMap<TicketSummary, TicketLine>();
+const searchTexts = new WeakMap<TicketSummary, SearchText>();
 const time = new TicketTimePipe();
 const corrected = new CorrectStatusText();
 const upperFirst = new UpperFirstPipe();
@@ -47,12 +54,20 @@ export function ticketLine(ticket: TicketSummary): TicketLine {
       created: time.transform(ticket.created_at),
       state,
       stateTitle: upperFirst.transform(state),
-      subject: lower(ticket.raw_subject),
-      description: lower(ticket.description),
+      look: badgeLook(ticket.status),
     };
     lines.set(ticket, line);
   }
   return line;
+}
+
+function searchText(ticket: TicketSummary): SearchText {
+  let text = searchTexts.get(ticket);
+  if (!text) {
+    text = { subject: lower(ticket.raw_subject), description: lower(ticket.description) };
+    searchTexts.set(ticket, text);
+  }
+  return text;
 }
 
 /** Whether a ticket's state passes the state filter ("Open" lets new tickets through too). */
@@ -75,8 +90,8 @@ export function shownTickets(
   return tickets.filter((ticket) => {
     if (!passesState(ticket, status)) return false;
     if (needle === '') return true;
-    const line = ticketLine(ticket);
-    return !!line.description?.includes(needle) || !!line.subject?.includes(needle);
+    const text = searchText(ticket);
+    return !!text.description?.includes(needle) || !!text.subject?.includes(needle);
   });
 }
 
