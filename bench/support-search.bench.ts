@@ -19,7 +19,9 @@ const WORDS = ['SMTP errors', 'Price feed', 'Finance calculator', 'Stock import'
 
 // Plain text for the page: the transpiler would otherwise wrap inner functions in helpers.
 const AFTER_PAINT = 'await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));';
-const ROWS = `document.querySelectorAll('page-my-support section[data-tab="myRequests"] button.ticket')`;
+// The rows as plain buttons; a build from before kept every row as a hidden framework item, which
+// the bench still reads, to measure before and after in the same way (BENCH_WEB_DIR).
+const ROWS = `document.querySelectorAll('page-my-support section[data-tab="myRequests"] :is(button.ticket, ion-item.ticket:not([hidden]))')`;
 const BUILT = `${ROWS}.length`;
 /**
  * What the page showed at that paint: how many tickets the list says it holds (each row carries
@@ -31,7 +33,8 @@ const BUILT = `${ROWS}.length`;
 const PAINTED = `(() => {
   const rows = [...${ROWS}];
   const first = rows.slice(0, 60);
-  const size = rows[0] ? Number(rows[0].closest('[role="listitem"]').getAttribute('aria-setsize')) : 0;
+  const item = rows[0] && rows[0].closest('[role="listitem"]');
+  const size = item ? Number(item.getAttribute('aria-setsize')) : rows.length;
   const onScreen = first.filter((row) => {
     const box = row.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight;
@@ -73,7 +76,7 @@ const bigPage = () => JSON.stringify({ count: TICKETS, next_page: null, previous
  */
 const FIRST_ROW = `void (window.__firstRow = new Promise((resolve) => {
   const tick = () => {
-    const row = document.querySelector('page-my-support section[data-tab="myRequests"] button.ticket');
+    const row = document.querySelector('page-my-support section[data-tab="myRequests"] :is(button.ticket, ion-item.ticket:not([hidden]))');
     const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/zen/requested/')).pop();
     if (row && answer && row.checkVisibility({ contentVisibilityAuto: true })) resolve([performance.now() - answer.responseEnd, answer.responseEnd]);
     else requestAnimationFrame(tick);
@@ -250,7 +253,7 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
     // The screen's code is loaded once with the demo's own tickets, so that the heap compared
     // below holds the big list and what it adds, not the code.
     await openSupport(page);
-    await page.locator('page-my-support button.ticket').first().waitFor();
+    await page.locator('page-my-support .ticket').first().waitFor();
     await page.locator('ion-menu ion-item', { hasText: 'News Feed' }).click();
     await page.locator('page-my-support').waitFor({ state: 'detached' });
     if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -264,7 +267,7 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
     // Until what idle time builds is built: the count of rows stays put for a second.
     let built = -1;
     for (let waited = 0; ; waited += 1000) {
-      if (waited > 60_000) throw new Error(`the ${TICKETS} tickets did not settle`);
+      if (waited > 180_000) throw new Error(`the ${TICKETS} tickets did not settle`);
       await page.waitForTimeout(1000);
       const now = (await page.evaluate(BUILT)) as number;
       if (now === built) break;
