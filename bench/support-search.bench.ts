@@ -34,7 +34,7 @@ const PAINTED = `(() => {
   const rows = [...${ROWS}];
   const first = rows.slice(0, 60);
   const item = rows[0] && rows[0].closest('[role="listitem"]');
-  const size = item ? Number(item.getAttribute('aria-setsize')) : rows.length;
+  const size = item && item.hasAttribute('aria-setsize') ? Number(item.getAttribute('aria-setsize')) : rows.length;
   const onScreen = first.filter((row) => {
     const box = row.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight;
