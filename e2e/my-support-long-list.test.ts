@@ -53,10 +53,21 @@ for (const width of [1280, 390]) {
       expect(built).toBeGreaterThanOrEqual(40);
       expect(built).toBeLessThanOrEqual(600);
 
-      // A jump to the end of the list (the scroll bar, End) builds the rows there, in their place.
       const scroller = await page
         .locator('page-my-support ion-content')
         .evaluateHandle((el) => (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+      // Scrolled to half a window above the end of the rows built so far: the rows after them are
+      // built before the view reaches them. (The scrolling box lies in the content's shadow root.)
+      const gap = await scroller.evaluate(
+        (el: HTMLElement) =>
+          document.querySelector('page-my-support section[data-tab="myRequests"] .ticket-room')!.getBoundingClientRect()
+            .top - el.getBoundingClientRect().bottom,
+      );
+      const view = await scroller.evaluate((el: HTMLElement) => el.clientHeight);
+      await scroller.evaluate((el: HTMLElement, by: number) => (el.scrollTop += by), gap - view / 2);
+      await expect.poll(() => rows(page).count()).toBeGreaterThan(built);
+
+      // A jump to the end of the list (the scroll bar, End) builds the rows there, in their place.
       await scroller.evaluate((el: HTMLElement) => (el.scrollTop = el.scrollHeight));
       const last = rows(page).filter({ hasText: idOf(TICKETS - 1) });
       await expect(last).toBeVisible();

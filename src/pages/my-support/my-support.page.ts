@@ -3,6 +3,7 @@ import {
   Component,
   ElementRef,
   OnInit,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -100,6 +101,7 @@ export class MySupportPage implements OnInit {
   private readonly menuCtrl = inject(MenuController);
   private readonly rows = inject(TicketRows);
   private readonly loader = inject(TicketLoader);
+  private readonly nearView = inject(NearView);
 
   protected readonly emptyQueueText = EMPTY_QUEUE_TEXT;
   protected readonly loadFailureText = LOAD_FAILURE_TEXT;
@@ -169,6 +171,7 @@ export class MySupportPage implements OnInit {
 
   constructor() {
     addIcons({ search, 'arrow-down': arrowDown });
+    afterNextRender(() => void this.watchFromScroller());
     // Blocks past the first window come in idle time, a few at a time, in order.
     effect((onCleanup) => {
       for (const tab of this.tabs) {
@@ -286,6 +289,17 @@ export class MySupportPage implements OnInit {
     const host = this.searchButton()?.nativeElement;
     // The framework's button keeps its focusable element in its shadow root.
     setTimeout(() => (host?.shadowRoot?.querySelector('button') ?? host)?.focus(), 0);
+  }
+
+  /** Rows are told they near the view from the content's own scrolling box. */
+  private async watchFromScroller(): Promise<void> {
+    try {
+      const scroller = await this.content()?.getScrollElement();
+      if (scroller) this.nearView.setRoot(scroller);
+    } catch (err) {
+      // The list still has its first window, idle time and the focus to build rows.
+      this.reporting.log('watchFromScroller() ERROR: ', err);
+    }
   }
 
   private tabOf(name: SupportTab): TicketTab {

@@ -12,24 +12,30 @@ import {
 
 /**
  * Tells elements when they come within a window's height of the view: one observer for a whole
- * screen. Where the browser has no such observer (tests, very old engines) nothing is told, and
- * the list relies on its first window, idle time and the focus.
+ * screen, rooted in the screen's scrolling box (the margin would not reach past that box's clip
+ * with the browser window as root). Until the box is known, and where the browser has no such
+ * observer (tests, very old engines), nothing is told, and the list relies on its first window,
+ * idle time and the focus.
  */
 @Injectable()
 export class NearView {
   private readonly told = new Map<Element, (entry: IntersectionObserverEntry) => void>();
-  private readonly observer =
-    typeof IntersectionObserver === 'function'
-      ? new IntersectionObserver(
-          (entries) => {
-            for (const entry of entries) if (entry.isIntersecting) this.told.get(entry.target)?.(entry);
-          },
-          { rootMargin: '100% 0px' },
-        )
-      : undefined;
+  private observer?: IntersectionObserver;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.observer?.disconnect());
+  }
+
+  /** The scrolling box the view is; what is watched already is asked about at once. */
+  setRoot(root: Element): void {
+    if (this.observer || typeof IntersectionObserver !== 'function') return;
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) if (entry.isIntersecting) this.told.get(entry.target)?.(entry);
+      },
+      { root, rootMargin: '100% 0px' },
+    );
+    for (const element of this.told.keys()) this.observer.observe(element);
   }
 
   /**
