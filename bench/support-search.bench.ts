@@ -1,35 +1,46 @@
-// My Support with 500, 5,000 and 20,000 tickets in "My Requests": time from the list's answer to
-// the first row on screen, and from a keystroke in the search box and from a state filter change
-// to the first paint with the rows updated; median and 95th percentile over 20 repetitions,
-// measured in the page's own clock. BENCH_TICKETS=5000 runs one size.
-import { Page } from '@playwright/test';
+// My Support with 500, 5,000 and 20,000 tickets in "My Requests", at CPU x1 and x4: time from the
+// list's answer to the first row on screen; from a keystroke in the search box and from a state
+// filter change to the first paint with the rows updated (median and 95th percentile over 20
+// repetitions, in the page's own clock); the heap the list adds per 1,000 tickets; and the long
+// tasks in the second after the answer. Each size is measured BENCH_RUNS times (3 by default), the
+// sizes in turn and their order swapped each run, so that the 20,000 vs 500 ratios compare runs
+// made under the same load. BENCH_TICKETS=5000 runs one size; BENCH_CPU=4 one slow-down.
+import { Browser, CDPSession, Page } from '@playwright/test';
 import { APP, backend, percentile, runBench, withBrowser } from './servers';
 
 const EMAIL = 'admin@dealer.example';
 const REPS = 20;
 const SIZES = process.env['BENCH_TICKETS'] ? [Number(process.env['BENCH_TICKETS'])] : [500, 5000, 20000];
+const RATES = process.env['BENCH_CPU'] ? [Number(process.env['BENCH_CPU'])] : [1, 4];
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const MIB = 1024 * 1024;
 const STATES = ['new', 'open', 'pending', 'solved', 'closed', 'hold'];
 const WORDS = ['SMTP errors', 'Price feed', 'Finance calculator', 'Stock import', 'Logo update'];
 
 // Plain text for the page: the transpiler would otherwise wrap inner functions in helpers.
 const AFTER_PAINT = 'await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));';
-const ROWS = `document.querySelectorAll('page-my-support section[data-tab="myRequests"] ion-item.ticket:not([hidden])')`;
-const SHOWN = `${ROWS}.length`;
+// The rows as plain buttons; a build from before kept every row as a hidden framework item, which
+// the bench still reads, to measure before and after in the same way (BENCH_WEB_DIR).
+const ROWS = `document.querySelectorAll('page-my-support section[data-tab="myRequests"] :is(button.ticket, ion-item.ticket:not([hidden]))')`;
+const BUILT = `${ROWS}.length`;
 /**
- * What the page showed at that paint: the number of rows not hidden, and the numbers of those the
- * window shows, each only if the browser really rendered it (not in a block still skipped as off
- * screen). Only the first rows are looked at: asking where a row inside a skipped block is would
- * make the browser lay that block out, which would slow the next repetition down.
+ * What the page showed at that paint: how many tickets the list says it holds (each row carries
+ * it for screen readers), and the numbers of the rows the window shows, each only if the browser
+ * really rendered it (not in a block still skipped as off screen). Only the first rows are looked
+ * at: asking where a row inside a skipped block is would make the browser lay that block out,
+ * which would slow the next repetition down.
  */
 const PAINTED = `(() => {
   const rows = [...${ROWS}];
   const first = rows.slice(0, 60);
+  const item = rows[0] && rows[0].closest('[role="listitem"]');
+  const size = item && item.hasAttribute('aria-setsize') ? Number(item.getAttribute('aria-setsize')) : rows.length;
   const onScreen = first.filter((row) => {
     const box = row.getBoundingClientRect();
     return box.bottom > 0 && box.top < innerHeight;
   });
   return {
-    shown: rows.length,
+    shown: size,
     onScreen: onScreen.map((row) =>
       row.checkVisibility({ contentVisibilityAuto: true }) ? row.querySelector('.ticket-id').textContent : 'skipped',
     ),
@@ -38,6 +49,7 @@ const PAINTED = `(() => {
 })()`;
 
 interface Painted {
+  /** The number of tickets the list says it shows. */
   shown: number;
   onScreen: string[];
   /** Whether the rows looked at reach past the bottom of the window. */
@@ -64,13 +76,18 @@ const bigPage = () => JSON.stringify({ count: TICKETS, next_page: null, previous
  */
 const FIRST_ROW = `void (window.__firstRow = new Promise((resolve) => {
   const tick = () => {
-    const row = document.querySelector('page-my-support section[data-tab="myRequests"] ion-item.ticket:not([hidden])');
+    const row = document.querySelector('page-my-support section[data-tab="myRequests"] :is(button.ticket, ion-item.ticket:not([hidden]))');
     const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/zen/requested/')).pop();
-    if (row && answer && row.checkVisibility({ contentVisibilityAuto: true })) resolve(performance.now() - answer.responseEnd);
+    if (row && answer && row.checkVisibility({ contentVisibilityAuto: true })) resolve([performance.now() - answer.responseEnd, answer.responseEnd]);
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }))`;
+
+/** Armed with the first row's watcher: every long task from then on, in the page's clock. */
+const LONG_TASKS = `void (window.__longTasks = [], new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+}).observe({ type: 'longtask' }))`;
 
 /** The rows the screen must show: the first paint after the change has to hold exactly these. */
 function expected(status: string, search: string): string[] {
@@ -127,37 +144,140 @@ async function timeFilter(page: Page, value: string): Promise<[number, Painted]>
   })()`) as Promise<[number, Painted]>;
 }
 
-function line(name: string, values: number[], target: number): void {
-  console.log(`${name} median: ${percentile(values, 50).toFixed(1)} ms`);
-  console.log(`${name} p95: ${percentile(values, 95).toFixed(1)} ms (target < ${target} ms)`);
+interface Figures {
+  firstRow: number;
+  keystrokeP95: number;
+  keystrokeMedian: number;
+  filterP95: number;
+  filterMedian: number;
+  /** MiB the list adds to the heap per 1,000 tickets, once idle time has built what it builds. */
+  heapPer1000: number;
+  /** MiB the screen with the list adds to the heap. */
+  heap: number;
+  /** Long tasks (> 50 ms) that overlap the second after the answer: their count and the longest. */
+  longTasks: number;
+  longestTask: number;
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+async function openSupport(page: Page): Promise<void> {
+  await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
 }
 
 async function main(): Promise<void> {
-  for (const size of SIZES) {
-    makeTickets(size);
-    await measureSize();
+  for (const rate of RATES) {
+    const figures = new Map<number, Figures[]>(SIZES.map((size) => [size, []]));
+    await withBrowser(async (browser) => {
+      for (let run = 0; run < RUNS; run++) {
+        const order = run % 2 === 0 ? SIZES : [...SIZES].reverse();
+        for (const size of order) {
+          makeTickets(size);
+          const got = await measureSize(browser, rate);
+          figures.get(size)!.push(got);
+          console.log(
+            `  run ${run + 1}, CPU x${rate}, ${size} tickets: first row ${got.firstRow.toFixed(1)} ms, keystroke p95 ` +
+              `${got.keystrokeP95.toFixed(1)} ms, filter p95 ${got.filterP95.toFixed(1)} ms, heap ${got.heapPer1000.toFixed(2)} ` +
+              `MiB/1,000, long tasks ${got.longTasks} (longest ${got.longestTask.toFixed(0)} ms)`,
+          );
+        }
+      }
+    });
+    report(rate, figures);
   }
 }
 
-async function measureSize(): Promise<void> {
-  await withBrowser(async (browser) => {
-    await backend('POST', '/__test/reset');
-    await backend('DELETE', '/__test/faults');
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+const med = (values: number[]) => percentile(values, 50);
+
+function report(rate: number, figures: Map<number, Figures[]>): void {
+  const cpu = `CPU x${rate}`;
+  const runs = `median of ${RUNS}`;
+  for (const [size, list] of figures) {
+    const each = (pick: (f: Figures) => number) => med(list.map(pick));
+    console.log(
+      `support answer to first row, ${size} tickets, ${cpu} (${runs}): ${each((f) => f.firstRow).toFixed(1)} ms`,
+    );
+    console.log(
+      `support search keystroke, ${size} tickets, ${cpu}: median ${each((f) => f.keystrokeMedian).toFixed(1)} ms, ` +
+        `p95 ${each((f) => f.keystrokeP95).toFixed(1)} ms${rate === 1 ? ' (target < 50 ms)' : ''}`,
+    );
+    console.log(
+      `support state filter change, ${size} tickets, ${cpu}: median ${each((f) => f.filterMedian).toFixed(1)} ms, ` +
+        `p95 ${each((f) => f.filterP95).toFixed(1)} ms${rate === 1 ? ' (target < 50 ms)' : ''}`,
+    );
+    console.log(
+      `support heap per 1,000 tickets, ${size} tickets, ${cpu}: ${each((f) => f.heapPer1000).toFixed(2)} MiB (target <= 2 MiB)`,
+    );
+    console.log(
+      `support long tasks in the second after the answer, ${size} tickets, ${cpu}: ${each((f) => f.longTasks)} ` +
+        `(longest ${each((f) => f.longestTask).toFixed(0)} ms)${rate === 1 ? ' (target 0)' : ''}`,
+    );
+  }
+  const small = figures.get(Math.min(...SIZES));
+  const large = figures.get(Math.max(...SIZES));
+  if (!small || !large || small === large) return;
+  const [few, many] = [Math.min(...SIZES), Math.max(...SIZES)];
+  const ratio = (name: string, pick: (f: Figures) => number) => {
+    const ratios = large.map((f, i) => pick(f) / pick(small[i]!));
+    console.log(
+      `support ${name}, ${many} vs ${few} tickets, ${cpu}: ${med(large.map(pick)).toFixed(1)} ms vs ` +
+        `${med(small.map(pick)).toFixed(1)} ms, ratio ${med(ratios).toFixed(2)} (target <= 1.2)`,
+    );
+  };
+  // What each further 1,000 tickets cost, the screen's own part taken out.
+  const slopes = large.map((f, i) => ((f.heap - small[i]!.heap) * 1000) / (many - few));
+  console.log(
+    `support heap per further 1,000 tickets, ${few} to ${many}, ${cpu}: ${med(slopes).toFixed(2)} MiB (target <= 2 MiB)`,
+  );
+  ratio('answer to first row', (f) => f.firstRow);
+  ratio('search keystroke p95', (f) => f.keystrokeP95);
+  ratio('state filter change p95', (f) => f.filterP95);
+}
+
+async function measureSize(browser: Browser, rate: number): Promise<Figures> {
+  await backend('POST', '/__test/reset');
+  await backend('DELETE', '/__test/faults');
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
     await page.goto(APP);
     await page.getByLabel('Email address').fill(EMAIL);
     await page.getByLabel('Password').fill('demo1234');
     await page.getByRole('button', { name: 'Login' }).click();
     await page.locator('ion-title', { hasText: 'News Feed' }).last().waitFor();
+    // The screen's code is loaded once with the demo's own tickets, so that the heap compared
+    // below holds the big list and what it adds, not the code.
+    await openSupport(page);
+    await page.locator('page-my-support .ticket').first().waitFor();
+    await page.locator('ion-menu ion-item', { hasText: 'News Feed' }).click();
+    await page.locator('page-my-support').waitFor({ state: 'detached' });
+    if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const before = await heapUsed(cdp);
+
     await backend('POST', '/__test/faults', { path: '/prod/zen/requested/', times: 1, body: bigPage() });
     await page.evaluate(FIRST_ROW);
-    await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
-    const firstRow = (await page.evaluate('window.__firstRow')) as number;
-    console.log(`support answer to first row, ${TICKETS} tickets: ${firstRow.toFixed(1)} ms`);
-    for (let waited = 0; (await page.evaluate(SHOWN)) !== TICKETS; waited += 100) {
-      if (waited > 30_000) throw new Error(`the ${TICKETS} tickets did not show`);
-      await page.waitForTimeout(100);
+    await page.evaluate(LONG_TASKS);
+    await openSupport(page);
+    const [firstRow, answered] = (await page.evaluate('window.__firstRow')) as [number, number];
+    // Until what idle time builds is built: the count of rows stays put for a second.
+    let built = -1;
+    for (let waited = 0; ; waited += 1000) {
+      if (waited > 180_000) throw new Error(`the ${TICKETS} tickets did not settle`);
+      await page.waitForTimeout(1000);
+      const now = (await page.evaluate(BUILT)) as number;
+      if (now === built) break;
+      built = now;
     }
+    const tasks = ((await page.evaluate('window.__longTasks')) as [number, number][]).filter(
+      ([start, duration]) => start < answered + 1000 && start + duration > answered,
+    );
+    const heapPer1000 = (await heapUsed(cdp)) - before;
+
     await page.locator('page-my-support ion-buttons[slot="end"] ion-button').click();
     await page.locator('page-my-support #support-search input').waitFor();
 
@@ -185,10 +305,20 @@ async function measureSize(): Promise<void> {
       const value = values[i % values.length]!;
       filters.push(await measured(timeFilter(page, value), expected(value, '')));
     }
-
-    line(`support search keystroke, ${TICKETS} tickets`, keystrokes, 50);
-    line(`support state filter change, ${TICKETS} tickets`, filters, 50);
-  });
+    return {
+      firstRow,
+      keystrokeP95: percentile(keystrokes, 95),
+      keystrokeMedian: percentile(keystrokes, 50),
+      filterP95: percentile(filters, 95),
+      filterMedian: percentile(filters, 50),
+      heapPer1000: heapPer1000 / MIB / (TICKETS / 1000),
+      heap: heapPer1000 / MIB,
+      longTasks: tasks.filter(([, duration]) => duration > 50).length,
+      longestTask: Math.max(0, ...tasks.map(([, duration]) => duration)),
+    };
+  } finally {
+    await context.close();
+  }
 }
 
 runBench(main);

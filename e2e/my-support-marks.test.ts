@@ -5,9 +5,9 @@ const list = (page: Page) => page.locator('page-my-support');
 const section = (page: Page, tab: 'myRequests' | 'ccRequests') =>
   list(page).locator(`section.queue[data-tab="${tab}"]`);
 const row = (page: Page, id: number) =>
-  list(page).locator('ion-item.ticket:not([hidden])', { has: page.locator('.ticket-id', { hasText: `#${id}` }) });
+  list(page).locator('button.ticket:not([hidden])', { has: page.locator('.ticket-id', { hasText: `#${id}` }) });
 const tabLabels = (page: Page) => list(page).locator('ion-segment-button ion-label');
-const updated = (page: Page) => list(page).locator('ion-item.ticket:not([hidden]) .updated-mark');
+const updated = (page: Page) => list(page).locator('button.ticket:not([hidden]) .updated-mark');
 const searchInput = (page: Page) => list(page).locator('#support-search input:not(.cloned-input)');
 
 /** Set SHOTS=<dir> to keep pictures of the screens for a look. */
@@ -19,7 +19,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function goToSupport(page: Page): Promise<void> {
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
-  await expect(list(page).locator('ion-item.ticket').first()).toBeVisible();
+  await expect(list(page).locator('button.ticket').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -111,7 +111,7 @@ test('the state filter counts the loaded tickets of the shown tab; tab, state an
   // "Solved" lets "closed" through only.
   expect(await options()).toEqual(['Any (10)', 'Open (4)', 'Awaiting your response (2)', 'Solved (1)']);
   await section(page, 'myRequests').getByRole('button', { name: 'Load more...' }).click();
-  await expect(section(page, 'myRequests').locator('ion-item.ticket')).toHaveCount(20);
+  await expect(section(page, 'myRequests').locator('button.ticket')).toHaveCount(20);
   expect((await options())[0]).toBe('Any (20)');
 
   await list(page).locator('ion-segment-button', { hasText: "CC'd Requests" }).click();
@@ -119,15 +119,15 @@ test('the state filter counts the loaded tickets of the shown tab; tab, state an
   await chooseStatus(page, 'Open');
   await list(page).locator('ion-buttons[slot="end"] ion-button').click();
   await searchInput(page).fill('e');
-  const shown = await section(page, 'ccRequests').locator('ion-item.ticket:not([hidden]) .ticket-id').allTextContents();
+  const shown = await section(page, 'ccRequests').locator('button.ticket:not([hidden]) .ticket-id').allTextContents();
   expect(shown.length).toBeGreaterThan(0);
   await expect(list(page).locator('ion-select')).toContainText('Open (4)');
   await shot(page, 'counts');
 
-  await section(page, 'ccRequests').locator('ion-item.ticket:not([hidden])').first().click();
+  await section(page, 'ccRequests').locator('button.ticket:not([hidden])').first().click();
   await back(page);
   await expect(list(page).locator('ion-segment-button.segment-button-checked')).toHaveText("CC'd Requests");
   await expect(list(page).locator('ion-select')).toContainText('Open (4)');
   await expect(searchInput(page)).toHaveValue('e');
-  await expect(section(page, 'ccRequests').locator('ion-item.ticket:not([hidden]) .ticket-id')).toHaveText(shown);
+  await expect(section(page, 'ccRequests').locator('button.ticket:not([hidden]) .ticket-id')).toHaveText(shown);
 });

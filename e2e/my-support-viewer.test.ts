@@ -21,7 +21,7 @@ async function openTicket(page: Page, search: string): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await list(page).locator('ion-buttons[slot="end"] ion-button').click();
   await list(page).locator('#support-search input:not(.cloned-input)').fill(search);
-  await list(page).locator('section.queue[data-tab="myRequests"] ion-item.ticket:not([hidden])').first().click();
+  await list(page).locator('section.queue[data-tab="myRequests"] button.ticket:not([hidden])').first().click();
   await expect(detail(page).locator('.comment').first()).toBeVisible();
 }
 

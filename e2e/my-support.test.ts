@@ -6,7 +6,7 @@ const EMPTY_QUEUE = 'There are currently no tickets in this queue.';
 const screen = (page: Page) => page.locator('page-my-support');
 const tabSection = (page: Page, tab: 'myRequests' | 'ccRequests') =>
   screen(page).locator(`section.queue[data-tab="${tab}"]`);
-const rows = (section: Locator) => section.locator('ion-item.ticket:not([hidden])');
+const rows = (section: Locator) => section.locator('button.ticket:not([hidden])');
 const loadMore = (section: Locator) => section.getByRole('button', { name: 'Load more...' });
 const searchButton = (page: Page) => screen(page).locator('ion-buttons[slot="end"] ion-button');
 const isZen = (queue: string) => (r: Response) => r.url().startsWith(`${BACKEND}/prod/zen/${queue}/`);

@@ -13,7 +13,7 @@ const detail = (page: Page) => page.locator('page-my-support-ticket-detail');
 const tabSection = (page: Page, tab: 'myRequests' | 'ccRequests') =>
   list(page).locator(`section.queue[data-tab="${tab}"]`);
 const rows = (page: Page, tab: 'myRequests' | 'ccRequests' = 'myRequests') =>
-  tabSection(page, tab).locator('ion-item.ticket:not([hidden])');
+  tabSection(page, tab).locator('button.ticket:not([hidden])');
 const isZen = (url: string) => url.startsWith(`${BACKEND}/prod/zen/`);
 
 /** Set SHOTS=<dir> to keep pictures of the screens for a look. */

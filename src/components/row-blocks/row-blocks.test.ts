@@ -1,4 +1,12 @@
-import { StickyRowBlocks, shownPerBlock, sliceBlocks } from './row-blocks';
+import {
+  BlockWindow,
+  StickyRowBlocks,
+  aroundFocus,
+  builtBlocks,
+  idleWorkLeft,
+  shownPerBlock,
+  sliceBlocks,
+} from './row-blocks';
 
 interface Row {
   id: number;
@@ -52,5 +60,45 @@ describe('sliceBlocks and shownPerBlock', () => {
   it('counts per block the rows that pass', () => {
     const blocks = sliceBlocks(rows(1, 5), 2);
     expect(shownPerBlock(blocks, (r) => r.id !== 2 && r.id !== 5)).toEqual([1, 2, 0]);
+  });
+});
+
+describe('builtBlocks', () => {
+  const marks = (built: boolean[]) => built.map((b) => (b ? 'x' : '.')).join('');
+  const window = (over: Partial<BlockWindow> = {}): BlockWindow => ({
+    eager: 40,
+    idle: 0,
+    idleLimit: 25,
+    reached: new Set(),
+    ...over,
+  });
+  it.each<[string, number, Partial<BlockWindow>, string]>([
+    ['the first window at once', 200, {}, 'xx........'],
+    ['a short list whole', 30, {}, 'xx'],
+    ['eager rows reaching into a third block', 200, { eager: 41 }, 'xxx.......'],
+    ['idle steps from the top, in order', 200, { idle: 4 }, 'xxxx......'],
+    ['no further than the idle limit', 200, { idle: 9, idleLimit: 6 }, 'xxxxxx....'],
+    ['blocks near the view or the focus wherever they are', 200, { reached: new Set([6, 9]) }, 'xx....x..x'],
+    ['nothing for an empty list', 0, { reached: new Set([0]) }, ''],
+  ])('%s', (_name, rowsCount, over, expected) => {
+    expect(marks(builtBlocks(sliceBlocks(rows(1, rowsCount), 20), window(over)))).toBe(expected);
+  });
+
+  it.each<[number, number, boolean]>([
+    [0, 25, true],
+    [9, 25, true],
+    [10, 25, false],
+    [6, 6, false],
+  ])('idle work left after %i steps with a limit of %i: %s', (idle, idleLimit, left) => {
+    expect(idleWorkLeft(sliceBlocks(rows(1, 200), 20), window({ idle, idleLimit }))).toBe(left);
+  });
+
+  it.each<[number, number, number[]]>([
+    [0, 10, [0, 1]],
+    [4, 10, [3, 4, 5]],
+    [9, 10, [8, 9]],
+    [0, 1, [0]],
+  ])('focus in block %i of %i reaches %j', (block, count, expected) => {
+    expect(aroundFocus(block, count)).toEqual(expected);
   });
 });

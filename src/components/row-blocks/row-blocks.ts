@@ -62,3 +62,44 @@ export class StickyRowBlocks<T extends object> {
 export function shownPerBlock<T>(blocks: readonly RowBlock<T>[], passes: (row: T) => boolean): number[] {
   return blocks.map((block) => block.rows.reduce((n, row) => (passes(row) ? n + 1 : n), 0));
 }
+
+/**
+ * Which blocks of a long list are in the page. The blocks holding the first `eager` rows are
+ * always built, so the top of a new list is complete at its first paint; the others are built in
+ * order in idle time (up to `idleLimit` blocks), and any block once it came near the view or next
+ * to one the focus is in (`reached`). What is built stays: a block never leaves its place.
+ */
+export interface BlockWindow {
+  /** Rows built at once from the top. */
+  eager: number;
+  /** How many blocks idle time has built so far, from the top. */
+  idle: number;
+  /** Idle time builds no further than this many blocks; past them only the view and the focus do. */
+  idleLimit: number;
+  /** Blocks that came near the view, or next to a block the focus came into. */
+  reached: ReadonlySet<number>;
+}
+
+/** Per block, in order: whether its rows are in the page. */
+export function builtBlocks<T>(blocks: readonly RowBlock<T>[], window: BlockWindow): boolean[] {
+  const idle = Math.min(window.idle, window.idleLimit);
+  let before = 0;
+  return blocks.map((block, i) => {
+    const eager = before < window.eager;
+    before += block.rows.length;
+    return eager || i < idle || window.reached.has(block.block);
+  });
+}
+
+/** Whether idle time has blocks left to build. */
+export function idleWorkLeft<T>(blocks: readonly RowBlock<T>[], window: BlockWindow): boolean {
+  return window.idle < Math.min(blocks.length, window.idleLimit);
+}
+
+/**
+ * The blocks the focus coming into `block` makes reachable: it and its neighbours, so that Tab and
+ * Shift+Tab always find a row past the edge of what is built.
+ */
+export function aroundFocus(block: number, count: number): number[] {
+  return [block - 1, block, block + 1].filter((b) => b >= 0 && b < count);
+}

@@ -8,6 +8,11 @@ const LOOKS: Readonly<Record<string, string>> = {
   solved: 'done',
 };
 
+/** The look of a state's pill: it follows the raw state, whatever text the pill shows. */
+export function badgeLook(status: string): string {
+  return Object.hasOwn(LOOKS, status) ? LOOKS[status]! : 'other';
+}
+
 /** The pill of a ticket state: its look follows the raw state, whatever text it shows. */
 @Component({
   selector: 'app-ticket-status-badge',
@@ -21,5 +26,5 @@ export class TicketStatusBadgeComponent {
   /** What the pill reads. */
   readonly text = input.required<string>();
 
-  protected readonly look = computed(() => (Object.hasOwn(LOOKS, this.status()) ? LOOKS[this.status()] : 'other'));
+  protected readonly look = computed(() => badgeLook(this.status()));
 }

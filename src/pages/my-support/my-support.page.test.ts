@@ -15,7 +15,8 @@ import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { TIMEOUT_TEXT } from '@providers/zendesk-service/support-texts';
 import type { RefreshEvent } from '@providers/navigation/nav.service';
-import { EMPTY_QUEUE_TEXT, LOAD_FAILURE_TEXT, MySupportPage, NO_MATCH_TEXT } from './my-support.page';
+import { MySupportPage } from './my-support.page';
+import { EMPTY_QUEUE_TEXT, LOAD_FAILURE_TEXT, NO_MATCH_TEXT } from './ticket-lines';
 
 const STATES = ['new', 'open', 'pending', 'solved', 'closed', 'hold'];
 
@@ -125,11 +126,11 @@ async function render(options: { online?: boolean; stored?: Record<string, unkno
   const section = () => el.querySelector<HTMLElement>('section.queue:not([hidden])')!;
   const screen = {
     ids: () =>
-      [...section().querySelectorAll<HTMLElement>('ion-item.ticket')]
+      [...section().querySelectorAll<HTMLElement>('button.ticket')]
         .filter((row) => !row.hidden)
         .map((row) => Number(row.querySelector('.ticket-id')?.textContent?.replace('#', ''))),
     badges: () =>
-      [...section().querySelectorAll<HTMLElement>('ion-item.ticket')]
+      [...section().querySelectorAll<HTMLElement>('button.ticket')]
         .filter((row) => !row.hidden)
         .map((row) => row.querySelector('.badge')!),
     emptyText: () => section().querySelector('.empty-queue')?.textContent?.trim() ?? null,
@@ -475,11 +476,28 @@ describe('MySupportPage', () => {
   it('a row shows its number, subject and creation time, and opens the detail with its ticket', async () => {
     const t = await render();
     await t.answer('requested', () => ({ count: 1, next_page: null, tickets: [ticket(41207)] }));
-    const row = t.el.querySelector<HTMLElement>('section.queue:not([hidden]) ion-item.ticket')!;
+    const row = t.el.querySelector<HTMLElement>('section.queue:not([hidden]) button.ticket')!;
     expect(row.querySelector('h2')?.textContent?.trim()).toBe('Subject 41207');
     expect(row.querySelector('.ticket-main p')?.textContent?.trim()).toBe('Created: 7 Jun 17, 9:05');
     row.click();
     expect(t.nav.push).toHaveBeenCalledWith('MySupportTicketDetailPage', { ticket: ticket(41207) });
+  });
+
+  it('a second click while the ticket screen is on its way opens no second one; after it, a click opens again', async () => {
+    const t = await render();
+    await t.answer('requested', () => ({ count: 2, next_page: null, tickets: [ticket(1), ticket(2)] }));
+    let arrive!: () => void;
+    t.nav.push.mockImplementationOnce(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const rows = () => [...t.el.querySelectorAll<HTMLElement>('section.queue:not([hidden]) button.ticket')];
+    rows()[0]!.click();
+    rows()[0]!.click();
+    rows()[1]!.click();
+    expect(t.nav.push).toHaveBeenCalledTimes(1);
+    arrive();
+    await t.settle();
+    rows()[1]!.click();
+    expect(t.nav.push).toHaveBeenCalledTimes(2);
+    expect(t.nav.push).toHaveBeenLastCalledWith('MySupportTicketDetailPage', { ticket: ticket(2) });
   });
 
   describe('change marks and counts', () => {
@@ -493,7 +511,7 @@ describe('MySupportPage', () => {
       ),
     };
     const marked = (el: HTMLElement) =>
-      [...el.querySelectorAll<HTMLElement>('section.queue:not([hidden]) ion-item.ticket')]
+      [...el.querySelectorAll<HTMLElement>('section.queue:not([hidden]) button.ticket')]
         .filter((row) => row.querySelector('.updated-mark')?.textContent?.trim() === 'Updated')
         .map((row) => Number(row.querySelector('.ticket-id')?.textContent?.replace('#', '')));
     const tabLabels = (el: HTMLElement) =>

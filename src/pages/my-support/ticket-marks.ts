@@ -28,8 +28,11 @@ export function startVisit(kept: TicketSnapshot | undefined, user: string): Mark
 }
 
 function later(a: string, b: string): boolean {
-  const ta = Date.parse(a);
-  const tb = Date.parse(b);
+  return laterTime(Date.parse(a), Date.parse(b));
+}
+
+/** A readable time is later than one that cannot be read; one that cannot be read is never later. */
+function laterTime(ta: number, tb: number): boolean {
   if (Number.isNaN(ta)) return false;
   return Number.isNaN(tb) || ta > tb;
 }
@@ -43,13 +46,20 @@ function later(a: string, b: string): boolean {
 export function recordShown(visit: MarkVisit, tickets: readonly MarkedTicket[]): MarkVisit {
   const entries = { ...visit.snapshot.tickets };
   let newest = visit.snapshot.newest;
+  // Each time is read once: a long answer would otherwise parse every creation time two or three times.
+  let newestTime = Date.parse(newest);
+  const sinceTime = visit.since === undefined ? undefined : Date.parse(visit.since);
   for (const ticket of tickets) {
     const key = String(ticket.id);
+    const created = Date.parse(ticket.created_at);
     if (!(key in entries)) {
-      const isNew = !visit.baseline && (visit.since === undefined || later(ticket.created_at, visit.since));
+      const isNew = !visit.baseline && (sinceTime === undefined || laterTime(created, sinceTime));
       entries[key] = isNew ? null : ticket.status;
     }
-    if (later(ticket.created_at, newest)) newest = ticket.created_at;
+    if (laterTime(created, newestTime)) {
+      newest = ticket.created_at;
+      newestTime = created;
+    }
   }
   return { ...visit, snapshot: { ...visit.snapshot, newest, tickets: entries } };
 }

@@ -18,19 +18,6 @@ export class TicketRows {
   elementOf(ticket: TicketSummary): HTMLElement | undefined {
     return this.elements.get(ticket);
   }
-
-  /**
-   * Hides the rows of `tickets` that `shown` leaves out and shows the others, writing only to the
-   * rows whose state changes: a keystroke then costs one attribute per changed row, not a change
-   * detection pass over thousands of rows.
-   */
-  showOnly(tickets: readonly TicketSummary[], shown: ReadonlySet<TicketSummary>): void {
-    for (const ticket of tickets) {
-      const element = this.elements.get(ticket);
-      const hidden = !shown.has(ticket);
-      if (element && element.hidden !== hidden) element.hidden = hidden;
-    }
-  }
 }
 
 /** Makes a ticket's row known to the screen's `TicketRows`. */
