@@ -70,9 +70,9 @@ for (const layout of layouts)
       await settled(page, 'page-company-details');
       await judge('my contacts');
       await fromMenu(page, 'My Support', 'page-my-support');
-      await expect(page.locator('page-my-support ion-item.ticket').first()).toBeVisible();
+      await expect(page.locator('page-my-support button.ticket').first()).toBeVisible();
       await judge('my support');
-      await page.locator('page-my-support ion-item.ticket').first().click();
+      await page.locator('page-my-support button.ticket').first().click();
       await settled(page, 'page-my-support-ticket-detail');
       await judge('ticket detail');
       await page.goBack();

@@ -19,7 +19,7 @@ const MESSAGE_GONE = 'This message is no longer available';
 const path = (page: Page) => new URL(page.url()).pathname;
 const shownTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-header ion-title').last();
 const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding[data-id]');
-const ticketRows = (page: Page) => page.locator('page-my-support ion-item.ticket:not([hidden])');
+const ticketRows = (page: Page) => page.locator('page-my-support button.ticket:not([hidden])');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 
 async function fromMenu(page: Page, entry: string): Promise<void> {

@@ -268,7 +268,7 @@ for (const width of [390, 1280]) {
     const support = page.locator('page-my-support');
     await support.locator('ion-segment-button', { hasText: "CC'd Requests" }).click();
     const section = support.locator('section.queue[data-tab="ccRequests"]');
-    const tickets = section.locator('ion-item.ticket:not([hidden])');
+    const tickets = section.locator('button.ticket:not([hidden])');
     await expect(tickets).toHaveCount(10);
     const target = tickets.nth(8);
     await target.scrollIntoViewIfNeeded();

@@ -48,9 +48,9 @@ export async function everyScreen(
   await settled(page, 'page-company-details');
   await visit('my contacts');
   await fromMenu(page, 'My Support', 'page-my-support');
-  await expect(page.locator('page-my-support ion-item.ticket').first()).toBeVisible();
+  await expect(page.locator('page-my-support button.ticket').first()).toBeVisible();
   await visit('my support');
-  await page.locator('page-my-support ion-item.ticket').first().click();
+  await page.locator('page-my-support button.ticket').first().click();
   await settled(page, 'page-my-support-ticket-detail');
   await visit('ticket detail');
   await page.goBack();

@@ -128,7 +128,7 @@ function support(name: string, path: string, further: boolean, tab: string): Odd
       await signIn(page, ACCOUNTS.admin);
       if (!further) await odd();
       await openEntry(page, 'My Support');
-      await expect(page.locator('page-my-support ion-item.ticket').first()).toBeVisible();
+      await expect(page.locator('page-my-support button.ticket').first()).toBeVisible();
       if (further) {
         const screen = page.locator('page-my-support');
         await screen.locator('ion-segment-button', { hasText: tab }).click();
@@ -273,7 +273,7 @@ export const oddRows: OddRow[] = [
     async reach(page, odd) {
       await signIn(page, ACCOUNTS.admin);
       await openEntry(page, 'My Support');
-      const first = page.locator('page-my-support ion-item.ticket').first();
+      const first = page.locator('page-my-support button.ticket').first();
       await expect(first).toBeVisible();
       await odd();
       await first.click();

@@ -33,7 +33,7 @@ interface TicketDetail {
 
 const screen = (page: Page) => page.locator('page-my-support');
 const section = (page: Page, tab: Tab) => screen(page).locator(`section.queue[data-tab="${tab.name}"]`);
-const rows = (s: Locator) => s.locator('ion-item.ticket:not([hidden])');
+const rows = (s: Locator) => s.locator('button.ticket:not([hidden])');
 const detail = (page: Page) => page.locator('page-my-support-ticket-detail');
 const isZen = (what: Queue | 'details') => (r: Response) => r.url().startsWith(`${BACKEND}/prod/zen/${what}/`);
 
