@@ -1,0 +1,61 @@
+import { MenuTaps, NEW_SCREEN_MS, ON_ITS_WAY_MS, SAME_ENTRY_MS } from './menu-taps';
+
+type Step = { choose: string; at: number; opens: boolean } | { done: number } | { touch: number; dropped: boolean };
+
+function run(steps: Step[]): void {
+  const taps = new MenuTaps();
+  steps.forEach((step, i) => {
+    if ('choose' in step) expect(taps.choose(step.choose, step.at), `step ${i}`).toBe(step.opens);
+    else if ('done' in step) taps.done(step.done);
+    else expect(taps.dropsScreenTouch(step.touch), `step ${i}`).toBe(step.dropped);
+  });
+}
+
+describe('MenuTaps', () => {
+  it.each<[string, Step[]]>([
+    [
+      'a double click on one entry opens it once; a later click opens it again',
+      [
+        { choose: 'Settings', at: 0, opens: true },
+        { done: 80 },
+        { choose: 'Settings', at: 150, opens: false },
+        { choose: 'Settings', at: SAME_ENTRY_MS + 1, opens: true },
+      ],
+    ],
+    [
+      'the same entry stays held while its screen is on its way, but not for ever',
+      [
+        { choose: 'My Support', at: 0, opens: true },
+        { choose: 'My Support', at: 1500, opens: false },
+        { choose: 'My Support', at: ON_ITS_WAY_MS + 1, opens: true },
+      ],
+    ],
+    [
+      'another entry is a choice of its own, at once',
+      [
+        { choose: 'Settings', at: 0, opens: true },
+        { choose: 'My Budget', at: 100, opens: true },
+        { choose: 'Settings', at: 200, opens: true },
+      ],
+    ],
+    [
+      'a touch on the screen is held back while the screen comes and just after it showed',
+      [
+        { touch: 0, dropped: false },
+        { choose: 'News Feed', at: 10, opens: true },
+        { touch: 100, dropped: true },
+        { done: 400 },
+        { touch: 400 + NEW_SCREEN_MS - 1, dropped: true },
+        { touch: 400 + NEW_SCREEN_MS, dropped: false },
+      ],
+    ],
+    [
+      'a screen that never shows holds the touches back only for a while',
+      [
+        { choose: 'News Feed', at: 0, opens: true },
+        { touch: ON_ITS_WAY_MS - 1, dropped: true },
+        { touch: ON_ITS_WAY_MS + 1, dropped: false },
+      ],
+    ],
+  ])('%s', (_label, steps) => run(steps));
+});
