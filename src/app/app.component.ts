@@ -217,6 +217,8 @@ export class MyApp implements AfterViewInit {
     this.shownLength = length;
     this.headingWatch?.abort();
     this.headingWatch = undefined;
+    // A logout ends what the menu's last choice held back.
+    if (pageNameOf(rootComponent) === 'LoginPage') this.menuTaps.forget();
     if (!heading || pageNameOf(rootComponent) === 'LoginPage') return;
     heading.tabIndex = -1;
     if (cameIn) heading.focus();

@@ -1,12 +1,17 @@
 import { MenuTaps, NEW_SCREEN_MS, ON_ITS_WAY_MS, SAME_ENTRY_MS } from './menu-taps';
 
-type Step = { choose: string; at: number; opens: boolean } | { done: number } | { touch: number; dropped: boolean };
+type Step =
+  | { choose: string; at: number; opens: boolean }
+  | { done: number }
+  | { touch: number; dropped: boolean }
+  | { forget: true };
 
 function run(steps: Step[]): void {
   const taps = new MenuTaps();
   steps.forEach((step, i) => {
     if ('choose' in step) expect(taps.choose(step.choose, step.at), `step ${i}`).toBe(step.opens);
     else if ('done' in step) taps.done(step.done);
+    else if ('forget' in step) taps.forget();
     else expect(taps.dropsScreenTouch(step.touch), `step ${i}`).toBe(step.dropped);
   });
 }
@@ -55,6 +60,16 @@ describe('MenuTaps', () => {
         { choose: 'News Feed', at: 0, opens: true },
         { touch: ON_ITS_WAY_MS - 1, dropped: true },
         { touch: ON_ITS_WAY_MS + 1, dropped: false },
+      ],
+    ],
+    [
+      'after a logout, a quick sign-in and logout is a choice of its own',
+      [
+        { choose: 'Logout', at: 0, opens: true },
+        { done: 50 },
+        { forget: true },
+        { touch: 60, dropped: false },
+        { choose: 'Logout', at: 400, opens: true },
       ],
     ],
   ])('%s', (_label, steps) => run(steps));

@@ -35,6 +35,11 @@ export class MenuTaps {
     if (this.last && this.last.doneAt === undefined) this.last.doneAt = now;
   }
 
+  /** The session ended (the login screen shows): a choice in the next session is a new one. */
+  forget(): void {
+    this.last = undefined;
+  }
+
   /**
    * Whether a touch that starts on the screen (not in the menu) at `now` belongs to the tap that
    * chose an entry: while the chosen screen is on its way, and shortly after it showed.
