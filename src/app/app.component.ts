@@ -98,6 +98,8 @@ export class MyApp implements AfterViewInit {
   private readonly menuTaps = new MenuTaps();
   /** When a touch started that belongs to the tap that chose a menu entry (its click is dropped). */
   private droppedTouchAt?: number;
+  /** The last pointer that went down, to tell a tap's click from a mouse's. */
+  private lastPointer?: { touch: boolean; at: number };
   private shownRootView?: unknown;
   private shownLength = 0;
   private headingWatch?: AbortController;
@@ -146,6 +148,7 @@ export class MyApp implements AfterViewInit {
       (event) => {
         const inMenu = event.target instanceof Element && event.target.closest('ion-menu') !== null;
         const now = performance.now();
+        this.lastPointer = { touch: event.pointerType === 'touch', at: now };
         this.droppedTouchAt =
           event.pointerType === 'touch' && !inMenu && this.menuTaps.dropsScreenTouch(now) ? now : undefined;
       },
@@ -289,8 +292,11 @@ export class MyApp implements AfterViewInit {
   }
 
   /** A click or tap on a menu entry; the second half of a double one opens nothing. */
-  protected entryActivated(entry: MenuEntry): void {
-    if (!this.menuTaps.choose(entry.title, performance.now())) return;
+  protected entryActivated(entry: MenuEntry, event: MouseEvent): void {
+    const now = performance.now();
+    const pointer = this.lastPointer;
+    const how = { repeat: event.detail > 1, touch: pointer !== undefined && pointer.touch && now - pointer.at < 1000 };
+    if (!this.menuTaps.choose(entry.title, now, how)) return;
     void this.openPage(entry).finally(() => this.menuTaps.done(performance.now()));
   }
 

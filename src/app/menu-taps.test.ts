@@ -1,7 +1,7 @@
 import { MenuTaps, NEW_SCREEN_MS, ON_ITS_WAY_MS, SAME_ENTRY_MS } from './menu-taps';
 
 type Step =
-  | { choose: string; at: number; opens: boolean }
+  | { choose: string; at: number; opens: boolean; repeat?: boolean; touch?: boolean }
   | { done: number }
   | { touch: number; dropped: boolean }
   | { forget: true };
@@ -9,8 +9,10 @@ type Step =
 function run(steps: Step[]): void {
   const taps = new MenuTaps();
   steps.forEach((step, i) => {
-    if ('choose' in step) expect(taps.choose(step.choose, step.at), `step ${i}`).toBe(step.opens);
-    else if ('done' in step) taps.done(step.done);
+    if ('choose' in step) {
+      const how = { repeat: step.repeat ?? false, touch: step.touch ?? false };
+      expect(taps.choose(step.choose, step.at, how), `step ${i}`).toBe(step.opens);
+    } else if ('done' in step) taps.done(step.done);
     else if ('forget' in step) taps.forget();
     else expect(taps.dropsScreenTouch(step.touch), `step ${i}`).toBe(step.dropped);
   });
@@ -19,12 +21,21 @@ function run(steps: Step[]): void {
 describe('MenuTaps', () => {
   it.each<[string, Step[]]>([
     [
-      'a double click on one entry opens it once; a later click opens it again',
+      'a double click on one entry opens it once; a single click a moment later opens it again',
       [
         { choose: 'Settings', at: 0, opens: true },
         { done: 80 },
-        { choose: 'Settings', at: 150, opens: false },
-        { choose: 'Settings', at: SAME_ENTRY_MS + 1, opens: true },
+        { choose: 'Settings', at: 150, opens: false, repeat: true },
+        { choose: 'Settings', at: 300, opens: true },
+      ],
+    ],
+    [
+      'a double tap on one entry opens it once; a later tap opens it again',
+      [
+        { choose: 'Settings', at: 0, opens: true, touch: true },
+        { done: 80 },
+        { choose: 'Settings', at: 150, opens: false, touch: true },
+        { choose: 'Settings', at: SAME_ENTRY_MS + 1, opens: true, touch: true },
       ],
     ],
     [
@@ -32,6 +43,7 @@ describe('MenuTaps', () => {
       [
         { choose: 'My Support', at: 0, opens: true },
         { choose: 'My Support', at: 1500, opens: false },
+        { choose: 'My Support', at: 2000, opens: false, touch: true },
         { choose: 'My Support', at: ON_ITS_WAY_MS + 1, opens: true },
       ],
     ],
@@ -39,8 +51,8 @@ describe('MenuTaps', () => {
       'another entry is a choice of its own, at once',
       [
         { choose: 'Settings', at: 0, opens: true },
-        { choose: 'My Budget', at: 100, opens: true },
-        { choose: 'Settings', at: 200, opens: true },
+        { choose: 'My Budget', at: 100, opens: true, touch: true },
+        { choose: 'Settings', at: 200, opens: true, repeat: true },
       ],
     ],
     [

@@ -1,4 +1,4 @@
-/** A second activation of the same entry this soon after the first is the rest of a double click. */
+/** A second tap on the same entry this soon after the first is the rest of a double tap. */
 export const SAME_ENTRY_MS = 500;
 /** A tap on a screen that came from the menu this soon after it showed is the rest of a double tap. */
 export const NEW_SCREEN_MS = 300;
@@ -15,17 +15,23 @@ interface Choice {
 /**
  * One activation of a menu entry opens one screen, whatever the pointer. A double click on an
  * entry (the menu stays beside the screen) clicks the same entry twice; a double tap on a phone
- * (the menu slides away after the first tap) lands its second tap on the screen the first one
- * opens, or on the one still leaving. Both second halves are dropped; a later choice of the same
- * entry opens it afresh, as before.
+ * (the menu slides away after the first tap) hits the entry again, or lands on the screen the
+ * first one opens (or on the one still leaving). These second halves are dropped; a single click
+ * on the entry of the screen shown opens it afresh, as before, however soon.
  */
 export class MenuTaps {
   private last?: Choice;
 
-  /** False when this activation is the second half of a double one and opens nothing. */
-  choose(entry: string, now: number): boolean {
+  /**
+   * False when this activation is the second half of a double one and opens nothing. `how` says
+   * what the browser knows: a click that is the second of a double click (its count), or a tap
+   * (whose count phones do not all give, hence the time).
+   */
+  choose(entry: string, now: number, how: { repeat: boolean; touch: boolean }): boolean {
     const last = this.last;
-    if (last?.entry === entry && (this.onItsWay(last, now) || now - last.at < SAME_ENTRY_MS)) return false;
+    const again =
+      last?.entry === entry && (this.onItsWay(last, now) || how.repeat || (how.touch && now - last.at < SAME_ENTRY_MS));
+    if (again) return false;
     this.last = { entry, at: now };
     return true;
   }
