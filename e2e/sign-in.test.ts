@@ -359,6 +359,31 @@ test.describe('alert-service set-up after sign-in', () => {
     await expect(page.getByText(NEWS_FEED_ERROR)).toHaveCount(0);
   });
 
+  test('a screen chosen from the menu while a first set-up runs stays when the set-up ends', async ({ page }) => {
+    // The subscribing step is slow: the feed shows meanwhile, and the user moves on to My Support.
+    await injectFault({ path: '/vaz/v1/subscribers', method: 'POST', delayMs: 3000, times: 1 });
+    await page.goto('/');
+    await fillLogin(page, ACCOUNTS.newbie);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(page.getByText(NEWS_FEED_ERROR)).toBeVisible();
+    await openMenu(page);
+    await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
+    await expect(page.locator('page-my-support:not(.ion-page-hidden)')).toBeVisible();
+    await expect
+      .poll(async () => {
+        const state = (await backend('GET', `/__test/state?email=${encodeURIComponent(ACCOUNTS.newbie)}`)) as {
+          bulkSubscriptionCount?: number;
+        };
+        return state.bulkSubscriptionCount ?? 0;
+      })
+      .toBeGreaterThan(0);
+    // The set-up's last landing comes right after the bulk answer: give it time to (wrongly) act.
+    await page.waitForTimeout(1000);
+    await expect(page.locator('page-my-support:not(.ion-page-hidden)')).toBeVisible();
+    await expect(page.locator('page-news-feed')).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe('/support');
+  });
+
   test('a user without company and groups is subscribed for all groups only', async ({ page }) => {
     await signIn(page, ACCOUNTS.noCompany);
     await expect

@@ -45,7 +45,7 @@ import { LoginPage } from '@pages/login/login.page';
 import { AppReload } from './app-reload';
 import { FrameMenu } from './frame-menu';
 import { MenuBack } from './menu-back';
-import { MenuTaps } from './menu-taps';
+import type { MenuTaps } from './menu-taps';
 import { pageNameOf } from './page-registry';
 
 export const NEW_VERSION_MESSAGE = 'A new version is available';
@@ -95,11 +95,9 @@ export class MyApp implements AfterViewInit {
   /** The screen at the root of the stack, whose menu entry is marked as the current one. */
   protected readonly currentPage = signal<PageName | undefined>('LoginPage');
   private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
-  private readonly menuTaps = new MenuTaps();
-  /** When a touch started that belongs to the tap that chose a menu entry (its click is dropped). */
-  private droppedTouchAt?: number;
-  /** The last pointer that went down, to tell a tap's click from a mouse's. */
-  private lastPointer?: { touch: boolean; at: number };
+  /** Loaded with the menu: nothing is chosen from a menu that was never wanted. */
+  private menuTaps?: MenuTaps;
+  private menuTapsLoad?: Promise<void>;
   private shownRootView?: unknown;
   private shownLength = 0;
   private headingWatch?: AbortController;
@@ -124,6 +122,9 @@ export class MyApp implements AfterViewInit {
     });
     void this.initializeApp();
     effect(() => {
+      if (this.frameMenu.wanted()) this.loadMenuTaps();
+    });
+    effect(() => {
       const badge = this.feedStatus.badge();
       this.title.setTitle(badge ? `(${badge}) ${this.screenTitle()}` : this.screenTitle());
     });
@@ -135,36 +136,15 @@ export class MyApp implements AfterViewInit {
     nav.addEventListener('ionNavDidChange', () => void this.screenChanged(nav));
     this.resolveNav();
     this.prefetchOnFirstInput();
-    this.holdBackRestOfMenuTap();
   }
 
-  /**
-   * The second tap of a double tap on a menu entry lands on the screen under the closing menu (the
-   * one leaving, or the one just chosen) and would open one of its rows: it is dropped.
-   */
-  private holdBackRestOfMenuTap(doc: Document = document): void {
-    doc.addEventListener(
-      'pointerdown',
-      (event) => {
-        const inMenu = event.target instanceof Element && event.target.closest('ion-menu') !== null;
-        const now = performance.now();
-        this.lastPointer = { touch: event.pointerType === 'touch', at: now };
-        this.droppedTouchAt =
-          event.pointerType === 'touch' && !inMenu && this.menuTaps.dropsScreenTouch(now) ? now : undefined;
+  private loadMenuTaps(): void {
+    this.menuTapsLoad ??= import('./menu-taps').then(
+      (m) => {
+        this.menuTaps = new m.MenuTaps();
+        this.menuTaps.watch(this.document);
       },
-      { capture: true, passive: true },
-    );
-    doc.addEventListener(
-      'click',
-      (event) => {
-        const at = this.droppedTouchAt;
-        this.droppedTouchAt = undefined;
-        // A touch that became no click (a scroll) leaves no hold on later clicks.
-        if (at === undefined || performance.now() - at > 1000) return;
-        event.preventDefault();
-        event.stopImmediatePropagation();
-      },
-      { capture: true },
+      (err) => this.reporting.log('Could not load the menu', err),
     );
   }
 
@@ -221,7 +201,7 @@ export class MyApp implements AfterViewInit {
     this.headingWatch?.abort();
     this.headingWatch = undefined;
     // A logout ends what the menu's last choice held back.
-    if (pageNameOf(rootComponent) === 'LoginPage') this.menuTaps.forget();
+    if (pageNameOf(rootComponent) === 'LoginPage') this.menuTaps?.forget();
     if (!heading || pageNameOf(rootComponent) === 'LoginPage') return;
     heading.tabIndex = -1;
     if (cameIn) heading.focus();
@@ -293,11 +273,13 @@ export class MyApp implements AfterViewInit {
 
   /** A click or tap on a menu entry; the second half of a double one opens nothing. */
   protected entryActivated(entry: MenuEntry, event: MouseEvent): void {
-    const now = performance.now();
-    const pointer = this.lastPointer;
-    const how = { repeat: event.detail > 1, touch: pointer !== undefined && pointer.touch && now - pointer.at < 1000 };
-    if (!this.menuTaps.choose(entry.title, now, how)) return;
-    void this.openPage(entry).finally(() => this.menuTaps.done(performance.now()));
+    const taps = this.menuTaps;
+    if (taps === undefined) {
+      void this.openPage(entry);
+      return;
+    }
+    if (!taps.activated(entry.title, event)) return;
+    void this.openPage(entry).finally(() => taps.done(performance.now()));
   }
 
   /**
@@ -305,14 +287,11 @@ export class MyApp implements AfterViewInit {
    * Tab reaches its first control (Back on a pushed screen) rather than the menu's entries.
    */
   protected skipToScreen(event: Event): void {
+    // The link shows only beside the menu, whose code is loaded with it; until then the plain
+    // link still leads to the screen.
+    if (!this.menuTaps) return;
     event.preventDefault();
-    const nav = this.navRef().nativeElement as HTMLElement;
-    const shown = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
-    const screen = shown[shown.length - 1];
-    const top = screen?.querySelector<HTMLElement>('ion-header') ?? screen;
-    if (!top) return;
-    top.tabIndex = -1;
-    top.focus();
+    this.menuTaps.focusShownScreen(this.navRef().nativeElement as HTMLElement);
   }
 
   /** The menu's choice: a new root screen, or logout. */

@@ -21,6 +21,47 @@ interface Choice {
  */
 export class MenuTaps {
   private last?: Choice;
+  /** When a touch started that belongs to the tap that chose a menu entry (its click is dropped). */
+  private droppedTouchAt?: number;
+  /** The last pointer that went down, to tell a tap's click from a mouse's. */
+  private lastPointer?: { touch: boolean; at: number };
+
+  /**
+   * The second tap of a double tap on a menu entry lands on the screen under the closing menu (the
+   * one leaving, or the one just chosen) and would open one of its rows: it is dropped.
+   */
+  watch(doc: Document): void {
+    doc.addEventListener(
+      'pointerdown',
+      (event) => {
+        const inMenu = event.target instanceof Element && event.target.closest('ion-menu') !== null;
+        const now = performance.now();
+        this.lastPointer = { touch: event.pointerType === 'touch', at: now };
+        this.droppedTouchAt = event.pointerType === 'touch' && !inMenu && this.dropsScreenTouch(now) ? now : undefined;
+      },
+      { capture: true, passive: true },
+    );
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const at = this.droppedTouchAt;
+        this.droppedTouchAt = undefined;
+        // A touch that became no click (a scroll) leaves no hold on later clicks.
+        if (at === undefined || performance.now() - at > 1000) return;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      },
+      { capture: true },
+    );
+  }
+
+  /** A click or tap on an entry: false when it is the second half of a double one. */
+  activated(entry: string, event: MouseEvent): boolean {
+    const now = performance.now();
+    const pointer = this.lastPointer;
+    const touch = pointer !== undefined && pointer.touch && now - pointer.at < 1000;
+    return this.choose(entry, now, { repeat: event.detail > 1, touch });
+  }
 
   /**
    * False when this activation is the second half of a double one and opens nothing. `how` says
@@ -58,5 +99,18 @@ export class MenuTaps {
 
   private onItsWay(choice: Choice, now: number): boolean {
     return choice.doneAt === undefined && now - choice.at < ON_ITS_WAY_MS;
+  }
+
+  /**
+   * The skip link beside the menu: the focus goes to the top of the screen shown, so that the next
+   * Tab reaches its first control (Back on a pushed screen) rather than the menu's entries.
+   */
+  focusShownScreen(nav: HTMLElement): void {
+    const shown = nav.querySelectorAll<HTMLElement>(':scope > .ion-page:not(.ion-page-hidden)');
+    const screen = shown[shown.length - 1];
+    const top = screen?.querySelector<HTMLElement>('ion-header') ?? screen;
+    if (!top) return;
+    top.tabIndex = -1;
+    top.focus();
   }
 }

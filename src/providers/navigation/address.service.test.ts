@@ -20,7 +20,9 @@ function setUp(options: { target?: AppAddress; root?: PageName; menu?: PageName[
   const nav = {
     target: options.target,
     root: options.root ?? 'LoginPage',
+    rootChanges: 0,
     setRoot: (page: PageName, params?: Record<string, unknown>, step = 'push') => {
+      nav.rootChanges += 1;
       steps.push(`root ${page} ${JSON.stringify(params ?? {})} ${step}`);
       nav.root = page;
       return Promise.resolve();
@@ -78,9 +80,28 @@ describe('AddressService', () => {
 
   it('keeps the target past an interim landing, for the landing that ends the set-up', async () => {
     const t = setUp({ target: { page: 'SettingsPage' }, menu: [...NORMAL_MENU, 'SettingsPage'] });
-    await t.service.landing().interim('NewsFeedPage', { error: 'e' });
-    await t.service.landing().setRoot('NewsFeedPage');
+    const landing = t.service.landing();
+    await landing.interim('NewsFeedPage', { error: 'e' });
+    await landing.setRoot('NewsFeedPage');
     expect(t.steps).toEqual(['root NewsFeedPage {"error":"e"} replace', 'root SettingsPage {} replace']);
+  });
+
+  it('leaves a menu choice made after an interim landing alone when the set-up ends', async () => {
+    const t = setUp({ target: { page: 'SettingsPage' }, menu: [...NORMAL_MENU, 'SettingsPage'] });
+    const landing = t.service.landing();
+    await landing.interim('NewsFeedPage', { error: 'e' });
+    await t.nav.setRoot('MySupportPage');
+    await landing.setRoot('NewsFeedPage');
+    expect(t.steps).toEqual(['root NewsFeedPage {"error":"e"} replace', 'root MySupportPage {} push']);
+    expect(t.nav.target).toBeUndefined();
+  });
+
+  it('lands as usual when nothing moved since the interim landing', async () => {
+    const t = setUp();
+    const landing = t.service.landing();
+    await landing.interim('NewsFeedPage', { error: 'e' });
+    await landing.setRoot('NewsFeedPage');
+    expect(t.steps).toEqual(['root NewsFeedPage {"error":"e"} replace', 'root NewsFeedPage {} replace']);
   });
 
   it.each<[string, AppAddress, PageName[], PageName]>([

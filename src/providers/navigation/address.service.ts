@@ -33,14 +33,26 @@ export class AddressService implements AddressMoves {
   private readonly menu = inject(SidemenuProvider);
   private readonly globals = inject(GlobalFunctions);
 
-  /** The sign-in's landing: the target when there is one and it may be shown, else as asked. */
+  /**
+   * The sign-in's landing: the target when there is one and it may be shown, else as asked. After
+   * an interim landing the user may have chosen another screen from the menu while the set-up went
+   * on: then the set-up's last landing leaves that choice alone.
+   */
   landing(): LandingRoot {
+    let interimAt: number | undefined;
     return {
       preload: (page) => this.nav.preload(page),
-      interim: (page, params) => this.nav.setRoot(page, params, 'replace'),
+      interim: (page, params) => {
+        const shown = this.nav.setRoot(page, params, 'replace');
+        interimAt = this.nav.rootChanges;
+        return shown;
+      },
       setRoot: async (page, params) => {
+        const movedOn = interimAt !== undefined && this.nav.rootChanges !== interimAt;
+        interimAt = undefined;
         const target = this.nav.target;
         this.nav.target = undefined;
+        if (movedOn) return;
         if (target === undefined || target.page === 'LoginPage') return this.nav.setRoot(page, params, 'replace');
         if (!this.mayShow(target)) {
           await this.nav.setRoot(page, params, 'replace');

@@ -74,6 +74,8 @@ export class NavService {
   private win: Window = window;
   /** The screen at the root of the stack. */
   root: PageName = 'LoginPage';
+  /** How many root changes have been asked for (counted when asked, before the screen loads). */
+  rootChanges = 0;
 
   attach(nav: NavElement, win: Window = window): void {
     this.nav = nav;
@@ -112,6 +114,7 @@ export class NavService {
     import('./address.service').then((m) => this.injector.get(m.AddressService));
 
   async setRoot(page: PageName, params?: NavParams, step: HistoryStep = 'push'): Promise<void> {
+    this.rootChanges += 1;
     const nav = this.requireNav();
     const history = this.history ?? (await this.historyInStep());
     // The entry goes in before the screen's code loads, so that a side menu closing meanwhile
