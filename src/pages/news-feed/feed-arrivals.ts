@@ -7,7 +7,8 @@ import { PageMeta } from './feed-paging';
 /**
  * New messages while the user was away: after at least a minute hidden or offline, the first page
  * is asked again in the background, and what is new waits behind a pill rather than moving the
- * rows under the user's thumb. Provided by the feed screen.
+ * rows under the user's thumb. When the connection returns while the feed shows its offline copy,
+ * the copy is replaced instead. Provided by the feed screen.
  */
 @Injectable()
 export class FeedArrivals {
@@ -30,7 +31,10 @@ export class FeedArrivals {
     };
     const gone = () => offline.left(Date.now());
     const back = () => {
-      if (offline.back(Date.now())) void this.look();
+      const away = offline.back(Date.now());
+      // The offline copy shows: the first page is asked again as a whole, which also shows what is new.
+      if (this.loader.offlineSince() !== undefined) void this.loader.reconnected();
+      else if (away) void this.look();
     };
     this.document.addEventListener('visibilitychange', visibility);
     win?.addEventListener('offline', gone);

@@ -34,6 +34,11 @@ interface PageLoad {
   merge: boolean;
   event?: RefreshEvent | null;
   tokenGenerated?: boolean;
+  /**
+   * Not asked by the user (the connection came back): a failure changes nothing on screen, and
+   * an answer that is the offline copy again is left unapplied.
+   */
+  quiet?: boolean;
 }
 
 /**
@@ -66,8 +71,11 @@ export class FeedLoader {
   onApplied: () => void = () => undefined;
   /** Whether "Load more..." would show, as the screen decides it. */
   canLoadMore: () => boolean = () => false;
+  /** Told of rows added to a list on show (a further page, new messages at the top). */
+  onAdded: (ids: string[]) => void = () => undefined;
 
   private loadingMore = false;
+  private reconnecting = false;
   /** Rows per page of the service, learnt from a full first page. */
   private pageSize: number | undefined;
   private readonly listGeneration = new ListGeneration();
@@ -118,8 +126,9 @@ export class FeedLoader {
    * replace it. A failed further page keeps the list and says so under it.
    */
   private async loadPage(options: PageLoad): Promise<boolean> {
-    const { asked, merge, event, tokenGenerated = false } = options;
-    const generation = merge ? this.listGeneration.current : this.listGeneration.next();
+    const { asked, merge, event, tokenGenerated = false, quiet = false } = options;
+    // A quiet load gives way to any load the user asks for meanwhile.
+    const generation = merge || quiet ? this.listGeneration.current : this.listGeneration.next();
 
     let envelope: Partial<MessagePage>;
     try {
@@ -127,6 +136,13 @@ export class FeedLoader {
     } catch (err) {
       if (!this.listGeneration.isCurrent(generation)) {
         complete(event);
+        return false;
+      }
+      if (quiet) {
+        this.reporting.log('Could not refresh the feed once the connection was back', err);
+        if (!tokenGenerated && (await this.cas.renewAfterInvalidCredentials(err))) {
+          return this.loadPage({ ...options, tokenGenerated: true });
+        }
         return false;
       }
       this.reporting.log('Problem with cas GET messages', err);
@@ -144,26 +160,44 @@ export class FeedLoader {
     }
 
     await this.namesRead;
-    if (!this.listGeneration.isCurrent(generation)) {
+    const offline = offlineTime(envelope?._offline?.storedAt);
+    if (!this.listGeneration.isCurrent(generation) || (quiet && offline !== undefined)) {
       complete(event);
       return false;
     }
+    if (quiet) this.listGeneration.next();
     const received = toFeedCommunications(envelope?.data);
     const meta = pageMeta(envelope);
     this.pageSize = learntPageSize(this.pageSize, { merge, meta, received: received.length });
-    const list = merge ? mergeById(this.messages(), received) : received;
+    const held = this.messages();
+    const list = merge ? mergeById(held, received) : received;
     // An empty further page only ends the paging; the rows shown stay.
     this.errorText.set(list.length === 0 ? NO_MESSAGES_TEXT : undefined);
     this.loadFailed.set(false);
     this.moreError.set(undefined);
-    const offline = offlineTime(envelope?._offline?.storedAt);
     if (!merge || offline !== undefined) this.offlineSince.set(offline);
     this.messagesMeta.set(meta);
     this.messages.set(list);
     this.firstLoading.set(false);
+    if (merge && list !== held) this.onAdded(list.slice(held.length).map((c) => c.id));
     this.onApplied();
     complete(event);
     return true;
+  }
+
+  /**
+   * The connection is back while the offline copy shows: the first page is asked again without a
+   * word, and once the service has answered its rows replace the copy and the offline note goes.
+   * A failure leaves the copy and its note as they are.
+   */
+  async reconnected(): Promise<void> {
+    if (this.offlineSince() === undefined || this.reconnecting) return;
+    this.reconnecting = true;
+    try {
+      await this.loadPage({ asked: undefined, merge: false, quiet: true });
+    } finally {
+      this.reconnecting = false;
+    }
   }
 
   /**
@@ -187,6 +221,7 @@ export class FeedLoader {
     const rows = newArrivals(this.messages(), news.rows);
     if (rows.length === 0) return;
     this.messages.update((list) => [...rows, ...list]);
+    this.onAdded(rows.map((c) => c.id));
     this.messagesMeta.update((meta) => ({
       ...meta,
       ...(typeof news.meta.totalCount === 'number' ? { totalCount: news.meta.totalCount } : {}),

@@ -747,7 +747,7 @@ describe('NewsFeedPage', () => {
 
   it('keeps a communication whose data is not JSON: title and message show, other rows are unaffected', async () => {
     const damaged = communication(2, { data: '<p>Archived notice</p>' });
-    const { screen, nav } = await render({
+    const { screen, nav, settle } = await render({
       getMessages: () => Promise.resolve(envelope([communication(1), damaged, communication(3)], 1, 1, 3)),
     });
     expect(screen.titles()).toEqual(['Title 1', 'Title 2', 'Title 3']);
@@ -755,6 +755,8 @@ describe('NewsFeedPage', () => {
     expect(screen.row('Title 1')?.querySelector('.row-date')?.textContent?.trim()).toBe('- 14 Jul');
 
     (screen.row('Title 2')?.querySelector('ion-item') as HTMLElement).click();
+    // One detail opens at a time: the second row is opened once the first detail has shown.
+    await settle();
     (screen.row('Title 1')?.querySelector('ion-item') as HTMLElement).click();
     expect(nav.push.mock.calls).toEqual([
       ['ItemDetailsPage', { communication: expect.objectContaining({ id: 'm2', data: null }) }],

@@ -2,10 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  ElementRef,
-  Injector,
   OnInit,
-  afterNextRender,
   effect,
   inject,
   input,
@@ -33,14 +30,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import { AppPlatform } from '@platform/app-platform';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
-import { NavService, RefreshEvent } from '@providers/navigation/nav.service';
+import { RefreshEvent } from '@providers/navigation/nav.service';
 import type { OpenMessage } from '@providers/navigation/address.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { FeedCommunication } from '@providers/cas/communication';
 import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 import { devModeSample } from './dev-mode-sample';
 import { metaAfterDelete } from './feed-paging';
-import { focusOnceShown } from './row-focus';
 import { FeedDeletes } from './feed-deletes';
 import { FeedMarkAll } from './feed-mark-all';
 import { FeedFilters, NO_FILTERS, isUnread } from './feed-filters';
@@ -48,12 +44,16 @@ import { FeedFilterBarComponent } from './feed-filter-bar.component';
 import { FeedView } from './feed-view';
 import { FeedArrivals } from './feed-arrivals';
 import { FeedLoader, LoadOptions, complete } from './feed-loader';
+import { FeedRows } from './feed-rows';
+import { rowAfterDelete, rowsBelow } from './row-taps';
+import { ScreenTimers } from './screen-timers';
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 import { SetupNoticeComponent } from '@components/setup-notice/setup-notice.component';
 
 export { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT } from './feed-loader';
 export type { LoadOptions } from './feed-loader';
-export const MESSAGE_GONE_NOTICE = 'This message is no longer available';
+export { MESSAGE_GONE_NOTICE } from './feed-rows';
+export { BLOCK_ROWS } from './feed-view';
 /**
  * How long the first load may take before placeholder rows show. A quick answer then goes
  * straight to its rows, with no placeholders built and torn down in between.
@@ -67,7 +67,7 @@ export const PULL_WAIT_MS = 500;
   templateUrl: './news-feed.page.html',
   styleUrl: './news-feed.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [FeedLoader, FeedDeletes, FeedMarkAll, FeedArrivals],
+  providers: [ScreenTimers, FeedLoader, FeedRows, FeedDeletes, FeedMarkAll, FeedArrivals],
   imports: [
     IonHeader,
     IonToolbar,
@@ -93,15 +93,14 @@ export const PULL_WAIT_MS = 500;
 })
 export class NewsFeedPage implements OnInit {
   private readonly globals = inject(GlobalFunctions);
-  private readonly nav = inject(NavService);
   private readonly platform = inject(AppPlatform);
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly injector = inject(Injector);
+  private readonly timers = inject(ScreenTimers);
   private readonly deletes = inject(FeedDeletes);
   private readonly loader = inject(FeedLoader);
+  protected readonly rows = inject(FeedRows);
   private readonly feedStatus = inject(FeedStatus);
   protected readonly markAll = inject(FeedMarkAll);
   protected readonly arrivals = inject(FeedArrivals);
@@ -131,14 +130,6 @@ export class NewsFeedPage implements OnInit {
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
   /** The first load has taken long enough for the placeholders to show. */
   protected readonly placeholdersDue = signal(false);
-  /**
-   * The rows' swipe options (the "Delete" button) are added a moment after the first rows have
-   * shown, so the first rows come up sooner; the rows pick them up as they arrive. Until then the
-   * first block is rendered without the browser first working out whether it is on screen, which
-   * also brings the first rows up sooner.
-   */
-  protected readonly swipeOptions = signal(false);
-  private swipeOptionsDue = false;
   protected readonly devModeArr = devModeSample();
 
   protected readonly view = new FeedView({
@@ -155,47 +146,18 @@ export class NewsFeedPage implements OnInit {
   protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
   private readonly filterBar = viewChild(FeedFilterBarComponent);
 
-  /** The row whose detail was opened: it gets the focus back when the user returns. */
-  private openedId: string | undefined;
-  /** The placeholders' wait, pull waits and the swipe options' task: cleared when the screen goes. */
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The screen was replaced or left. */
-  private gone = false;
   constructor() {
     registerFeedIcons();
-    this.loader.onApplied = () => this.addSwipeOptionsSoon();
+    this.loader.onApplied = () => this.rows.addSwipeOptionsSoon();
     this.loader.canLoadMore = () => this.view.showLoadMore();
+    this.loader.onAdded = (ids) => this.rows.moved(ids);
     this.deletes.onDone = (id) => this.removeDeleted(id);
-    this.deletes.onBack = (id) => this.closeRow(id);
+    this.deletes.onBack = (id) => this.rows.close(id);
     this.markAll.onMarked = (id) => this.markRead(id);
     this.destroyRef.onDestroy(this.feedStatus.handleDeletes((id) => this.deleteFromDetail(id)));
     // The menu badge, the tab title and the app icon follow the rows shown as unread.
     effect(() => this.feedStatus.setUnread(this.view.unreadFigures()));
-    this.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
-    this.destroyRef.onDestroy(() => {
-      this.gone = true;
-      this.timers.forEach((timer) => clearTimeout(timer));
-    });
-  }
-
-  /**
-   * Runs `task` after the next render, unless the screen has gone: an answer may land after the
-   * screen was replaced (a first sign-in sets the feed twice), and a render hook asked for on a
-   * destroyed screen throws.
-   */
-  private afterRender(task: () => void): void {
-    if (this.gone) return;
-    afterNextRender(task, { injector: this.injector });
-  }
-
-  /** Runs `task` after `ms`, unless the screen has gone by then. */
-  private later(task: () => void, ms: number): void {
-    if (this.gone) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      task();
-    }, ms);
-    this.timers.add(timer);
+    this.timers.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
   }
 
   ngOnInit(): void {
@@ -213,7 +175,7 @@ export class NewsFeedPage implements OnInit {
       this.errorText.set(undefined);
       this.messages.set(this.devModeArr);
       this.firstLoading.set(false);
-      this.addSwipeOptionsSoon();
+      this.rows.addSwipeOptionsSoon();
       complete(event);
       return true;
     }
@@ -221,7 +183,7 @@ export class NewsFeedPage implements OnInit {
   }
 
   doRefresh(event: RefreshEvent): void {
-    this.later(() => {
+    this.timers.later(() => {
       this.loader.finishSetup();
       void this.getMessagesFromCas({ event });
     }, PULL_WAIT_MS);
@@ -242,15 +204,12 @@ export class NewsFeedPage implements OnInit {
   }
 
   goToCommunication(communication: FeedCommunication): void {
-    this.openedId = communication.id;
-    void this.nav.push('ItemDetailsPage', { communication });
+    this.rows.open(communication);
   }
 
   /** Back from the detail: the focus returns to the row that was opened. */
   ionViewDidEnter(): void {
-    const opened = this.openedId;
-    this.openedId = undefined;
-    if (opened !== undefined) this.focusRow(opened);
+    this.rows.returned();
   }
 
   isUnread(dismissed_at: unknown): 'unread' | '' {
@@ -260,29 +219,25 @@ export class NewsFeedPage implements OnInit {
   /**
    * The row goes at once and can be brought back for a while ("Undo"); the removal is sent after.
    * The focus goes on to the next row shown (or the one before the last), not to the page's top.
+   * The rows below move up under the pointer, so a second press there opens nothing; a second
+   * "Delete" of the same row does nothing either.
    */
   deleteCommunication(communication: FeedCommunication, row?: IonItemSliding): string | undefined {
+    if (this.deletes.pending().has(communication.id)) return undefined;
     const list = this.messages();
-    const index = list.indexOf(communication);
-    void row?.close();
-    this.deletes.delete(communication.id);
     const visible = this.view.shown();
-    const next =
-      index < 0
-        ? undefined
-        : (list.slice(index + 1).find((c) => visible.has(c)) ??
-          list
-            .slice(0, index)
-            .reverse()
-            .find((c) => visible.has(c)));
-    if (next) this.focusRow(next.id);
+    void row?.close();
+    this.rows.moved(rowsBelow(list, communication).map((c) => c.id));
+    this.deletes.delete(communication.id);
+    const next = rowAfterDelete(list, communication, visible);
+    if (next) this.rows.focus(next.id);
     return next?.id;
   }
 
   /** "Delete" on the detail: the row goes as by a swipe; back on the feed the next row gets the focus. */
   private deleteFromDetail(id: string): void {
     const communication = this.messages().find((c) => c.id === id);
-    if (communication) this.openedId = this.deleteCommunication(communication);
+    if (communication) this.rows.focusOnReturn(this.deleteCommunication(communication));
   }
 
   /** The "new messages" pill: to the top, where the new rows now are. */
@@ -307,56 +262,10 @@ export class NewsFeedPage implements OnInit {
     this.messagesMeta.update(metaAfterDelete);
   }
 
-  /** A row back from a delete shows closed, not with its "Delete" button still out. */
-  private closeRow(id: string): void {
-    const rows = this.host.nativeElement.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding[data-id]');
-    void [...rows].find((r) => r.dataset['id'] === id)?.close();
-  }
-
-  /** Focuses a row once it is rendered; rows are found by their communication's id. */
-  private focusRow(id: string): void {
-    this.afterRender(() => {
-      const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item-sliding[data-id]');
-      const row = [...rows].find((r) => r.dataset['id'] === id);
-      const item = row?.querySelector<HTMLElement>('ion-item');
-      if (item) focusOnceShown(item);
-    });
-  }
-
   protected clearFilters(): void {
     const bar = this.filterBar();
     if (bar) bar.clear();
     else this.filters.set(NO_FILTERS);
-  }
-
-  /**
-   * Keyboard stand-in for the swipe: Delete on a focused row reveals its "Delete" button and
-   * moves the focus there; Escape hides it again and gives the focus back to the row.
-   */
-  protected async onRowKey(event: KeyboardEvent, row: IonItemSliding): Promise<void> {
-    const rowElement = event.currentTarget as HTMLElement;
-    if (event.key === 'Delete') {
-      event.preventDefault();
-      await row.open('end');
-      const option = rowElement.querySelector<HTMLElement>('ion-item-option');
-      if (option) focusOnceShown(option);
-    } else if (event.key === 'Escape') {
-      const inRow = rowElement.contains(document.activeElement);
-      await row.close();
-      // The hidden "Delete" had the focus: it goes back to its row, not to the page.
-      const item = rowElement.querySelector<HTMLElement>('ion-item');
-      if (inRow && item) focusOnceShown(item);
-    }
-  }
-
-  /**
-   * Once the frame that shows the first rows has been painted (the next frame has begun), a task
-   * of its own adds their swipe options.
-   */
-  private addSwipeOptionsSoon(): void {
-    if (this.swipeOptionsDue) return;
-    this.swipeOptionsDue = true;
-    this.afterRender(() => requestAnimationFrame(() => this.later(() => this.swipeOptions.set(true), 0)));
   }
 
   private async open(): Promise<void> {
@@ -370,33 +279,8 @@ export class NewsFeedPage implements OnInit {
     // they never show the neutral icon first.
     const loaded = this.devMode ? await this.getMessagesFromCas() : await this.loader.start();
     const linked = this.openMessage();
-    if (linked && loaded) await this.openLinked(linked);
-  }
-
-  /**
-   * Pages on until the linked message is among the rows, or the pages end (or stop adding rows);
-   * then opens its detail, or says that it is gone. A failed page says so under the rows itself.
-   */
-  private async openLinked(linked: OpenMessage): Promise<void> {
-    const find = () => this.messages().find((c) => c.id === linked.id);
-    let found = find();
-    while (!found && this.view.showLoadMore() && !this.gone) {
-      const before = this.messages().length;
-      await this.loadMore();
-      if (this.moreError() !== undefined) return;
-      found = find();
-      if (!found && this.messages().length === before) break;
-    }
-    if (this.gone) return;
-    if (found) {
-      this.openedId = found.id;
-      await this.nav.push('ItemDetailsPage', { communication: found }, linked.step).catch(() => undefined);
-      return;
-    }
-    if (linked.step === 'keep') this.nav.replaceAddress({ page: 'NewsFeedPage' });
-    this.globals.presentToast(MESSAGE_GONE_NOTICE, 'top', 4000, 'Close');
+    if (linked && loaded) await this.rows.openLinked(linked);
   }
 }
 
-export { BLOCK_ROWS } from './feed-view';
 const ROW_HEIGHT_GUESS = 115;

@@ -1,0 +1,135 @@
+import { ElementRef, Injectable, inject, signal } from '@angular/core';
+import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
+import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
+import type { OpenMessage } from '@providers/navigation/address.service';
+import { NavService } from '@providers/navigation/nav.service';
+import { FeedCommunication } from '@providers/cas/communication';
+import { FeedLoader } from './feed-loader';
+import { RowTaps } from './row-taps';
+import { focusOnceShown } from './row-focus';
+import { ScreenTimers } from './screen-timers';
+
+export const MESSAGE_GONE_NOTICE = 'This message is no longer available';
+
+/**
+ * What the feed's rows do: opening a detail (one at a time, and not from a tap meant for a row
+ * that has just moved away), the focus after Back or a delete, the keyboard's stand-in for the
+ * swipe, and the swipe buttons that follow the first rows. Provided by the feed screen.
+ */
+@Injectable()
+export class FeedRows {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly nav = inject(NavService);
+  private readonly globals = inject(GlobalFunctions);
+  private readonly loader = inject(FeedLoader);
+  private readonly timers = inject(ScreenTimers);
+  private readonly taps = new RowTaps();
+  /** The row whose detail was opened: it gets the focus back when the user returns. */
+  private openedId: string | undefined;
+  private swipeOptionsDue = false;
+
+  /**
+   * The rows' swipe options (the "Delete" button) are added a moment after the first rows have
+   * shown, so the first rows come up sooner; the rows pick them up as they arrive. Until then the
+   * first block is rendered without the browser first working out whether it is on screen, which
+   * also brings the first rows up sooner.
+   */
+  readonly swipeOptions = signal(false);
+
+  /** Opens the row's detail, unless one is opening already or the row has just come under the pointer. */
+  open(communication: FeedCommunication): void {
+    this.taps.open(communication.id, performance.now(), () => {
+      this.openedId = communication.id;
+      return this.nav.push('ItemDetailsPage', { communication });
+    });
+  }
+
+  /** These rows have just moved under the pointer, or appeared where it is. */
+  moved(ids: Iterable<string>): void {
+    this.taps.moved(ids, performance.now());
+  }
+
+  /** Back on the feed: the focus returns to the row that was opened. */
+  returned(): void {
+    const opened = this.openedId;
+    this.openedId = undefined;
+    if (opened !== undefined) this.focus(opened);
+  }
+
+  /** The row to focus when the user comes back (a delete from the detail names the next one). */
+  focusOnReturn(id: string | undefined): void {
+    this.openedId = id;
+  }
+
+  /** Focuses a row once it is rendered; rows are found by their communication's id. */
+  focus(id: string): void {
+    this.timers.afterRender(() => {
+      const item = this.element(id)?.querySelector<HTMLElement>('ion-item');
+      if (item) focusOnceShown(item);
+    });
+  }
+
+  /** A row back from a delete shows closed, not with its "Delete" button still out. */
+  close(id: string): void {
+    void this.element(id)?.close();
+  }
+
+  /**
+   * Keyboard stand-in for the swipe: Delete on a focused row reveals its "Delete" button and
+   * moves the focus there; Escape hides it again and gives the focus back to the row.
+   */
+  async onKey(event: KeyboardEvent, row: IonItemSliding): Promise<void> {
+    const rowElement = event.currentTarget as HTMLElement;
+    if (event.key === 'Delete') {
+      event.preventDefault();
+      await row.open('end');
+      const option = rowElement.querySelector<HTMLElement>('ion-item-option');
+      if (option) focusOnceShown(option);
+    } else if (event.key === 'Escape') {
+      const inRow = rowElement.contains(document.activeElement);
+      await row.close();
+      // The hidden "Delete" had the focus: it goes back to its row, not to the page.
+      const item = rowElement.querySelector<HTMLElement>('ion-item');
+      if (inRow && item) focusOnceShown(item);
+    }
+  }
+
+  /**
+   * Once the frame that shows the first rows has been painted (the next frame has begun), a task
+   * of its own adds their swipe options.
+   */
+  addSwipeOptionsSoon(): void {
+    if (this.swipeOptionsDue) return;
+    this.swipeOptionsDue = true;
+    this.timers.afterRender(() => requestAnimationFrame(() => this.timers.later(() => this.swipeOptions.set(true), 0)));
+  }
+
+  /**
+   * Pages on until the linked message is among the rows, or the pages end (or stop adding rows);
+   * then opens its detail, or says that it is gone. A failed page says so under the rows itself.
+   */
+  async openLinked(linked: OpenMessage): Promise<void> {
+    const find = () => this.loader.messages().find((c) => c.id === linked.id);
+    let found = find();
+    while (!found && this.loader.canLoadMore() && !this.timers.gone) {
+      const before = this.loader.messages().length;
+      await this.loader.loadMore();
+      if (this.loader.moreError() !== undefined) return;
+      found = find();
+      if (!found && this.loader.messages().length === before) break;
+    }
+    if (this.timers.gone) return;
+    if (found) {
+      this.openedId = found.id;
+      await this.nav.push('ItemDetailsPage', { communication: found }, linked.step).catch(() => undefined);
+      return;
+    }
+    if (linked.step === 'keep') this.nav.replaceAddress({ page: 'NewsFeedPage' });
+    this.globals.presentToast(MESSAGE_GONE_NOTICE, 'top', 4000, 'Close');
+  }
+
+  private element(id: string): HTMLIonItemSlidingElement | undefined {
+    const rows = this.host.nativeElement.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding[data-id]');
+    return [...rows].find((r) => r.dataset['id'] === id);
+  }
+}

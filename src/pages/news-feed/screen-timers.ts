@@ -1,0 +1,41 @@
+import { DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
+
+/**
+ * Timers and render hooks that end with the feed screen. An answer may land after the screen was
+ * replaced (a first sign-in sets the feed twice), and a render hook asked for on a destroyed
+ * screen throws, so neither is started once the screen has gone. Provided by the screen.
+ */
+@Injectable()
+export class ScreenTimers {
+  private readonly injector = inject(Injector);
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private ended = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.ended = true;
+      this.timers.forEach((timer) => clearTimeout(timer));
+    });
+  }
+
+  /** The screen was replaced or left. */
+  get gone(): boolean {
+    return this.ended;
+  }
+
+  /** Runs `task` after the next render, unless the screen has gone. */
+  afterRender(task: () => void): void {
+    if (this.ended) return;
+    afterNextRender(task, { injector: this.injector });
+  }
+
+  /** Runs `task` after `ms`, unless the screen has gone by then. */
+  later(task: () => void, ms: number): void {
+    if (this.ended) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      task();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
