@@ -70,7 +70,12 @@ async function open(browser: Browser, pointer: 'mouse' | 'touch'): Promise<Setup
     return {
       page,
       first,
-      twice: (at) => page.mouse.dblclick(at.x, at.y),
+      async twice(at, gapMs) {
+        if (gapMs === 0) return page.mouse.dblclick(at.x, at.y);
+        await page.mouse.click(at.x, at.y);
+        await page.waitForTimeout(gapMs);
+        await page.mouse.click(at.x, at.y);
+      },
       once: (at) => page.mouse.click(at.x, at.y),
     };
   }
@@ -90,15 +95,20 @@ test.beforeEach(async () => {
   await resetBackend();
 });
 
-const pointers = ['mouse', 'touch'] as const;
+const rowCases = [
+  { pointer: 'mouse' as const, name: 'a double click', gapMs: 0 },
+  { pointer: 'mouse' as const, name: 'two clicks 150 ms apart', gapMs: 150 },
+  { pointer: 'touch' as const, name: 'a double tap, 40 ms apart', gapMs: 40 },
+  { pointer: 'touch' as const, name: 'a double tap, 150 ms apart', gapMs: 150 },
+];
 
-for (const pointer of pointers) {
-  test(`${pointer}: a double activation of a row opens one detail and sends one read mark`, async ({ browser }) => {
+for (const { pointer, name, gapMs } of rowCases) {
+  test(`${pointer}: ${name} on a row opens one detail and sends one read mark`, async ({ browser }) => {
     const { page, first, twice } = await open(browser, pointer);
     const marks = recorder(page, 'PUT');
     const target = first.data.find((c) => c.dismissed_at === null || c.dismissed_at === undefined)!;
     const index = first.data.indexOf(target);
-    await twice(await centre(page, feedRows(page).nth(index).locator('ion-item')), 90);
+    await twice(await centre(page, feedRows(page).nth(index).locator('ion-item')), gapMs);
     await expect(page.locator('page-item-details:not(.ion-page-hidden) ion-title')).toHaveText(target.title);
     await expect.poll(async () => (await state()).readIds).toContain(target.id);
     // Time for a second screen or mark to show up, if one were on its way.

@@ -12,6 +12,7 @@ import { NavService } from '@providers/navigation/nav.service';
 import type { RefreshEvent } from '@providers/navigation/nav.service';
 import { BLOCK_ROWS, LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, PLACEHOLDER_DELAY_MS } from './news-feed.page';
 import { UNDO_DELAY_MS } from './feed-deletes';
+import { SETTLE_MS } from './row-taps';
 import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
@@ -745,6 +746,26 @@ describe('NewsFeedPage', () => {
     expect(page.isUnread(value)).toBe(expected);
   });
 
+  it('opens one detail for a double activation; a row that moved up under the pointer ignores a press for a moment', async () => {
+    const { screen, nav, settle } = await render();
+    const item = (title: string) => screen.row(title)?.querySelector('ion-item') as HTMLElement;
+    item('Title 1').click();
+    item('Title 1').click();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    await settle();
+    (screen.row('Title 1')?.querySelector('ion-item-option') as HTMLElement).click();
+    await settle();
+    expect(screen.titles()[0]).toBe('Title 2');
+    item('Title 2').click();
+    expect(nav.push).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 20));
+    item('Title 2').click();
+    expect(nav.push.mock.calls).toEqual([
+      ['ItemDetailsPage', { communication: expect.objectContaining({ id: 'm1' }) }],
+      ['ItemDetailsPage', { communication: expect.objectContaining({ id: 'm2' }) }],
+    ]);
+  });
+
   it('keeps a communication whose data is not JSON: title and message show, other rows are unaffected', async () => {
     const damaged = communication(2, { data: '<p>Archived notice</p>' });
     const { screen, nav, settle } = await render({
@@ -836,6 +857,41 @@ describe('NewsFeedPage', () => {
     await page.getMessagesFromCas();
     await settle();
     expect(note()).toBeNull();
+  });
+
+  it.each<[string, () => Promise<MessagePage>, boolean]>([
+    ['an answer of the service drops the note and replaces the copy', () => service(25)(1), true],
+    ['a failure leaves the copy and its note, and says nothing', () => Promise.reject(new Error('down')), false],
+    [
+      'the offline copy again leaves the note',
+      () => service(25)(1).then((answer) => ({ ...answer, _offline: { storedAt: new Date().toISOString() } })),
+      false,
+    ],
+  ])('when the connection returns over the offline copy, page 1 is asked quietly: %s', async (_, answer, gone) => {
+    const storedAt = new Date(2026, 11, 24, 17, 5).toISOString();
+    const copy = [communication(1, { title: 'Stored 1' }), communication(2, { title: 'Stored 2' })];
+    const { el, cas, screen, reporting, settle } = await render({
+      getMessages: () => Promise.resolve({ ...envelope(copy, 1, 1, 2), _offline: { storedAt } }),
+    });
+    const note = () => el.querySelector('.offline-note')?.textContent?.trim() ?? null;
+    expect(note()).toBe('Offline, last updated 24 Dec, 17:05');
+    cas.getMessages.mockImplementation(answer);
+    window.dispatchEvent(new Event('online'));
+    // A second event while the first is on its way asks nothing more.
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(cas.getMessages).toHaveBeenCalledTimes(2);
+    expect(note() === null).toBe(gone);
+    expect(screen.titles()).toEqual(gone ? range(1, 10).map((c) => c.title) : ['Stored 1', 'Stored 2']);
+    expect(screen.errorText()).toBeNull();
+    expect(screen.failureUnderRows()).toBeNull();
+    expect(reporting.reports).toEqual([]);
+    // With the note gone, the next return asks nothing.
+    if (gone) {
+      window.dispatchEvent(new Event('online'));
+      await settle();
+      expect(cas.getMessages).toHaveBeenCalledTimes(2);
+    }
   });
 
   describe('error item', () => {
