@@ -42,8 +42,10 @@ async function centre(page: Page, selector: ReturnType<Page['locator']>): Promis
 /** Opens a row's swipe buttons, as a swipe does (a swipe cannot be driven in headless Chromium). */
 async function openSwipe(page: Page, index: number): Promise<{ x: number; y: number }> {
   const row = feedRows(page).nth(index);
-  await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
   const option = row.locator('ion-item-option', { hasText: 'Delete' });
+  // The swipe buttons join the rows a moment after they show.
+  await expect(option).toBeAttached();
+  await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open('end'));
   await expect(option).toBeVisible();
   // The row has slid open: its button stays where it is now.
   await page.waitForTimeout(400);
@@ -153,29 +155,33 @@ for (const { pointer, name, gapMs } of deleteCases) {
   });
 }
 
-test('touch: a second tap on "Load more..." does not open the row that took its place', async ({ browser }) => {
-  const { page, first, once } = await open(browser, 'touch');
-  const marks = recorder(page, 'PUT');
-  const at = await centre(page, loadMore(page));
-  await once(at);
-  // The next rows are in: the second tap of the gesture lands where the button was.
-  await page.waitForFunction(
-    (n) => document.querySelectorAll('page-news-feed ion-item-sliding').length > n,
-    first.data.length,
-    {
-      polling: 'raf',
-    },
-  );
-  await once(at);
-  await page.waitForTimeout(800);
-  await expect(detailScreens(page)).toHaveCount(0);
-  expect(marks).toEqual([]);
-  await expect(feedRows(page)).toHaveCount(first.data.length * 2);
+for (const pointer of ['mouse', 'touch'] as const) {
+  test(`${pointer}: a second press on "Load more..." does not open the row that took its place`, async ({
+    browser,
+  }) => {
+    const { page, first, once } = await open(browser, pointer);
+    const marks = recorder(page, 'PUT');
+    const at = await centre(page, loadMore(page));
+    await once(at);
+    // The next rows are in: the second tap of the gesture lands where the button was.
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('page-news-feed ion-item-sliding').length > n,
+      first.data.length,
+      {
+        polling: 'raf',
+      },
+    );
+    await once(at);
+    await page.waitForTimeout(800);
+    await expect(detailScreens(page)).toHaveCount(0);
+    expect(marks).toEqual([]);
+    await expect(feedRows(page)).toHaveCount(first.data.length * 2);
 
-  // A tap the user means, a moment later, opens that row.
-  const under = feedRows(page).nth(first.data.length);
-  const title = (await under.locator('h2').textContent())!.trim();
-  await once(await centre(page, under.locator('ion-item')));
-  await expect(page.locator('page-item-details:not(.ion-page-hidden) ion-title')).toHaveText(title);
-  await page.context().close();
-});
+    // A tap the user means, a moment later, opens that row.
+    const under = feedRows(page).nth(first.data.length);
+    const title = (await under.locator('h2').textContent())!.trim();
+    await once(await centre(page, under.locator('ion-item')));
+    await expect(page.locator('page-item-details:not(.ion-page-hidden) ion-title')).toHaveText(title);
+    await page.context().close();
+  });
+}

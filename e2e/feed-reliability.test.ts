@@ -452,6 +452,8 @@ test.describe('what a user expects of the feed', () => {
       await loadMore(page).click();
       await expect.poll(() => feedRows(page).count()).toBeGreaterThan(shown);
     }
+    // A row just added ignores a tap for a moment: it could be the second tap meant for "Load more...".
+    await page.waitForTimeout(400);
     await damaged.first().locator('ion-item').click();
     const detail = page.locator('page-item-details');
     await expect(detail.locator('ion-title')).toHaveText('Archived notice');
