@@ -766,6 +766,28 @@ describe('NewsFeedPage', () => {
     ]);
   });
 
+  it('a row that "Load more..." has just added ignores a press for a moment, then opens', async () => {
+    const { screen, nav, settle } = await render();
+    (screen.loadMore() as HTMLElement).click();
+    await settle();
+    expect(screen.titles()).toHaveLength(20);
+    const item = () => screen.row('Title 11')?.querySelector('ion-item') as HTMLElement;
+    item().click();
+    // A row that was there before takes its press at once.
+    (screen.row('Title 10')?.querySelector('ion-item') as HTMLElement).click();
+    expect(nav.push.mock.calls).toEqual([
+      ['ItemDetailsPage', { communication: expect.objectContaining({ id: 'm10' }) }],
+    ]);
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS + 20));
+    item().click();
+    expect(nav.push).toHaveBeenCalledTimes(2);
+    expect(nav.push.mock.lastCall).toEqual([
+      'ItemDetailsPage',
+      { communication: expect.objectContaining({ id: 'm11' }) },
+    ]);
+  });
+
   it('keeps a communication whose data is not JSON: title and message show, other rows are unaffected', async () => {
     const damaged = communication(2, { data: '<p>Archived notice</p>' });
     const { screen, nav, settle } = await render({
