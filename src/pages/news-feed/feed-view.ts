@@ -1,5 +1,11 @@
-import { Signal, computed } from '@angular/core';
-import { StickyRowBlocks, shownPerBlock } from '@components/row-blocks/row-blocks';
+import { Signal, computed, signal } from '@angular/core';
+import {
+  BlockWindow,
+  StickyRowBlocks,
+  builtBlocks,
+  idleWorkLeft,
+  shownPerBlock,
+} from '@components/row-blocks/row-blocks';
 import { GetSoftware } from '@pipes/formatting';
 import { SoftwareNameMap } from '@providers/cas/cas.types';
 import { FeedCommunication } from '@providers/cas/communication';
@@ -8,6 +14,15 @@ import { PageMeta, countFigures, morePages } from './feed-paging';
 
 /** Rows per block of the list (two pages of the service). */
 export const BLOCK_ROWS = 20;
+
+/**
+ * Rows put in the page at once. A feed of usual length is complete at its first paint; a page of
+ * thousands of rows (an odd answer, or a long day) would freeze the screen for seconds if all its
+ * rows were made in one go, so the blocks past these come in idle time, a few at a time.
+ */
+export const EAGER_ROWS = 200;
+/** Blocks made per idle step: a short task, so taps and keys are answered in between. */
+export const IDLE_STEP_BLOCKS = 2;
 
 /** What the feed's view is made from: the screen's own state. */
 export interface FeedViewSources {
@@ -44,6 +59,27 @@ export class FeedView {
    * first put in (a delete only shrinks its block), so no row is rebuilt when another goes.
    */
   readonly blocks = computed(() => this.blocking.arrange(this.s.messages()));
+  /** How many blocks, from the top, idle time has put in the page so far. */
+  private readonly idleBuilt = signal(0);
+  private readonly window = computed<BlockWindow>(() => ({
+    eager: EAGER_ROWS,
+    idle: this.idleBuilt(),
+    idleLimit: Number.POSITIVE_INFINITY,
+    reached: new Set(),
+  }));
+  /** Per block: whether its rows are in the page (the others keep their room until they are). */
+  readonly built = computed(() => builtBlocks(this.blocks(), this.window()));
+  /** Blocks are left for idle time to make. */
+  readonly idleLeft = computed(() => this.built().includes(false) && idleWorkLeft(this.blocks(), this.window()));
+
+  /** One idle step: the next few blocks not yet in the page go in. */
+  buildMore(): void {
+    const built = this.built();
+    const first = built.indexOf(false);
+    if (first < 0) return;
+    this.idleBuilt.set(first + IDLE_STEP_BLOCKS);
+  }
+
   /** Per block, how many of its rows pass the filters: a block with none is left out. */
   readonly blockShown = computed(() => {
     const shown = this.shown();

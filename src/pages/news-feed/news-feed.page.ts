@@ -157,6 +157,12 @@ export class NewsFeedPage implements OnInit {
     this.destroyRef.onDestroy(this.feedStatus.handleDeletes((id) => this.deleteFromDetail(id)));
     // The menu badge, the tab title and the app icon follow the rows shown as unread.
     effect(() => this.feedStatus.setUnread(this.view.unreadFigures()));
+    // The blocks of a long page past the first rows come one short step at a time.
+    effect(() => {
+      // Read on every step (each makes a new list), so the next step is asked for after it.
+      this.view.built();
+      if (this.view.idleLeft()) this.timers.whenIdle(() => this.view.buildMore());
+    });
     this.timers.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
   }
 

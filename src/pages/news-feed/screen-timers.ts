@@ -29,6 +29,16 @@ export class ScreenTimers {
     afterNextRender(task, { injector: this.injector });
   }
 
+  /** Runs `task` when the browser is idle (or soon, where it cannot tell), unless the screen has gone. */
+  whenIdle(task: () => void): void {
+    if (this.ended) return;
+    const run = () => {
+      if (!this.ended) task();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
+    else this.later(run, 16);
+  }
+
   /** Runs `task` after `ms`, unless the screen has gone by then. */
   later(task: () => void, ms: number): void {
     if (this.ended) return;
