@@ -361,6 +361,6 @@ export async function runOdd(
 
 export const oddNotes = [
   'n/a: the answer is a file, not JSON; the odd answers change JSON only.',
-  "10,000 items in a page of the feed: the feed puts the first 200 rows on the screen at once and the rest in short steps when the browser is idle, so the screen answers taps meanwhile (before, it made every row at once and did not answer for 8 to 14 s).",
+  '10,000 items in a page of the feed: the feed puts the first 200 rows on the screen at once and the rest in short steps when the browser is idle, so the screen answers taps meanwhile (before, it made every row at once and did not answer for 8 to 14 s).',
   `odd answers (the last ${oddKinds.length} columns): the request's own answer from the demo backend, made odd in one way: the first list grown to 10,000 items; every text a number, every number a text, every true/false a text, every null an object; every other member of every object left out; 100 KB added to every text; an image with an error handler and a script element in every text; every address a javascript: or data: address. A case survives when no script of the answer runs (no page dialog, no mark set), no error escapes, no indicator stays open, and another screen opens from the menu afterwards (or, signed out, the login form signs in).`,
 ];
