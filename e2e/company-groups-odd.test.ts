@@ -11,6 +11,7 @@ import {
   openMenu,
   resetBackend,
   signIn,
+  signInWithoutGroups,
 } from './support';
 
 test.beforeEach(async () => {
@@ -31,18 +32,6 @@ const screens = [
     lookupCode: '#21',
   },
 ] as const;
-
-/** A user whose groups come from the company: My Contacts for the fleet user, My Budget for an administrator. */
-async function signInWithoutGroups(page: Page, screen: (typeof screens)[number]['title']): Promise<void> {
-  if (screen === 'My Contacts') return signIn(page, 'fleet@dealer.example');
-  await page.route(`${BACKEND}/prod/login`, async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as Record<string, unknown>;
-    delete answer['groups'];
-    await route.fulfill({ response, json: answer });
-  });
-  await signIn(page, ACCOUNTS.admin);
-}
 
 async function pull(page: Page, selector: string): Promise<void> {
   await page.evaluate((s) => {

@@ -93,6 +93,22 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await expect(page.locator('ion-title', { hasText: 'News Feed' }).last()).toBeVisible();
 }
 
+/**
+ * Signs in so that the screen asks for the company's groups: for My Contacts the fleet user, whose
+ * sign-in names no groups; for My Budget (an administrator's screen) the administrator with the
+ * groups taken out of the sign-in answer.
+ */
+export async function signInWithoutGroups(page: Page, screen: 'My Contacts' | 'My Budget'): Promise<void> {
+  if (screen === 'My Contacts') return signIn(page, 'fleet@dealer.example');
+  await page.route(`${BACKEND}/prod/login`, async (route) => {
+    const response = await route.fetch();
+    const answer = (await response.json()) as Record<string, unknown>;
+    delete answer['groups'];
+    await route.fulfill({ response, json: answer });
+  });
+  await signIn(page, ACCOUNTS.admin);
+}
+
 export function menuEntries(page: Page) {
   return page.locator('ion-menu ion-item ion-label');
 }

@@ -1,13 +1,19 @@
 // My Contacts and My Budget: the two account lookups of the gateway and the CRM proxy's requests.
 import { Locator, Page, Response, expect } from '@playwright/test';
-import { ACCOUNTS, BACKEND, alertDialog, menuEntries, nextAnswer, openMenu, signIn } from '../support';
+import {
+  ACCOUNTS,
+  BACKEND,
+  alertDialog,
+  menuEntries,
+  nextAnswer,
+  openMenu,
+  signIn,
+  signInWithoutGroups,
+} from '../support';
 import { FaultCase, FaultTable, faultOn, healed, noIndicatorOpen, reported, timePasses } from './frame';
 
 /** The app's limit for the two account lookups (`LOOKUP_TIMEOUT_MS`). */
 const LOOKUP_LIMIT_MS = 60_000;
-
-/** A user whose sign-in has a company but no groups: the screens ask for the company's groups. */
-const FLEET = 'fleet@dealer.example';
 
 const TIMEOUT_ALERT = {
   title: 'Timeout Error',
@@ -121,24 +127,9 @@ async function lookupRow(page: Page, fault: FaultCase, name: Screen, code: strin
   await healed();
 }
 
-/**
- * Signs an administrator in as if the sign-in answer had named no groups, so that the screens ask
- * for the company's groups (the one seeded user who signs in that way is not an administrator).
- */
-async function signInAdminWithoutGroups(page: Page): Promise<void> {
-  await page.route(`${BACKEND}/prod/login`, async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as Record<string, unknown>;
-    delete answer['groups'];
-    await route.fulfill({ response, json: answer });
-  });
-  await signIn(page, ACCOUNTS.admin);
-}
-
 /** A company groups request that fails: the screen says so, and a pull finds the groups after all. */
 async function companyGroupsRow(page: Page, fault: FaultCase, name: Screen, code: string, text: string) {
-  if (name === 'My Budget') await signInAdminWithoutGroups(page);
-  else await signIn(page, FLEET);
+  await signInWithoutGroups(page, name);
   await faultOn('/prod/companygroupfranchises', 'POST', fault);
   await open(page, name);
   await timePasses(page, fault, LOOKUP_LIMIT_MS);

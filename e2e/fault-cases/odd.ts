@@ -5,7 +5,6 @@
 import { BrowserContext, Page, expect } from '@playwright/test';
 import {
   ACCOUNTS,
-  BACKEND,
   backend,
   fillLogin,
   injectFault,
@@ -13,6 +12,7 @@ import {
   openMenu,
   phoneContext,
   signIn,
+  signInWithoutGroups,
 } from '../support';
 import { noIndicatorOpen } from './frame';
 
@@ -90,18 +90,6 @@ function setUp(name: string, path: string, method: string): OddRow {
       return page;
     },
   };
-}
-
-/** The company groups are asked for by a user whose sign-in names no groups. */
-async function signInWithoutGroups(page: Page, screen: 'My Contacts' | 'My Budget'): Promise<void> {
-  if (screen === 'My Contacts') return signIn(page, 'fleet@dealer.example');
-  await page.route(`${BACKEND}/prod/login`, async (route) => {
-    const response = await route.fetch();
-    const answer = (await response.json()) as Record<string, unknown>;
-    delete answer['groups'];
-    await route.fulfill({ response, json: answer });
-  });
-  await signIn(page, ACCOUNTS.admin);
 }
 
 function crm(screen: 'My Contacts' | 'My Budget', name: string, path: string, method: string): OddRow {
