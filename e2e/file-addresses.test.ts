@@ -28,7 +28,8 @@ for (const [label, address] of [
       },
     );
     await signIn(page, ACCOUNTS.user);
-    expect(changed).not.toBe('');
+    // The feed's title shows before its first page has come through the route.
+    await expect.poll(() => changed).not.toBe('');
     await page.locator('page-news-feed ion-item-sliding', { hasText: changed }).first().locator('ion-item').click();
     const detail = page.locator('page-item-details');
     await expect(detail.locator('ion-title')).toHaveText(changed);
