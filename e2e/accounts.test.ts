@@ -6,6 +6,7 @@ import {
   analytics,
   injectFault,
   menuEntries,
+  openByTitle,
   openMenu,
   resetBackend,
   seriousFindings,
@@ -25,14 +26,6 @@ test.beforeEach(async () => {
 const contacts = (page: Page) => page.locator('page-company-details');
 const budget = (page: Page) => page.locator('page-my-budget');
 const cards = (page: Page) => contacts(page).locator('ion-card.team-card');
-
-async function open(page: Page, title: 'My Contacts' | 'My Budget'): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page)
-    .filter({ hasText: new RegExp(`^${title}$`) })
-    .click();
-  await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
-}
 
 /** Waits until no covering loading indicator is left. */
 async function settled(page: Page): Promise<void> {
@@ -57,7 +50,7 @@ test('My Contacts shows the team of the first group by name, with named mail and
   page,
 }) => {
   await signIn(page, ACCOUNTS.user);
-  await open(page, 'My Contacts');
+  await openByTitle(page, 'My Contacts');
   await settled(page);
   await expect(contacts(page).getByRole('heading', { name: 'Zarariv contacts' })).toBeVisible();
   await expect(cards(page).locator('.team-role')).toHaveText([
@@ -87,7 +80,7 @@ test('group search: two letters find nothing, three find matches; Tab and Enter 
   page,
 }) => {
   await signIn(page, ACCOUNTS.admin);
-  await open(page, 'My Contacts');
+  await openByTitle(page, 'My Contacts');
   await settled(page);
 
   let rows = await search(page, 'mo');
@@ -119,7 +112,7 @@ test('group search: two letters find nothing, three find matches; Tab and Enter 
 
 test('an answer with error shows the error block alone', async ({ page }) => {
   await signIn(page, ACCOUNTS.admin);
-  await open(page, 'My Contacts');
+  await openByTitle(page, 'My Contacts');
   await settled(page);
   const rows = await search(page, 'north');
   await rows.first().click();
@@ -141,7 +134,7 @@ test('a user whose groups come from the company: nothing loads until a choice, a
   });
   const companyLookup = page.waitForRequest(`${BACKEND}/prod/companygroupfranchises`);
   await signIn(page, FLEET);
-  await open(page, 'My Contacts');
+  await openByTitle(page, 'My Contacts');
   const lookup = await companyLookup;
   expect(lookup.postData()).toMatch(/^company=[0-9a-f]{40}$/);
   expect(lookup.headers()['content-type']).toBe('application/x-www-form-urlencoded');
@@ -174,7 +167,7 @@ test('a failed link lookup shows the first message of its answer', async ({ page
     body: '["The dealer group service is not reachable.","Try again later."]',
     times: 1,
   });
-  await open(page, 'My Contacts');
+  await openByTitle(page, 'My Contacts');
   await expect(alertDialog(page)).toContainText('Error');
   await expect(alertDialog(page)).toContainText('The dealer group service is not reachable.');
   await expect(alertDialog(page)).not.toContainText('Try again later.');
@@ -187,7 +180,7 @@ test('a failed link lookup shows the first message of its answer', async ({ page
 test('a details request that times out keeps the contacts and says "Timeout Error"', async ({ page }) => {
   test.setTimeout(60_000);
   await signIn(page, ACCOUNTS.user);
-  await open(page, 'My Contacts');
+  await openByTitle(page, 'My Contacts');
   await settled(page);
   await expect(cards(page)).toHaveCount(3);
   await injectFault({ path: '/prod/sugar/accountdetails', delayMs: 20_000, times: 1 });
@@ -203,7 +196,7 @@ test('a details request that times out keeps the contacts and says "Timeout Erro
 test.describe('My Budget', () => {
   test('figures in pounds, the breakdown, and "Load more..." to the last page', async ({ page }) => {
     await signIn(page, ACCOUNTS.admin);
-    await open(page, 'My Budget');
+    await openByTitle(page, 'My Budget');
     await settled(page);
     await expect(budget(page).getByRole('heading', { name: 'Managed Service Current Budget' })).toBeVisible();
     await expect(budget(page).locator('.figure-label')).toHaveText([
@@ -241,7 +234,7 @@ test.describe('My Budget', () => {
 
   test('figures as text, an empty budget, and a failed refresh that keeps what is shown', async ({ page }) => {
     await signIn(page, ACCOUNTS.admin);
-    await open(page, 'My Budget');
+    await openByTitle(page, 'My Budget');
     await settled(page);
     await (await search(page, 'south')).first().click();
     await settled(page);
@@ -276,11 +269,11 @@ test('both account screens, with search results open, have no serious accessibil
     return seriousFindings(page);
   };
   await signIn(page, ACCOUNTS.admin);
-  await open(page, 'My Contacts');
+  await openByTitle(page, 'My Contacts');
   await expect(cards(page)).toHaveCount(3);
   await expect(await search(page, 'harbour')).toHaveCount(3);
   expect(await findings()).toEqual([]);
-  await open(page, 'My Budget');
+  await openByTitle(page, 'My Budget');
   await expect(budget(page).locator('tbody tr')).toHaveCount(4);
   expect(await findings()).toEqual([]);
 });

@@ -5,8 +5,7 @@ import {
   PASSWORD,
   alertDialog,
   fillLogin,
-  menuEntries,
-  openMenu,
+  openByTitle,
   resetBackend,
   seriousFindings,
   feedRows,
@@ -24,12 +23,9 @@ test.beforeEach(async () => {
 const contacts = (page: Page) => page.locator('page-company-details');
 const budget = (page: Page) => page.locator('page-my-budget');
 
+/** Opens the screen and waits until its covering indicator has gone. */
 async function open(page: Page, title: 'My Contacts' | 'My Budget'): Promise<void> {
-  await openMenu(page);
-  await menuEntries(page)
-    .filter({ hasText: new RegExp(`^${title}$`) })
-    .click();
-  await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
+  await openByTitle(page, title);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 

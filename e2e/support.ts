@@ -130,6 +130,15 @@ export async function openMenu(page: Page): Promise<void> {
   await expect(page.locator('ion-menu ion-item').first()).toBeVisible();
 }
 
+/** Chooses the menu entry named exactly `title` and waits for the screen of that title. */
+export async function openByTitle(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await menuEntries(page)
+    .filter({ hasText: new RegExp(`^${title}$`) })
+    .click();
+  await expect(page.locator('ion-title', { hasText: title }).last()).toBeVisible();
+}
+
 /** Chooses Logout from the menu and waits for the login screen. */
 export async function logout(page: Page): Promise<void> {
   await openMenu(page);
