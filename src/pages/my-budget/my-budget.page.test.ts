@@ -127,6 +127,40 @@ describe('MyBudgetPage', () => {
     expect(button()).toBeUndefined();
   });
 
+  it('a long breakdown shows its first rows with the answer and the rest block by block, in order', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestIdleCallback'] });
+    try {
+      const many = (from: number, count: number) => Array.from({ length: count }, (_, i) => ticket(`MS-${from + i}`));
+      let first = many(0, 450);
+      const { el, fixture, pull, text } = await open({
+        budget: () => Promise.resolve(budget({ budget_breakdown: { tickets: first, next_offset: -1 } })),
+      });
+      const refs = () => text('tbody tr td:nth-child(2)');
+      expect(refs()).toEqual(first.slice(0, 200).map((t) => t.jira_id));
+      expect(el.querySelectorAll('tbody')).toHaveLength(2);
+      // Each idle moment adds one block, until the whole list is there in the answer's order.
+      for (const shown of [300, 400, 450]) {
+        const before = refs().length;
+        for (let i = 0; i < 10 && refs().length === before; i++) {
+          await vi.advanceTimersToNextTimerAsync();
+          await settle(fixture);
+        }
+        expect(refs()).toHaveLength(shown);
+      }
+      expect(refs()).toEqual(first.map((t) => t.jira_id));
+      expect(text('tbody tr:last-child td:last-child').at(-1)).toBe('£10.00');
+      // A new first page starts again from the top: no second-long render of what was built.
+      first = many(1000, 450);
+      await pull();
+      expect(refs()).toEqual(first.slice(0, 200).map((t) => t.jira_id));
+      await vi.advanceTimersByTimeAsync(2000);
+      await settle(fixture);
+      expect(refs()).toEqual(first.map((t) => t.jira_id));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['null shows the button, which reloads the first page', null, true],
     ['numeric text counts as its number', '4', true],

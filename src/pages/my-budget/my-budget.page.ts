@@ -5,6 +5,7 @@ import {
   OnDestroy,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -23,6 +24,7 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupSearchComponent } from '@components/group-search/group-search.component';
+import { sliceBlocks } from '@components/row-blocks/row-blocks';
 import { isSet } from '@pipes/formatting/is-set';
 import { ZeroIfEmpty } from '@pipes/formatting/zero-if-empty.pipe';
 import { isTimeout } from '@providers/backend-http/backend-http';
@@ -30,11 +32,12 @@ import { GlobalFunctions } from '@providers/global-functions/global-functions.se
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import type { RefreshEvent } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { formatBudgetDate, formatPounds, lookupMessage, offsetNumber } from '@providers/sugar-service/account-values';
+import { formatPounds, lookupMessage, offsetNumber } from '@providers/sugar-service/account-values';
 import { DealerGroupSelection } from '@providers/sugar-service/dealer-group-selection';
 import { SugarService } from '@providers/sugar-service/sugar.service';
 import type { AccountBudget, BudgetBreakdown, BudgetFigures, BudgetTicket } from '@providers/sugar-service/sugar.types';
 import { addIcons } from 'ionicons';
+import { BREAKDOWN_BLOCK, BREAKDOWN_EAGER_BLOCKS, breakdownLine } from './breakdown-lines';
 import { budgetMeter } from './budget-meter';
 import { arrowDown } from 'ionicons/icons';
 
@@ -118,6 +121,17 @@ export class MyBudgetPage implements OnInit, OnDestroy {
     const tickets = breakdownOf(this.companyData())?.tickets;
     return isSet(tickets) && Array.isArray(tickets) ? tickets : undefined;
   });
+  /** The breakdown's rows as shown, in blocks. */
+  private readonly lineBlocks = computed(() => sliceBlocks((this.tickets() ?? []).map(breakdownLine), BREAKDOWN_BLOCK));
+  /**
+   * How many blocks are in the page. A long breakdown would otherwise be put into the page in one
+   * go and hold the screen for a second or more; the first blocks come with the answer, one more
+   * in each idle moment, and a new first page starts again from the top.
+   */
+  private readonly builtCount = signal(BREAKDOWN_EAGER_BLOCKS);
+  protected readonly shownBlocks = computed(() => this.lineBlocks().slice(0, this.builtCount()));
+  private buildPending = false;
+  private ended = false;
   protected readonly showLoadMore = computed(() => {
     const offset = offsetNumber(this.nextOffset());
     return offset !== undefined && offset > -1;
@@ -141,6 +155,9 @@ export class MyBudgetPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
+    effect(() => {
+      if (this.builtCount() < this.lineBlocks().length) this.buildNextBlockWhenIdle();
+    });
   }
 
   ngOnInit(): void {
@@ -159,12 +176,15 @@ export class MyBudgetPage implements OnInit, OnDestroy {
     return isSet(value);
   }
 
-  protected cost(value: unknown): string {
-    return formatPounds(value);
-  }
-
-  protected date(value: string | null | undefined): string {
-    return formatBudgetDate(value);
+  private buildNextBlockWhenIdle(): void {
+    if (this.buildPending) return;
+    this.buildPending = true;
+    const step = () => {
+      this.buildPending = false;
+      if (!this.ended) this.builtCount.update((count) => count + 1);
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 500 });
+    else setTimeout(step, 16);
   }
 
   /**
@@ -225,6 +245,7 @@ export class MyBudgetPage implements OnInit, OnDestroy {
     if (stale()) return done();
     if (further) this.appendTickets(breakdownOf(answer)?.tickets);
     else {
+      this.builtCount.set(BREAKDOWN_EAGER_BLOCKS);
       this.companyData.set(answer);
       this.selection.loaded(group);
     }
@@ -233,6 +254,7 @@ export class MyBudgetPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.ended = true;
     this.exportRun++;
   }
 
