@@ -20,10 +20,8 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '@env/environment';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppLinks } from '@platform/app-links';
@@ -47,6 +45,7 @@ import { FrameMenu } from './frame-menu';
 import { MenuBack } from './menu-back';
 import type { MenuTaps } from './menu-taps';
 import { pageNameOf } from './page-registry';
+import { SplitPaneFrame } from './split-pane-frame';
 
 export const NEW_VERSION_MESSAGE = 'A new version is available';
 export const APP_TITLE = 'Do Rizodaz';
@@ -57,7 +56,7 @@ export const APP_TITLE = 'Do Rizodaz';
   styleUrl: './app.component.scss',
   imports: [
     IonApp,
-    IonSplitPane,
+    SplitPaneFrame,
     IonMenu,
     IonHeader,
     IonToolbar,
@@ -77,7 +76,6 @@ export class MyApp implements AfterViewInit {
   private readonly signIn = inject(SignInService);
   private readonly navService = inject(NavService);
   private readonly reporting = inject(Reporting);
-  private readonly menuCtrl = inject(MenuController);
   private readonly overlays = inject(OverlayControllers);
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly offlineCache = inject(OfflineCache);
@@ -94,7 +92,7 @@ export class MyApp implements AfterViewInit {
   private readonly screenTitle = signal(APP_TITLE);
   /** The screen at the root of the stack, whose menu entry is marked as the current one. */
   protected readonly currentPage = signal<PageName | undefined>('LoginPage');
-  private readonly menuBack = new MenuBack(window, { close: () => this.menuCtrl.close('main') });
+  private readonly menuBack = new MenuBack(window, { close: () => this.closeMenu() });
   /** Loaded with the menu: nothing is chosen from a menu that was never wanted. */
   private menuTaps?: MenuTaps;
   private menuTapsLoad?: Promise<void>;
@@ -104,7 +102,7 @@ export class MyApp implements AfterViewInit {
 
   protected readonly rootPage = LoginPage;
   private readonly navRef = viewChild.required(IonNav, { read: ElementRef });
-  private readonly menuRef = viewChild<ElementRef<HTMLElement>>('menu');
+  private readonly menuRef = viewChild('menu', { read: ElementRef<HTMLElement> });
   private resolveNav!: () => void;
   private readonly navReady = new Promise<void>((resolve) => (this.resolveNav = resolve));
 
@@ -271,6 +269,12 @@ export class MyApp implements AfterViewInit {
     return withoutTokenParameter(address) !== address;
   }
 
+  /** The menu's own close: the menu controller's code would come with the start for this alone. */
+  private closeMenu(): Promise<boolean> {
+    const menu = this.menuRef()?.nativeElement as HTMLIonMenuElement | undefined;
+    return menu ? menu.close() : Promise.resolve(false);
+  }
+
   /** A click or tap on a menu entry; the second half of a double one opens nothing. */
   protected entryActivated(entry: MenuEntry, event: MouseEvent): void {
     const taps = this.menuTaps;
@@ -297,7 +301,7 @@ export class MyApp implements AfterViewInit {
   /** The menu's choice: a new root screen, or logout. */
   async openPage(entry: MenuEntry): Promise<void> {
     this.menuBack.chosen();
-    void this.menuCtrl.close().catch(() => false);
+    void this.closeMenu().catch(() => false);
     try {
       // "Logout" names the login screen, but it is a step of its own: the sign-in service ends
       // the session before it shows that screen.

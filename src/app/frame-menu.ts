@@ -4,8 +4,8 @@ import type { SessionService } from '@providers/session/session.service';
 import type { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 
 /**
- * The side menu's code (the menu, its title bar, its entries, the app's icons and the providers
- * behind the entries) is not part of the start: the login screen keeps the menu disabled and
+ * The side menu's code (the menu, its title bar, its entries, the app's icons, the split pane it
+ * stands in beside the screen and the providers behind the entries) is not part of the start: the login screen keeps the menu disabled and
  * shows no icon. The menu is put into the frame, still disabled, before any other screen loads
  * (also when the first input fetches the news feed ahead), so it is there when that screen
  * enables it.
@@ -23,9 +23,11 @@ export class FrameMenu {
     Promise.all([
       // An entry rendered before its icon is registered would look for the glyph on the server.
       import('./icons').then((m) => m.registerAppIcons()),
+      // The pane is defined before the menu goes into it, so that the menu finds it ready.
+      import('./split-pane-frame').then((m) => m.defineSplitPane()),
       import('@providers/sidemenu/sidemenu.provider'),
       import('@providers/session/session.service'),
-    ]).then(([, menu, session]) => {
+    ]).then(([, , menu, session]) => {
       this.providers.set({
         menu: this.injector.get(menu.SidemenuProvider),
         session: this.injector.get(session.SessionService),
