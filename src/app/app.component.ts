@@ -12,16 +12,7 @@ import {
 import { DOCUMENT } from '@angular/common';
 import { Title } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { environment } from '@env/environment';
 import { AnalyticsTracker } from '@platform/analytics-tracker';
 import { AppLinks } from '@platform/app-links';
@@ -30,7 +21,7 @@ import { DeviceChrome } from '@platform/device-chrome';
 import { OfflineCache } from '@platform/offline-cache';
 import { takeResumeAfterReload } from '@platform/resume-marker';
 import { withoutTokenParameter } from '@platform/start-address';
-import { APPEARANCE_CHOICES, AppearanceProvider } from '@providers/appearance/appearance.provider';
+import { AppearanceProvider } from '@providers/appearance/appearance.provider';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { NavElement, NavService, PageName } from '@providers/navigation/nav.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
@@ -42,6 +33,7 @@ import { firstPaintLogin } from '@pages/login/first-paint-login';
 import { LoginPage } from '@pages/login/login.page';
 import { AppReload } from './app-reload';
 import { FrameMenu } from './frame-menu';
+import { FrameMenuComponent } from './frame-menu.component';
 import { MenuBack } from './menu-back';
 import type { MenuTaps } from './menu-taps';
 import { pageNameOf } from './page-registry';
@@ -54,20 +46,7 @@ export const APP_TITLE = 'Do Rizodaz';
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
-  imports: [
-    IonApp,
-    SplitPaneFrame,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonNav,
-  ],
+  imports: [IonApp, SplitPaneFrame, FrameMenuComponent, IonNav],
 })
 export class MyApp implements AfterViewInit {
   private readonly platform = inject(AppPlatform);
@@ -85,9 +64,9 @@ export class MyApp implements AfterViewInit {
   private readonly title = inject(Title);
   private readonly document = inject(DOCUMENT);
   protected readonly frameMenu = inject(FrameMenu);
-  protected readonly appearance = inject(AppearanceProvider);
-  protected readonly appearanceChoices = APPEARANCE_CHOICES;
-  protected readonly feedStatus = inject(FeedStatus);
+  // The look follows the system (or the choice made on this device) from the start, menu or not.
+  private readonly appearance = inject(AppearanceProvider);
+  private readonly feedStatus = inject(FeedStatus);
   /** The tab's title for the screen shown; the feed's unread badge goes in front of it. */
   private readonly screenTitle = signal(APP_TITLE);
   /** The screen at the root of the stack, whose menu entry is marked as the current one. */
