@@ -34,7 +34,6 @@ import { LoginPage } from '@pages/login/login.page';
 import { AppReload } from './app-reload';
 import { FrameMenu } from './frame-menu';
 import { FrameMenuComponent } from './frame-menu.component';
-import { MenuBack } from './menu-back';
 import type { MenuTaps } from './menu-taps';
 import { pageNameOf } from './page-registry';
 import { SplitPaneFrame } from './split-pane-frame';
@@ -71,7 +70,6 @@ export class MyApp implements AfterViewInit {
   private readonly screenTitle = signal(APP_TITLE);
   /** The screen at the root of the stack, whose menu entry is marked as the current one. */
   protected readonly currentPage = signal<PageName | undefined>('LoginPage');
-  private readonly menuBack = new MenuBack(window, { close: () => this.closeMenu() });
   /** Loaded with the menu: nothing is chosen from a menu that was never wanted. */
   private menuTaps?: MenuTaps;
   private menuTapsLoad?: Promise<void>;
@@ -143,18 +141,6 @@ export class MyApp implements AfterViewInit {
     // On the login the start page drew, the user may be at work before the app is.
     if (firstPaintLogin(doc)?.used) prefetch();
     else for (const type of events) doc.addEventListener(type, prefetch, { capture: true, passive: true });
-  }
-
-  protected menuOpened(): void {
-    this.menuBack.opened();
-  }
-
-  protected menuSettled(): void {
-    this.menuBack.settled();
-  }
-
-  protected menuClosed(): void {
-    this.menuBack.closed();
   }
 
   /**
@@ -279,7 +265,6 @@ export class MyApp implements AfterViewInit {
 
   /** The menu's choice: a new root screen, or logout. */
   async openPage(entry: MenuEntry): Promise<void> {
-    this.menuBack.chosen();
     void this.closeMenu().catch(() => false);
     try {
       // "Logout" names the login screen, but it is a step of its own: the sign-in service ends

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, input, output } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,6 +13,7 @@ import { FeedStatus } from '@providers/feed-status/feed-status.service';
 import type { PageName } from '@providers/navigation/nav.service';
 import type { MenuEntry } from '@providers/sidemenu/sidemenu.provider';
 import { FrameMenu } from './frame-menu';
+import { MenuBack } from './menu-back';
 
 // The menu element is the framework's own; only what it holds is this component's.
 defineCustomElement();
@@ -32,6 +33,11 @@ export interface MenuChoice {
   templateUrl: './frame-menu.component.html',
   styleUrl: './frame-menu.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '(ionWillOpen)': 'menuBack.opened()',
+    '(ionDidOpen)': 'menuBack.settled()',
+    '(ionDidClose)': 'menuBack.closed()',
+  },
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
 })
 export class FrameMenuComponent {
@@ -42,4 +48,13 @@ export class FrameMenuComponent {
   /** The screen at the root of the stack, whose entry is marked as the current one. */
   readonly currentPage = input<PageName | undefined>();
   readonly chosen = output<MenuChoice>();
+  private readonly menu = inject<ElementRef<HTMLIonMenuElement>>(ElementRef);
+  /** Back on a phone puts the open menu away; it comes with the menu, as nothing opens before. */
+  protected readonly menuBack = new MenuBack(window, { close: () => this.menu.nativeElement.close() });
+
+  protected choose(entry: MenuEntry, event: MouseEvent): void {
+    // The screen the entry opens takes the menu's history entry over.
+    this.menuBack.chosen();
+    this.chosen.emit({ entry, event });
+  }
 }

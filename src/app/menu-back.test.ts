@@ -26,30 +26,39 @@ class FakeWindow extends EventTarget {
   }
 }
 
-function setUp(closeWorks: boolean[] = []) {
+function setUp(closeWorks: boolean[] = [], navigationFirst = true) {
   const win = new FakeWindow();
   let closes = 0;
+  const navigationPops: unknown[] = [];
+  const listenAsNavigation = () =>
+    win.addEventListener('popstate', (e) => navigationPops.push((e as PopStateEvent).state));
+  // The navigation's history loads with the login screen, the menu only after the sign-in.
+  if (navigationFirst) listenAsNavigation();
   const back = new MenuBack(win as unknown as Window, {
     close: () => Promise.resolve(closeWorks[closes++] ?? true),
   });
-  // The navigation listens after the menu.
-  const navigationPops: unknown[] = [];
-  win.addEventListener('popstate', (e) => navigationPops.push((e as PopStateEvent).state));
+  if (!navigationFirst) listenAsNavigation();
   return { win, back, navigationPops, closes: () => closes };
 }
 
 describe('MenuBack', () => {
-  it('Back with the menu open closes the menu and the navigation hears nothing', async () => {
-    const { win, back, navigationPops, closes } = setUp();
-    back.opened();
-    expect(win.at).toBe(1);
-    win.history.back();
-    await Promise.resolve();
-    expect(closes()).toBe(1);
-    expect(navigationPops).toEqual([]);
-    back.closed();
-    expect(win.at).toBe(0);
-  });
+  it.each([
+    ['after', true],
+    ['before', false],
+  ])(
+    'Back with the menu open (menu listening %s the navigation) closes the menu and the navigation hears nothing',
+    async (_order, navigationFirst) => {
+      const { win, back, navigationPops, closes } = setUp([], navigationFirst);
+      back.opened();
+      expect(win.at).toBe(1);
+      win.history.back();
+      await Promise.resolve();
+      expect(closes()).toBe(1);
+      expect(navigationPops).toEqual([]);
+      back.closed();
+      expect(win.at).toBe(0);
+    },
+  );
 
   it('a menu closed by a choice takes its entry out, unseen by the navigation', () => {
     const { win, back, navigationPops, closes } = setUp();

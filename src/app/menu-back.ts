@@ -10,7 +10,8 @@ const MENU_STATE = 'doRizodazMenu';
  * On narrow screens the side menu slides over the screen, and users press Back to put it away.
  * While it is open it holds a history entry of its own; Back takes that entry and closes the menu
  * instead of leaving the screen (or the app). Closed any other way, the menu takes its entry out
- * again. Its listener comes before the navigation's, so the navigation never sees these steps.
+ * again. Its listener runs before the navigation's (in the capture pass, so also when the menu
+ * comes after the navigation's history), and the navigation never sees these steps.
  */
 export class MenuBack {
   private holdsEntry = false;
@@ -21,7 +22,7 @@ export class MenuBack {
     private readonly win: Window,
     private readonly menu: ClosableMenu,
   ) {
-    win.addEventListener('popstate', (event) => this.onPop(event));
+    win.addEventListener('popstate', (event) => this.onPop(event), { capture: true });
   }
 
   /** The menu starts to open. */
