@@ -77,6 +77,22 @@ describe('feed paging', () => {
     ['a pending delete counts as done', 10, { totalCount: 25 }, ['m1'], { shown: 9, total: 24 }],
     ['two pending deletes', 10, { totalCount: 25 }, ['m1', 'm2'], { shown: 8, total: 23 }],
     ['no total: no count line', 10, {}, [], undefined],
+    [
+      'a total below the rows listed: the rows are the total',
+      10000,
+      { totalCount: 31 },
+      [],
+      { shown: 10000, total: 10000 },
+    ],
+    ['a total of zero with rows listed', 3, { totalCount: 0 }, [], { shown: 3, total: 3 }],
+    [
+      'a pending delete takes the total below the rows left',
+      10,
+      { totalCount: 10 },
+      ['m1', 'm2'],
+      { shown: 8, total: 8 },
+    ],
+    ['a total just above the rows listed stays', 10, { totalCount: 11 }, [], { shown: 10, total: 11 }],
   ])('count line figures: %s', (_, loaded, meta, pending, expected) => {
     const list = Array.from({ length: loaded }, (_, i) => ({ id: `m${i + 1}` }));
     expect(countFigures(list, meta, new Set(pending))).toEqual(expected);

@@ -77,7 +77,9 @@ export function countFigures(
 ): { shown: number; total: number } | undefined {
   if (typeof meta.totalCount !== 'number') return undefined;
   const shown = pending.size === 0 ? loaded.length : loaded.filter((c) => !pending.has(c.id)).length;
-  return { shown, total: meta.totalCount - pending.size };
+  // A total below the rows listed (the service counted before new messages came, or miscounts)
+  // would read "Showing 12 of 10": the rows listed are at least the total.
+  return { shown, total: Math.max(shown, meta.totalCount - pending.size) };
 }
 
 /** More pages remain at the service. */

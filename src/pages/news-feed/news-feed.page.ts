@@ -33,6 +33,7 @@ import { GlobalFunctions } from '@providers/global-functions/global-functions.se
 import { RefreshEvent } from '@providers/navigation/nav.service';
 import type { OpenMessage } from '@providers/navigation/address.service';
 import { Reporting } from '@providers/reporting/reporting.service';
+import type { ChainResult } from '@providers/cas-process/cas-process.provider';
 import { FeedCommunication } from '@providers/cas/communication';
 import { CommunicationSummaryComponent } from '@components/communication-summary/communication-summary.component';
 import { devModeSample } from './dev-mode-sample';
@@ -110,6 +111,11 @@ export class NewsFeedPage implements OnInit {
   readonly error = input<string | undefined>(undefined);
   /** A linked message (its address was opened): its detail opens over the feed once found. */
   readonly openMessage = input<OpenMessage | undefined>(undefined);
+  /**
+   * Set when the sign-in's set-up made this screen while its requests were still out: the first
+   * page is asked once the set-up has landed here, and its error text comes with that.
+   */
+  readonly chain = input<Promise<ChainResult> | undefined>(undefined);
 
   protected readonly devMode = this.globals.devMode;
   protected readonly filters = signal<FeedFilters>(NO_FILTERS);
@@ -277,8 +283,15 @@ export class NewsFeedPage implements OnInit {
   private async open(): Promise<void> {
     void this.menuCtrl.enable(true, 'main');
     await this.platform.ready();
+    let navigationError = this.error();
+    const chain = this.chain();
+    if (chain) {
+      const result = await chain;
+      // The set-up landed elsewhere, or the session ended: this screen is on its way out.
+      if (result === undefined || this.timers.gone) return;
+      navigationError = result.error;
+    }
     void this.reporting.view('News Feed');
-    const navigationError = this.error();
     if (navigationError) this.errorText.set(navigationError);
     this.loader.finishSetup();
     // The first page is asked while the stored names are read; its rows wait for the names, so

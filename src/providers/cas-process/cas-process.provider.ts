@@ -7,6 +7,7 @@ import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavParams, PageName } from '@providers/navigation/nav.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
+import type { SetupHost } from './setup-chain';
 import { userDigest, withDigest, withoutDigest } from './unfinished-setup';
 
 export const NEWS_FEED_ERROR =
@@ -20,19 +21,46 @@ export interface NavRoot {
   preload?(page: PageName): void;
   /** A landing that a later one of the same set-up replaces; defaults to `setRoot`. */
   interim?(page: PageName, params?: NavParams): Promise<void>;
+  /**
+   * Sets `page` as root while the set-up's requests are still on the wire, so that the screen is
+   * built by the time they answer. Undefined when the landing may go elsewhere (a linked screen).
+   */
+  early?(page: PageName, params: NavParams): EarlyRoot | undefined;
 }
+
+/** A root set ahead of the set-up's end (see `NavRoot.early`). */
+export interface EarlyRoot {
+  /** Settles once the page is shown (or could not be). */
+  readonly shown: Promise<void>;
+  /** Whether that page still shows and the landing would set the same root again. */
+  kept(): boolean;
+}
+
+/**
+ * What the set-up tells the feed it set as root before its end: the error text to show, or
+ * undefined when the set-up landed elsewhere (or the session ended), so that the page loads nothing.
+ */
+export type ChainResult = { error?: string } | undefined;
+
+/** The feed's navigation parameter for the set-up's end. */
+export const CHAIN_PARAM = 'chain';
 
 /**
  * The first step of this session's set-up that failed and is tried again later; the steps after
  * it follow. From "refresh", the subscriber check decides as at sign-in whether the user still
  * has to be subscribed.
  */
-type SetupStep = 'refresh' | 'subscribe' | 'delivery' | 'bulk';
+export type SetupStep = 'refresh' | 'subscribe' | 'delivery' | 'bulk';
 
-interface PendingSetup {
+export interface PendingSetup {
   generation: number;
   response: AuthResponse;
   from: SetupStep;
+}
+
+/** The set-up's own code comes on first use: it runs once per sign-in, after the start. */
+function setupChainCode() {
+  return import('./setup-chain');
 }
 
 /** What follows every successful sign-in, by password, single sign-on or stored sign-in. */
@@ -66,65 +94,41 @@ export class CasProcessProvider {
 
   /** Makes sure the user is a subscriber with all subscriptions, then sets the landing screen. */
   async setupCasFromLogin(response: AuthResponse, nav: NavRoot, generation = this.session.generation()): Promise<void> {
-    // Every step checks that its session is still the current one: after a logout (or a newer
-    // sign-in) its answers are dropped and no screen of it is shown.
-    const current = () => this.session.isCurrent(generation);
-    nav.preload?.(this.globals.disableNews ? 'CompanyDetailsPage' : 'NewsFeedPage');
-    if (this.globals.disableNews) {
-      await this.land(nav, generation, 'CompanyDetailsPage');
-      return;
-    }
+    let code: typeof import('./setup-chain');
     try {
-      await this.casStorage.updateCasLocalStorage(response, generation);
+      code = await setupChainCode();
     } catch (err) {
-      if (!current()) return;
-      this.reporting.report('#14', err);
-      this.reporting.log('Problem with local storage', err);
+      // Without its code the set-up is left to the feed's retry, which starts with the refresh.
+      if (!this.session.isCurrent(generation)) return;
+      this.reporting.log('Could not load the set-up at the alert service', err);
       this.pending = { generation, response, from: 'refresh' };
-      await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
-      return;
-    }
-    if (!current()) return;
-    this.pending = undefined;
-
-    let subscriber = true;
-    let checkError: unknown;
-    try {
-      await this.cas.casCheckUserSubscription();
-    } catch (err) {
-      subscriber = false;
-      checkError = err;
-    }
-    if (!current()) return;
-
-    if (subscriber) {
-      // A first subscribing that stopped before its delivery record (on this device, before the
-      // app was closed or the user logged out) is finished now: the subscriber check alone
-      // cannot tell.
-      if ((await this.subscribingUnfinished(response.hash)) && !(await this.deliveryStep(nav, generation, response))) {
-        return;
-      }
       try {
-        await this.cas.casBulkSubscribe();
-      } catch (err) {
-        if (!current()) return;
-        this.reporting.report('#18', err);
-        this.reporting.log('Problem with cas BULK subscribe 3', err);
-        this.pending = { generation, response, from: 'bulk' };
-        await this.land(nav, generation, 'NewsFeedPage', SUBSCRIPTIONS_ERROR);
-        return;
+        await nav.setRoot('NewsFeedPage', { error: NEWS_FEED_ERROR });
+      } catch (landingErr) {
+        this.reporting.log('Could not set the landing screen', landingErr);
       }
-      await this.land(nav, generation, 'NewsFeedPage');
       return;
     }
-
-    // Not a subscriber yet: show the feed with the error text at once while the chain runs.
-    const subscribing = this.cas.casSubscribeUser();
-    void this.markUnfinished(response.hash);
-    this.reporting.log('Problem with cas subscription', checkError);
-    await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR, true);
-    await this.subscribeChain(subscribing, nav, generation, response);
+    await new code.SetupRun(this.setupHost, response, nav, generation).run();
   }
+
+  /** Fetches the set-up's code ahead of need (a sign-in may follow soon). */
+  prepare(): void {
+    void setupChainCode().catch(() => undefined);
+  }
+
+  /** What the set-up's run (setup-chain.ts) uses of this service. */
+  private readonly setupHost: SetupHost = {
+    cas: this.cas,
+    casStorage: this.casStorage,
+    globals: this.globals,
+    session: this.session,
+    reporting: this.reporting,
+    setPending: (pending) => (this.pending = pending),
+    markUnfinished: (hash) => this.markUnfinished(hash),
+    markFinished: (hash) => this.markFinished(hash),
+    subscribingUnfinished: (hash) => this.subscribingUnfinished(hash),
+  };
 
   /**
    * Tries again what this session's set-up could not do: the refresh of the stored offer and the
@@ -231,70 +235,6 @@ export class CasProcessProvider {
       return (await this.store.get('_casSetupUnfinished'))?.includes(digest) ?? false;
     } catch {
       return false;
-    }
-  }
-
-  private async subscribeChain(
-    subscribing: Promise<unknown>,
-    nav: NavRoot,
-    generation: number,
-    response: AuthResponse,
-  ): Promise<void> {
-    const current = () => this.session.isCurrent(generation);
-    try {
-      await subscribing;
-    } catch (err) {
-      if (!current()) return;
-      this.reporting.report('#15', err);
-      this.reporting.log('Problem with cas User subscription', err);
-      this.pending = { generation, response, from: 'subscribe' };
-      await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
-      return;
-    }
-    if (!current()) return;
-    if (!(await this.deliveryStep(nav, generation, response))) return;
-    try {
-      await this.cas.casBulkSubscribe();
-    } catch (err) {
-      if (!current()) return;
-      this.reporting.report('#17', err);
-      this.reporting.log('Problem with cas BULK subscribe 4', err);
-      this.pending = { generation, response, from: 'bulk' };
-      await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
-      return;
-    }
-    await this.land(nav, generation, 'NewsFeedPage');
-  }
-
-  /**
-   * The delivery record of a new subscriber; once it is made, the unfinished-subscribing mark goes.
-   * False when the chain ends here: the step failed (the feed shows the error text and the step
-   * waits for its retry) or the session is no longer current.
-   */
-  private async deliveryStep(nav: NavRoot, generation: number, response: AuthResponse): Promise<boolean> {
-    const current = () => this.session.isCurrent(generation);
-    try {
-      await this.cas.casSubscribeDelivery();
-    } catch (err) {
-      if (!current()) return false;
-      this.reporting.report('#16', err);
-      this.reporting.log('Problem with cas Delivery subscription', err);
-      this.pending = { generation, response, from: 'delivery' };
-      await this.land(nav, generation, 'NewsFeedPage', NEWS_FEED_ERROR);
-      return false;
-    }
-    if (!current()) return false;
-    await this.markFinished(response.hash);
-    return true;
-  }
-
-  private async land(nav: NavRoot, generation: number, page: PageName, error?: string, interim = false): Promise<void> {
-    if (!this.session.isCurrent(generation)) return;
-    const params = error === undefined ? undefined : { error };
-    try {
-      await (interim && nav.interim ? nav.interim(page, params) : nav.setRoot(page, params));
-    } catch (err) {
-      this.reporting.log('Could not set the landing screen', err);
     }
   }
 }

@@ -50,7 +50,7 @@ function start(setup: Setup = {}) {
     verifyUser: vi.fn(setup.verifyUser ?? (() => Promise.resolve({ token: 'short' }))),
     verifyToken: vi.fn(setup.verifyToken ?? (() => Promise.resolve(granted))),
   };
-  const casProcess = { setupCasFromLogin: vi.fn(setup.setup ?? (() => Promise.resolve())) };
+  const casProcess = { setupCasFromLogin: vi.fn(setup.setup ?? (() => Promise.resolve())), prepare: vi.fn() };
   const offline = { start: vi.fn(), forgetUserData: vi.fn(() => Promise.resolve()) };
   const network = { isConnected: () => Promise.resolve(true), prepare: vi.fn() };
   TestBed.configureTestingModule({

@@ -25,9 +25,12 @@ import type { StoredSessionChange } from './stored-session-watch';
 /** Stands in for an indicator that could not be shown. */
 const NO_INDICATOR: Dismissable = { dismiss: () => Promise.resolve(false) };
 
-/** The code that picks a sign-in's landing screen (the linked one, where the user may see it). */
+/**
+ * The code that picks a sign-in's landing screen (the linked one, where the user may see it), and
+ * what sets it early.
+ */
 function landingCode() {
-  return import('@providers/navigation/address.service');
+  return Promise.all([import('@providers/navigation/address.service'), import('./early-landing')]);
 }
 
 /**
@@ -118,6 +121,7 @@ export class SignInService {
   prepareForSignIn(): void {
     this.network.prepare();
     this.store.prepareForSignIn();
+    this.casProcess.prepare();
     void landingCode().catch(() => undefined);
     // What tells the other tabs comes now too, rather than between the set-up's requests.
     void import('./stored-session-watch').catch(() => undefined);
@@ -235,8 +239,9 @@ export class SignInService {
       this.globals.showAlert(PERMISSIONS_NOT_SET.title, PERMISSIONS_NOT_SET.text);
       return;
     }
-    // The landing's code comes while the answer is being stored.
+    // The landing's and the set-up's code come while the answer is being stored.
     void landingCode().catch(() => undefined);
+    this.casProcess.prepare();
     let generation: number;
     try {
       generation = await this.storeAuthVars(response);
@@ -249,7 +254,7 @@ export class SignInService {
     if (this.session.isCurrent(generation)) {
       // The landing goes to the address the app was opened at, when the user may see it.
       const landing = await landingCode().then(
-        (m) => this.injector.get(m.AddressService).landing(),
+        ([m, early]) => early.withEarlyRoot(this.injector.get(m.AddressService).landing(), this.nav, this.reporting),
         () => this.nav,
       );
       await this.casProcess.setupCasFromLogin(response, landing, generation);
