@@ -81,9 +81,17 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
     const login = (await page.evaluate(requestStart('/login'))) as number | undefined;
     const scripts = await scriptFetches(page);
     const fetched = scripts.filter((f) => f.startTime >= tap && f.startTime <= row);
-    if (trace)
+    if (trace) {
       for (const f of fetched)
         console.log(`  +${Math.round(f.startTime - tap)} ms ${f.file} ${kib(build.gzipBytes(f.file))} KiB`);
+      // The backend requests after the tap, to see what holds each one up.
+      const requests = (await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((e) => e.initiatorType === 'fetch' || e.initiatorType === 'xmlhttprequest')
+        .map((e) => [new URL(e.name).pathname, e.startTime, e.responseEnd])`)) as [string, number, number][];
+      for (const [path, start, end] of requests.filter(([, start]) => start >= tap))
+        console.log(`  ${path}: +${Math.round(start - tap)} → +${Math.round(end - tap)} ms`);
+      console.log(`  first row: +${Math.round(row - tap)} ms (delay ${delayMs} ms per request)`);
+    }
     const gzip = (files: { file: string }[]) => files.reduce((sum, f) => sum + build.gzipBytes(f.file), 0);
     return {
       tapToRow: row - tap,
@@ -152,7 +160,7 @@ async function main(): Promise<void> {
     );
     const slow = await interleaved(
       RUNS,
-      () => appRun(browser, FLOOR_REQUEST_MS, false),
+      (i) => appRun(browser, FLOOR_REQUEST_MS, Boolean(process.env['BENCH_TRACE']) && i === 0),
       () => floorRun(browser, FLOOR_REQUESTS),
     );
     console.log(

@@ -14,6 +14,7 @@ import { BLOCK_ROWS, LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, PLACEHOLD
 import { UNDO_DELAY_MS } from './feed-deletes';
 import { SETTLE_MS } from './row-taps';
 import { FeedStatus } from '@providers/feed-status/feed-status.service';
+import type { ChainResult } from '@providers/cas-process/cas-process.provider';
 import { FakeAnalyticsTracker, MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
 import { RecordingReporting, recordingReportingProviders } from '@testing/reporting';
 import { TEST_CAS_BASE, startTestSession } from '@testing/session';
@@ -77,6 +78,8 @@ interface Options {
   holdNames?: boolean;
   /** How long "Undo" is offered; none by default, so a delete is sent in the next task. */
   undoMs?: number;
+  /** The sign-in's set-up still running when the screen was made (its word to the screen). */
+  chain?: Promise<ChainResult>;
 }
 
 async function render(options: Options = {}) {
@@ -124,6 +127,7 @@ async function render(options: Options = {}) {
   const tracker = TestBed.inject(FakeAnalyticsTracker);
   const fixture = TestBed.createComponent(NewsFeedPage);
   if (options.error !== undefined) fixture.componentRef.setInput('error', options.error);
+  if (options.chain !== undefined) fixture.componentRef.setInput('chain', options.chain);
   fixture.detectChanges();
   await settle(fixture);
   const el = fixture.nativeElement as HTMLElement;
@@ -953,6 +957,65 @@ describe('NewsFeedPage', () => {
       expect(screen.errorText()).toBeNull();
       expect(screen.titles()).toEqual(shown);
       expect(screen.countLine()).toBe(`Showing ${shown.length} of 25`);
+    });
+  });
+
+  describe('made while the sign-in set-up runs', () => {
+    const heldChain = () => {
+      let tell!: (result: ChainResult) => void;
+      const chain = new Promise<ChainResult>((resolve) => (tell = resolve));
+      return { chain, tell };
+    };
+
+    it.each<[string, ChainResult, string | null]>([
+      ['without a failure', {}, null],
+      ['with the error text of a failed step', { error: 'The set-up failed' }, 'The set-up failed'],
+    ])('asks for its first page only once the set-up has landed on it, %s', async (_label, result, errorShown) => {
+      const held = heldChain();
+      // The first page is held, so the set-up's error text can be seen before it clears it.
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const { cas, screen, tracker, menu, settle } = await render({
+        chain: held.chain,
+        getMessages: (page) => gate.then(() => service(25)(page)),
+      });
+      await settle();
+      expect(cas.getMessages).not.toHaveBeenCalled();
+      expect(tracker.views).toEqual([]);
+      // The menu is ready while the set-up runs.
+      expect(menu.enable).toHaveBeenCalledWith(true, 'main');
+      held.tell(result);
+      await settle();
+      expect(cas.getMessages.mock.calls).toEqual([[undefined]]);
+      expect(tracker.views).toEqual(['News Feed']);
+      expect(screen.errorText()).toBe(errorShown);
+      release();
+      await settle();
+      expect(screen.titles()).toEqual(range(1, 10).map((c) => c.title));
+      expect(screen.countLine()).toBe('Showing 10 of 25');
+      expect(screen.errorText()).toBeNull();
+    });
+
+    it('asks for nothing when the set-up landed elsewhere', async () => {
+      const held = heldChain();
+      const { cas, screen, tracker, settle } = await render({ chain: held.chain });
+      held.tell(undefined);
+      await settle();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await settle();
+      expect(cas.getMessages).not.toHaveBeenCalled();
+      expect(tracker.views).toEqual([]);
+      expect(screen.titles()).toEqual([]);
+      expect(screen.errorText()).toBeNull();
+    });
+
+    it('asks for nothing when it is gone before the set-up ends', async () => {
+      const held = heldChain();
+      const { cas, fixture, settle } = await render({ chain: held.chain });
+      fixture.destroy();
+      held.tell({});
+      await settle();
+      expect(cas.getMessages).not.toHaveBeenCalled();
     });
   });
 

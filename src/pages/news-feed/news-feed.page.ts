@@ -134,6 +134,12 @@ export class NewsFeedPage implements OnInit {
   protected readonly firstLoading = this.loader.firstLoading;
   /** Placeholder rows shown while the first page is on its way. */
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
+  /**
+   * The pull-to-refresh and the filter bar come in a task of their own after the screen's first
+   * render: a screen built while the sign-in's set-up runs leaves the set-up's next request a
+   * turn in between, and the first rows never wait for them.
+   */
+  protected readonly extras = signal(false);
   /** The first load has taken long enough for the placeholders to show. */
   protected readonly placeholdersDue = signal(false);
   protected readonly devModeArr = devModeSample();
@@ -169,7 +175,7 @@ export class NewsFeedPage implements OnInit {
       this.view.built();
       if (this.view.idleLeft()) this.timers.whenIdle(() => this.view.buildMore());
     });
-    this.timers.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
+    this.timers.afterRender(() => this.timers.later(() => this.extras.set(true), 0));
   }
 
   ngOnInit(): void {
@@ -292,6 +298,9 @@ export class NewsFeedPage implements OnInit {
       navigationError = result.error;
     }
     void this.reporting.view('News Feed');
+    // Counted from the load, not from the screen's making: a screen made during the sign-in's
+    // set-up does not build placeholders only to drop them when the first page comes.
+    this.timers.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
     if (navigationError) this.errorText.set(navigationError);
     this.loader.finishSetup();
     // The first page is asked while the stored names are read; its rows wait for the names, so

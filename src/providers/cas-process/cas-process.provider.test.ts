@@ -5,10 +5,18 @@ import { CasLocalStorageProvider } from '@providers/cas-local-storage/cas-local-
 import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
+import { RequestsInFlight } from '@providers/navigation/requests-in-flight';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { MemoryKeyValueStore, platformFakeProviders } from '@testing/platform-fakes';
-import { CasProcessProvider, NEWS_FEED_ERROR, NavRoot, SUBSCRIPTIONS_ERROR } from './cas-process.provider';
+import {
+  CHAIN_PARAM,
+  CasProcessProvider,
+  ChainResult,
+  NEWS_FEED_ERROR,
+  NavRoot,
+  SUBSCRIPTIONS_ERROR,
+} from './cas-process.provider';
 import { userDigest } from './unfinished-setup';
 
 const response: AuthResponse = {
@@ -27,9 +35,17 @@ type Step = 'refresh' | 'check' | 'subscribe' | 'delivery' | 'bulk';
 
 function setUp(failing: Step[] = [], opts: { disableNews?: boolean; offerStored?: boolean } = {}) {
   const calls: string[] = [];
+  // Each call is on the wire for a turn, as a request is.
   const step = (name: Step) => () => {
     calls.push(name);
-    return failing.includes(name) ? Promise.reject(new Error(`${name} failed`)) : Promise.resolve({});
+    const ended = TestBed.inject(RequestsInFlight).begin();
+    return new Promise<object>((resolve, reject) =>
+      setTimeout(() => {
+        ended();
+        if (failing.includes(name)) reject(new Error(`${name} failed`));
+        else resolve({});
+      }, 0),
+    );
   };
   const cas = {
     casCheckUserSubscription: vi.fn(step('check')),
@@ -184,6 +200,147 @@ describe('CasProcessProvider.setupCasFromLogin', () => {
     expect(setup.roots).toEqual(roots);
     expect(setup.calls[setup.calls.length - 1]).toBe(slow);
     expect(setup.reports).toEqual([]);
+  });
+});
+
+/**
+ * A landing that sets the feed as root at the start (see NavRoot.early) and records every step,
+ * with what the set-up tells that early feed. `movedOn()` stands for another root coming meanwhile.
+ */
+function earlyNav(setup: ReturnType<typeof setUp>, opts: { declines?: boolean } = {}) {
+  const errorName = (error: unknown) =>
+    error === NEWS_FEED_ERROR ? 'feed-error' : error === SUBSCRIPTIONS_ERROR ? 'subs-error' : String(error);
+  const steps: string[] = [];
+  let kept = true;
+  let told = 'waiting';
+  const nav: NavRoot = {
+    setRoot: (page, params) => (
+      steps.push(`root ${page}${params ? ':' + errorName(params['error']) : ''}`),
+      Promise.resolve()
+    ),
+    interim: (page, params) => (steps.push(`interim ${page}:${errorName(params?.['error'])}`), Promise.resolve()),
+    early: (page, params) => {
+      if (opts.declines) return undefined;
+      // The early root comes after the first request of the chain has left.
+      steps.push(`early ${page} after ${setup.calls.join(',')}`);
+      void (params[CHAIN_PARAM] as Promise<ChainResult>).then((result) => {
+        told = result === undefined ? 'nothing' : result.error === undefined ? 'no error' : errorName(result.error);
+      });
+      return { shown: Promise.resolve(), kept: () => kept };
+    },
+  };
+  return {
+    nav,
+    steps,
+    told: () => told,
+    movedOn: () => (kept = false),
+  };
+}
+
+describe('CasProcessProvider.setupCasFromLogin with the feed set as root at the start', () => {
+  const EARLY = 'early NewsFeedPage after refresh,check,bulk';
+  it.each<[string, Step[], string[], string[], string]>([
+    ['a returning subscriber', [], ['refresh', 'check', 'bulk'], [EARLY], 'no error'],
+    ['a subscriber whose bulk list fails', ['bulk'], ['refresh', 'check', 'bulk'], [EARLY], 'subs-error'],
+    // No early feed before the bulk subscription: these land as they always did.
+    ['a failed refresh', ['refresh'], ['refresh'], ['root NewsFeedPage:feed-error'], 'waiting'],
+    [
+      'a user who is not a subscriber yet',
+      ['check'],
+      ['refresh', 'check', 'subscribe', 'delivery', 'bulk'],
+      ['interim NewsFeedPage:feed-error', 'root NewsFeedPage'],
+      'waiting',
+    ],
+    [
+      'a failed delivery',
+      ['check', 'delivery'],
+      ['refresh', 'check', 'subscribe', 'delivery'],
+      ['interim NewsFeedPage:feed-error', 'root NewsFeedPage:feed-error'],
+      'waiting',
+    ],
+  ])(
+    'for %s, keeps the order of the calls and tells the early feed what the landing would',
+    async (_l, failing, calls, steps, told) => {
+      const setup = setUp(failing);
+      const early = earlyNav(setup);
+      await setup.process.setupCasFromLogin(response, early.nav);
+      await Promise.resolve();
+      expect(setup.calls).toEqual(calls);
+      expect(early.steps).toEqual(steps);
+      expect(early.told()).toBe(told);
+    },
+  );
+
+  it('tells the early feed nothing before the bulk subscription has answered', async () => {
+    const setup = setUp();
+    const early = earlyNav(setup);
+    let answer!: () => void;
+    setup.cas.casBulkSubscribe.mockImplementation(() => {
+      setup.calls.push('bulk');
+      const ended = TestBed.inject(RequestsInFlight).begin();
+      return new Promise<object>((resolve) => (answer = () => (ended(), resolve({}))));
+    });
+    const done = setup.process.setupCasFromLogin(response, early.nav);
+    // The feed is set as root while the bulk list is on the wire, and told nothing yet.
+    await vi.waitFor(() => expect(early.steps).toEqual([EARLY]));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.told()).toBe('waiting');
+    answer();
+    await done;
+    await Promise.resolve();
+    expect(early.told()).toBe('no error');
+  });
+
+  it.each<[string, Step[], string[], string]>([
+    ['a returning subscriber', [], [EARLY, 'root NewsFeedPage'], 'nothing'],
+    ['a failed bulk list', ['bulk'], [EARLY, 'root NewsFeedPage:subs-error'], 'nothing'],
+  ])(
+    'for %s, lands as before once another root came meanwhile, and the early feed loads nothing',
+    async (_l, failing, steps, told) => {
+      const setup = setUp(failing);
+      const early = earlyNav(setup);
+      // The user chose another screen while the subscriber check was out.
+      setup.cas.casCheckUserSubscription.mockImplementation(
+        () => (setup.calls.push('check'), early.movedOn(), Promise.resolve({})),
+      );
+      await setup.process.setupCasFromLogin(response, early.nav);
+      await Promise.resolve();
+      expect(early.steps).toEqual(steps);
+      expect(early.told()).toBe(told);
+    },
+  );
+
+  it('sets no early feed and lands nowhere when a logout comes while the chain runs', async () => {
+    const setup = setUp();
+    const early = earlyNav(setup);
+    const generation = setup.session.open(response);
+    setup.cas.casCheckUserSubscription.mockImplementation(
+      () => (setup.calls.push('check'), setup.session.clear(), Promise.resolve({})),
+    );
+    await setup.process.setupCasFromLogin(response, early.nav, generation);
+    await Promise.resolve();
+    expect(setup.calls).toEqual(['refresh', 'check']);
+    expect(early.steps).toEqual([]);
+    expect(early.told()).toBe('waiting');
+  });
+
+  it.each<[string, Step[], { declines?: boolean; disableNews?: boolean }, string[]]>([
+    ['the landing declines (a linked screen waits)', [], { declines: true }, ['root NewsFeedPage']],
+    [
+      'the landing declines, and the user is new',
+      ['check'],
+      { declines: true },
+      ['interim NewsFeedPage:feed-error', 'root NewsFeedPage'],
+    ],
+    ['the news feed is switched off', [], { disableNews: true }, ['root CompanyDetailsPage']],
+  ])('lands as before when %s', async (_l, failing, opts, steps) => {
+    const setup = setUp(failing, { disableNews: opts.disableNews });
+    const early = earlyNav(setup, opts);
+    await setup.process.setupCasFromLogin(response, early.nav);
+    await Promise.resolve();
+    expect(early.steps).toEqual(steps);
+    // No early feed was set, so nothing waits for word.
+    expect(early.told()).toBe('waiting');
   });
 });
 

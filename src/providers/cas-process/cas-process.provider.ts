@@ -5,6 +5,7 @@ import { CasProvider } from '@providers/cas/cas.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { NavParams, PageName } from '@providers/navigation/nav.service';
+import { RequestsInFlight } from '@providers/navigation/requests-in-flight';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import type { SetupHost } from './setup-chain';
@@ -72,6 +73,7 @@ export class CasProcessProvider {
   private readonly session = inject(SessionService);
   private readonly reporting = inject(Reporting);
   private readonly store = inject(LocalStoreService);
+  private readonly inFlight = inject(RequestsInFlight);
 
   private readonly pendingSetup = signal<PendingSetup | undefined>(undefined);
   private retrying?: Promise<boolean>;
@@ -128,6 +130,7 @@ export class CasProcessProvider {
     markUnfinished: (hash) => this.markUnfinished(hash),
     markFinished: (hash) => this.markFinished(hash),
     subscribingUnfinished: (hash) => this.subscribingUnfinished(hash),
+    requestsOut: (since) => this.inFlight.anySince(since),
   };
 
   /**

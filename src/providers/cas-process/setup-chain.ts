@@ -26,6 +26,8 @@ export interface SetupHost {
   markUnfinished(userHash: string): Promise<void>;
   markFinished(userHash: string): Promise<void>;
   subscribingUnfinished(userHash: string): Promise<boolean>;
+  /** Whether a backend request begun at or after `since` (ms) is still on the wire. */
+  requestsOut(since: number): boolean;
 }
 
 /** The feed set as root at the start of the set-up, and the set-up's word to it. */
@@ -33,11 +35,10 @@ class EarlyFeed {
   private tell!: (result: ChainResult) => void;
   readonly chain = new Promise<ChainResult>((resolve) => (this.tell = resolve));
   root?: EarlyRoot;
-  /** The feed has had its landing (its chain settled): later landings set a new root as before. */
+  /** The set-up has landed once: later landings set a new root as before. */
   used = false;
 
   settle(result: ChainResult): void {
-    this.used = true;
     this.tell(result);
   }
 }
@@ -62,11 +63,8 @@ export class SetupRun {
       await this.land(nav, generation, 'CompanyDetailsPage');
       return;
     }
-    // The feed is built while the requests below are on the wire; it asks for its messages once
-    // this set-up has landed on it (after the bulk subscription, as without it).
     const refreshing = this.host.casStorage.updateCasLocalStorage(response, generation);
     const early = new EarlyFeed();
-    early.root = nav.early?.('NewsFeedPage', { [CHAIN_PARAM]: early.chain });
     try {
       await this.chain(response, nav, generation, refreshing, early);
     } finally {
@@ -98,8 +96,11 @@ export class SetupRun {
 
     let subscriber = true;
     let checkError: unknown;
+    const checking = this.host.cas.casCheckUserSubscription();
+    // Read while the check is out, so that its answer is followed at once by the next request.
+    const unfinished = this.host.subscribingUnfinished(response.hash);
     try {
-      await this.host.cas.casCheckUserSubscription();
+      await checking;
     } catch (err) {
       subscriber = false;
       checkError = err;
@@ -110,14 +111,20 @@ export class SetupRun {
       // A first subscribing that stopped before its delivery record (on this device, before the
       // app was closed or the user logged out) is finished now: the subscriber check alone
       // cannot tell.
-      if (
-        (await this.host.subscribingUnfinished(response.hash)) &&
-        !(await this.deliveryStep(nav, generation, response, early))
-      ) {
+      if ((await unfinished) && !(await this.deliveryStep(nav, generation, response, early))) {
         return;
       }
+      const since = Date.now();
+      const subscribing = this.host.cas.casBulkSubscribe();
+      // The feed is built while the bulk subscription is on the wire (not before it has left: the
+      // list is read from the store first); it asks for its messages once this set-up has landed
+      // on it, after that answer. Built earlier, it would hold up the steps between the answers,
+      // which need the same thread.
+      void this.sent(subscribing, since).then(() => {
+        if (!early.used && current()) early.root = nav.early?.('NewsFeedPage', { [CHAIN_PARAM]: early.chain });
+      });
       try {
-        await this.host.cas.casBulkSubscribe();
+        await subscribing;
       } catch (err) {
         if (!current()) return;
         this.host.reporting.report('#18', err);
@@ -210,16 +217,29 @@ export class SetupRun {
     interim = false,
   ): Promise<void> {
     if (!this.host.session.isCurrent(generation)) return;
-    if (early.root && !early.used) {
-      await early.root.shown;
+    const root = early.used ? undefined : early.root;
+    // Landed once: later landings set a new root as before, and an early root not set yet never is.
+    early.used = true;
+    if (root) {
+      await root.shown;
       if (!this.host.session.isCurrent(generation)) return;
-      if (early.root.kept()) {
+      if (root.kept()) {
         early.settle(error === undefined ? {} : { error });
         return;
       }
       early.settle(undefined);
     }
     await this.land(nav, generation, 'NewsFeedPage', error, interim);
+  }
+
+  /** Resolves once a request begun since `since` is on the wire, or `step` has ended. */
+  private async sent(step: Promise<unknown>, since: number): Promise<void> {
+    let ended = false;
+    void step.then(
+      () => (ended = true),
+      () => (ended = true),
+    );
+    while (!ended && !this.host.requestsOut(since)) await new Promise((resolve) => setTimeout(resolve, 0));
   }
 
   private async land(nav: NavRoot, generation: number, page: PageName, error?: string, interim = false): Promise<void> {
