@@ -6,6 +6,7 @@ import {
   ACCOUNTS,
   BACKEND,
   SUBSCRIPTIONS_ERROR,
+  backend,
   feedRows,
   fillLogin,
   injectFault,
@@ -65,19 +66,25 @@ test('the feed shows while the bulk subscription is out, and asks for its messag
     'bulk sent',
     'messages sent',
   ]);
-  expect(events.indexOf('messages sent')).toBeGreaterThan(events.indexOf('bulk answered'));
+  // In the page's own clock: the bulk answer had come in full before the first page was asked.
+  const [bulkEnd, messagesStart] = (await page.evaluate(`[
+    performance.getEntriesByType('resource').find((e) => e.name.includes('/vaz/v1/bulk-subscriptions/'))?.responseEnd,
+    performance.getEntriesByType('resource').find((e) => e.name.includes('/vaz/v1/messages/'))?.startTime,
+  ]`)) as [number, number];
+  expect(messagesStart).toBeGreaterThan(bulkEnd);
   await page.waitForTimeout(500);
   expect(events.filter((e) => e === 'messages sent')).toHaveLength(1);
   await expect(page.locator('page-news-feed')).toHaveCount(1);
   await expect(page.locator('.count-line')).toHaveText(/^Showing 10 of \d+$/);
 });
 
-test.describe('a bulk subscription that fails shows the subscriptions text, as it always did', () => {
-  for (const [label, fault] of [
-    ['500', { status: 500, body: '{"error":{"message":"down"}}' }],
-    ['not JSON', { status: 200, body: '<html>not json' }],
-    ['401', { status: 401, body: '{"error":{"message":"Invalid Credentials"}}' }],
-    ['dropped', { dropped: true }],
+test.describe('a bulk subscription that fails shows what it always showed', () => {
+  // A dropped connection is sent again, and that answer counts: no text.
+  for (const [label, fault, textShown] of [
+    ['500', { status: 500, body: '{"error":{"message":"down"}}' }, true],
+    ['not JSON', { status: 200, body: '<html>not json' }, true],
+    ['401', { status: 401, body: '{"error":{"message":"Invalid Credentials"}}' }, true],
+    ['dropped', { dropped: true }, false],
   ] as const) {
     test(label, async ({ page }) => {
       await injectFault({ path: '/vaz/v1/bulk-subscriptions', method: 'POST', delayMs: 300, times: 1, ...fault });
@@ -88,11 +95,12 @@ test.describe('a bulk subscription that fails shows the subscriptions text, as i
         if (r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.method() === 'GET') messages.push(r.url());
       });
       await tapLogin(page);
-      await expect(page.getByText(SUBSCRIPTIONS_ERROR).first()).toBeVisible();
+      if (textShown) await expect(page.getByText(SUBSCRIPTIONS_ERROR).first()).toBeVisible();
       // Then the rows, from the one first page the screen asked for.
       await expect(feedRows(page).first()).toBeVisible({ timeout: 10_000 });
       expect(messages).toHaveLength(1);
       await expect(page.locator('page-news-feed')).toHaveCount(1);
+      if (!textShown) await expect(page.getByText(SUBSCRIPTIONS_ERROR)).toHaveCount(0);
     });
   }
 });
@@ -117,9 +125,10 @@ test('a screen chosen from the menu while the bulk subscription is out stays, an
 });
 
 test('a single sign-on link lands on the feed with its rows, its first page asked once', async ({ page }) => {
+  const { token } = (await backend('POST', '/__test/sso-token', { email: ACCOUNTS.user })) as { token: string };
   const first = page.waitForResponse(isMessagesGet);
   const events = recordSetup(page);
-  await page.goto('/?token=sso-demo-token');
+  await page.goto(`/?token=${token}`);
   await first;
   await expect(feedRows(page).first()).toBeVisible();
   expect(events.filter((e) => e.endsWith('sent'))).toEqual([
