@@ -175,6 +175,8 @@ export class NewsFeedPage implements OnInit {
       this.view.built();
       if (this.view.idleLeft()) this.timers.whenIdle(() => this.view.buildMore());
     });
+    // Counted from the screen's making: one made during a slow set-up shows that rows are coming.
+    this.timers.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
     this.timers.afterRender(() => this.timers.later(() => this.extras.set(true), 0));
   }
 
@@ -298,9 +300,6 @@ export class NewsFeedPage implements OnInit {
       navigationError = result.error;
     }
     void this.reporting.view('News Feed');
-    // Counted from the load, not from the screen's making: a screen made during the sign-in's
-    // set-up does not build placeholders only to drop them when the first page comes.
-    this.timers.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
     if (navigationError) this.errorText.set(navigationError);
     this.loader.finishSetup();
     // The first page is asked while the stored names are read; its rows wait for the names, so

@@ -30,7 +30,11 @@ const NO_INDICATOR: Dismissable = { dismiss: () => Promise.resolve(false) };
  * what sets it early.
  */
 function landingCode() {
-  return Promise.all([import('@providers/navigation/address.service'), import('./early-landing')]);
+  // Without the early part the landing still comes, at the set-up's end.
+  return Promise.all([
+    import('@providers/navigation/address.service'),
+    import('./early-landing').catch(() => undefined),
+  ]);
 }
 
 /**
@@ -254,7 +258,10 @@ export class SignInService {
     if (this.session.isCurrent(generation)) {
       // The landing goes to the address the app was opened at, when the user may see it.
       const landing = await landingCode().then(
-        ([m, early]) => early.withEarlyRoot(this.injector.get(m.AddressService).landing(), this.nav, this.reporting),
+        ([m, early]) => {
+          const landing = this.injector.get(m.AddressService).landing();
+          return early ? early.withEarlyRoot(landing, this.nav, this.reporting) : landing;
+        },
         () => this.nav,
       );
       await this.casProcess.setupCasFromLogin(response, landing, generation);
