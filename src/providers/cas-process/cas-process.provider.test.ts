@@ -324,6 +324,26 @@ describe('CasProcessProvider.setupCasFromLogin with the feed set as root at the 
     expect(early.told()).toBe('waiting');
   });
 
+  it('tells the early feed nothing when a logout comes while the bulk list is on the wire', async () => {
+    const setup = setUp();
+    const early = earlyNav(setup);
+    const generation = setup.session.open(response);
+    let answer!: () => void;
+    setup.cas.casBulkSubscribe.mockImplementation(() => {
+      setup.calls.push('bulk');
+      const ended = TestBed.inject(RequestsInFlight).begin();
+      return new Promise<object>((resolve) => (answer = () => (ended(), resolve({}))));
+    });
+    const done = setup.process.setupCasFromLogin(response, early.nav, generation);
+    await vi.waitFor(() => expect(early.steps).toEqual([EARLY]));
+    setup.session.clear();
+    answer();
+    await done;
+    await Promise.resolve();
+    expect(early.steps).toEqual([EARLY]);
+    expect(early.told()).toBe('nothing');
+  });
+
   it.each<[string, Step[], { declines?: boolean; disableNews?: boolean }, string[]]>([
     ['the landing declines (a linked screen waits)', [], { declines: true }, ['root NewsFeedPage']],
     [
