@@ -163,16 +163,17 @@ describe('MySupportTicketDetailPage', () => {
   describe('a ticket of many comments', () => {
     afterEach(() => vi.useRealTimers());
 
-    const many = (count: number): TicketDetail => ({
+    const many = (count: number, withFile = (i: number) => i % 10 === 9): TicketDetail => ({
       details: FULL.details,
       comments: {
         comments: Array.from({ length: count }, (_, i) => ({
           author_name: `Author ${i + 1}`,
           created_at: '2017-06-07T09:05:00',
           body: `Comment ${i + 1}`,
-          // Every tenth comment brings a file, so the keyboard has something to reach.
-          attachments:
-            i % 10 === 9 ? [{ content_url: `http://files/${i + 1}.txt`, file_name: `${i + 1}.txt`, size: 1 }] : [],
+          // Every tenth comment brings a file by default, so the keyboard has something to reach.
+          attachments: withFile(i)
+            ? [{ content_url: `http://files/${i + 1}.txt`, file_name: `${i + 1}.txt`, size: 1 }]
+            : [],
         })),
       },
     });
@@ -201,19 +202,24 @@ describe('MySupportTicketDetailPage', () => {
       ).toEqual(Array.from({ length: 9 }, (_, i) => [`${(i + 1) * 10}.txt`, String(i)]));
     });
 
-    it('builds the block after the one the focus comes into at once, so Tab finds what follows', async () => {
-      // Idle time stands still here (its steps wait for timers that do not run), so what the
-      // focus builds is all that is built.
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      const t = await render({ answer: many(95) });
-      const before = bodies(t.el).length;
-      expect(before).toBe(20);
-      const last = [...t.el.querySelectorAll<HTMLElement>('app-comment-block')].at(-1)!;
-      last.querySelector<HTMLElement>('a')!.focus();
-      await t.settle();
-      expect(bodies(t.el)).toEqual(numbered(40));
-      vi.useRealTimers();
-    });
+    it.each<[string, (i: number) => boolean, number, number]>([
+      ['a file every ten comments: the next block', (i) => i % 10 === 9, 40, 4],
+      // Comments 21 to 89 hold no link: Tab from the first file goes straight to the one in comment 90.
+      ['files in comments 10 and 90 only: up to the block of the next file', (i) => i === 9 || i === 89, 100, 2],
+    ])(
+      'the focus coming into a block builds, before the next key, up to the next link (%s)',
+      async (_case, withFile, built, links) => {
+        // Idle time stands still here (its steps wait for timers that do not run), so what the
+        // focus builds is all that is built.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const t = await render({ answer: many(115, withFile) });
+        expect(bodies(t.el)).toEqual(numbered(20));
+        t.el.querySelector<HTMLElement>('app-comment-block a')!.focus();
+        expect(bodies(t.el)).toEqual(numbered(built));
+        expect(t.el.querySelectorAll('[data-attachment]')).toHaveLength(links);
+        vi.useRealTimers();
+      },
+    );
   });
 
   it('offline: no indicator, no request, an empty screen', async () => {

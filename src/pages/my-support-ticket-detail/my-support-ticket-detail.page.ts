@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnInit,
@@ -85,6 +86,7 @@ export class MySupportTicketDetailPage implements OnInit {
   private readonly reporting = inject(Reporting);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly nearView = inject(NearView);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The row tapped in the list (or a linked ticket number); only its id is used, everything shown comes from the details. */
   readonly ticket = input<Pick<TicketSummary, 'id'> | undefined>(undefined);
@@ -132,6 +134,12 @@ export class MySupportTicketDetailPage implements OnInit {
   /** Every attachment of the ticket in the order shown, with its place in that order. */
   private readonly files = computed(() => (this.comments() ?? []).flatMap((comment) => attachmentsOf(comment)));
   protected readonly filePlace = computed(() => new Map(this.files().map((file, i) => [file, i])));
+  /** The blocks that hold a file link, in order: what Tab goes to next. */
+  private readonly blocksWithFiles = computed(() =>
+    (this.comments() ?? []).flatMap((comment, i) =>
+      attachmentsOf(comment).length > 0 ? [Math.floor(i / COMMENT_BLOCK)] : [],
+    ),
+  );
   /** Thumbnails whose picture did not load: the tile shows its name alone. */
   protected readonly brokenThumbnails = signal<ReadonlySet<TicketAttachment>>(new Set());
   private readonly kindOf = (file: TicketAttachment): AttachmentKind => attachmentKind(file.file_name);
@@ -196,9 +204,16 @@ export class MySupportTicketDetailPage implements OnInit {
     this.builtBlocks.update((built) => Math.min(this.commentBlocks().length, built + blocks));
   }
 
-  /** The focus came into a block: the one after it is built, so Tab always finds what follows. */
+  /**
+   * The focus came into a block: the block after it and the next one holding a link are built
+   * before the next key press, so Tab finds the link that follows however far down it is.
+   */
   protected reachFocus(block: number): void {
-    if (block + 1 >= this.builtBlocks()) this.buildMore(block + 2 - this.builtBlocks());
+    const nextLink = this.blocksWithFiles().find((b) => b > block) ?? block;
+    const wanted = Math.max(block + 2, nextLink + 1);
+    if (wanted <= this.builtBlocks()) return;
+    this.buildMore(wanted - this.builtBlocks());
+    this.changes.detectChanges();
   }
 
   /** Comments are told they near the view from the content's own scrolling box. */
