@@ -129,6 +129,7 @@ export class MySupportTicketDetailPage implements OnInit {
     () => (this.comments()?.length ?? 0) - Math.min(this.comments()?.length ?? 0, this.builtBlocks() * COMMENT_BLOCK),
   );
   protected readonly commentHeightGuess = COMMENT_HEIGHT_GUESS;
+  protected readonly eagerBlocks = EAGER_COMMENT_BLOCKS;
   protected readonly NEAR_VIEW_BLOCKS = 5;
 
   /** Every attachment of the ticket in the order shown, with its place in that order. */
