@@ -1,5 +1,6 @@
 // My Support with 500, 5,000 and 20,000 tickets in "My Requests", at CPU x1 and x4: time from the
-// list's answer to the first row on screen; from a keystroke in the search box and from a state
+// list's answer to the first row on screen (seen by a frame watcher, and painted by the browser's
+// element timing); from a keystroke in the search box and from a state
 // filter change to the first paint with the rows updated (median and 95th percentile over 20
 // repetitions, in the page's own clock); the heap the list adds per 1,000 tickets; and the long
 // tasks in the second after the answer. Each size is measured BENCH_RUNS times (3 by default), the
@@ -84,6 +85,25 @@ const FIRST_ROW = `void (window.__firstRow = new Promise((resolve) => {
   requestAnimationFrame(tick);
 }))`;
 
+/**
+ * Armed with the first row's watcher: the paint of the first row's title, from the browser's own
+ * element timing (the title is tagged the moment it enters the page, before it can be painted).
+ * The frame watcher above sees the row at the start of the frame after it was built, so work that
+ * runs between that frame and the next counts there; this one does not.
+ */
+const FIRST_ROW_PAINTED = `void (window.__firstRowPainted = new Promise((resolve) => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'first-ticket-row') resolve(e.renderTime || e.loadTime);
+  }).observe({ type: 'element', buffered: true });
+  const tagger = new MutationObserver(() => {
+    const title = document.querySelector('page-my-support section[data-tab="myRequests"] :is(button.ticket, ion-item.ticket:not([hidden])) h2');
+    if (!title) return;
+    title.setAttribute('elementtiming', 'first-ticket-row');
+    tagger.disconnect();
+  });
+  tagger.observe(document, { childList: true, subtree: true });
+}))`;
+
 /** Armed with the first row's watcher: every long task from then on, in the page's clock. */
 const LONG_TASKS = `void (window.__longTasks = [], new PerformanceObserver((list) => {
   for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
@@ -146,6 +166,8 @@ async function timeFilter(page: Page, value: string): Promise<[number, Painted]>
 
 interface Figures {
   firstRow: number;
+  /** From the end of the answer to the paint of the first row (element timing). */
+  firstRowPainted: number;
   keystrokeP95: number;
   keystrokeMedian: number;
   filterP95: number;
@@ -180,7 +202,8 @@ async function main(): Promise<void> {
           const got = await measureSize(browser, rate);
           figures.get(size)!.push(got);
           console.log(
-            `  run ${run + 1}, CPU x${rate}, ${size} tickets: first row ${got.firstRow.toFixed(1)} ms, keystroke p95 ` +
+            `  run ${run + 1}, CPU x${rate}, ${size} tickets: first row ${got.firstRow.toFixed(1)} ms ` +
+              `(painted ${got.firstRowPainted.toFixed(1)} ms), keystroke p95 ` +
               `${got.keystrokeP95.toFixed(1)} ms, filter p95 ${got.filterP95.toFixed(1)} ms, heap ${got.heapPer1000.toFixed(2)} ` +
               `MiB/1,000, long tasks ${got.longTasks} (longest ${got.longestTask.toFixed(0)} ms)`,
           );
@@ -200,6 +223,10 @@ function report(rate: number, figures: Map<number, Figures[]>): void {
     const each = (pick: (f: Figures) => number) => med(list.map(pick));
     console.log(
       `support answer to first row, ${size} tickets, ${cpu} (${runs}): ${each((f) => f.firstRow).toFixed(1)} ms`,
+    );
+    console.log(
+      `support answer to first row painted (element timing), ${size} tickets, ${cpu} (${runs}): ` +
+        `${each((f) => f.firstRowPainted).toFixed(1)} ms`,
     );
     console.log(
       `support search keystroke, ${size} tickets, ${cpu}: median ${each((f) => f.keystrokeMedian).toFixed(1)} ms, ` +
@@ -234,6 +261,7 @@ function report(rate: number, figures: Map<number, Figures[]>): void {
     `support heap per further 1,000 tickets, ${few} to ${many}, ${cpu}: ${med(slopes).toFixed(2)} MiB (target <= 2 MiB)`,
   );
   ratio('answer to first row', (f) => f.firstRow);
+  ratio('answer to first row painted (element timing)', (f) => f.firstRowPainted);
   ratio('search keystroke p95', (f) => f.keystrokeP95);
   ratio('state filter change p95', (f) => f.filterP95);
 }
@@ -261,9 +289,11 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
 
     await backend('POST', '/__test/faults', { path: '/prod/zen/requested/', times: 1, body: bigPage() });
     await page.evaluate(FIRST_ROW);
+    await page.evaluate(FIRST_ROW_PAINTED);
     await page.evaluate(LONG_TASKS);
     await openSupport(page);
     const [firstRow, answered] = (await page.evaluate('window.__firstRow')) as [number, number];
+    const firstRowPainted = ((await page.evaluate('window.__firstRowPainted')) as number) - answered;
     // Until what idle time builds is built: the count of rows stays put for a second.
     let built = -1;
     for (let waited = 0; ; waited += 1000) {
@@ -307,6 +337,7 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
     }
     return {
       firstRow,
+      firstRowPainted,
       keystrokeP95: percentile(keystrokes, 95),
       keystrokeMedian: percentile(keystrokes, 50),
       filterP95: percentile(filters, 95),

@@ -85,7 +85,7 @@ async function render(outcome: { answer?: TicketDetail; error?: unknown; online?
   fixture.detectChanges();
   await settle(fixture);
   const el = fixture.nativeElement as HTMLElement;
-  return { el, zen, globals, reporting, events, indicators };
+  return { el, zen, globals, reporting, events, indicators, settle: () => settle(fixture) };
 }
 
 const text = (node: Element | null | undefined) => node?.textContent?.replace(/\s+/g, ' ').trim();
@@ -158,6 +158,68 @@ describe('MySupportTicketDetailPage', () => {
     expect(t.events).toEqual(events);
     expect(t.indicators.map((i) => i.open)).toEqual([false]);
     expect(t.el.querySelector('ion-card')).toBeNull();
+  });
+
+  describe('a ticket of many comments', () => {
+    afterEach(() => vi.useRealTimers());
+
+    const many = (count: number, withFile = (i: number) => i % 10 === 9): TicketDetail => ({
+      details: FULL.details,
+      comments: {
+        comments: Array.from({ length: count }, (_, i) => ({
+          author_name: `Author ${i + 1}`,
+          created_at: '2017-06-07T09:05:00',
+          body: `Comment ${i + 1}`,
+          // Every tenth comment brings a file by default, so the keyboard has something to reach.
+          attachments: withFile(i)
+            ? [{ content_url: `http://files/${i + 1}.txt`, file_name: `${i + 1}.txt`, size: 1 }]
+            : [],
+        })),
+      },
+    });
+    const bodies = (el: HTMLElement) => [...el.querySelectorAll('.comment .body')].map((b) => b.textContent);
+    const numbered = (count: number) => Array.from({ length: count }, (_, i) => `Comment ${i + 1}`);
+
+    it('shows its first comments with the answer and the others in idle time, in order, each file in its place', async () => {
+      const t = await render({ answer: many(95) });
+      const first = bodies(t.el);
+      expect(first.length).toBeGreaterThanOrEqual(20);
+      expect(first.length).toBeLessThan(95);
+      expect(first).toEqual(numbered(first.length));
+      // The room of the comments still to come keeps the page's length close to its final one.
+      expect(t.el.querySelector('.comment-room')).not.toBeNull();
+      await vi.waitFor(async () => {
+        await t.settle();
+        expect(bodies(t.el)).toEqual(numbered(95));
+      });
+      expect(t.el.querySelectorAll('hr')).toHaveLength(94);
+      expect(t.el.querySelector('.comment-room')).toBeNull();
+      expect(
+        [...t.el.querySelectorAll('[data-attachment]')].map((a) => [
+          a.textContent?.trim(),
+          a.getAttribute('data-attachment'),
+        ]),
+      ).toEqual(Array.from({ length: 9 }, (_, i) => [`${(i + 1) * 10}.txt`, String(i)]));
+    });
+
+    it.each<[string, (i: number) => boolean, number, number]>([
+      ['a file every ten comments: the next block', (i) => i % 10 === 9, 40, 4],
+      // Comments 21 to 89 hold no link: Tab from the first file goes straight to the one in comment 90.
+      ['files in comments 10 and 90 only: up to the block of the next file', (i) => i === 9 || i === 89, 100, 2],
+    ])(
+      'the focus coming into a block builds, before the next key, up to the next link (%s)',
+      async (_case, withFile, built, links) => {
+        // Idle time stands still here (its steps wait for timers that do not run), so what the
+        // focus builds is all that is built.
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        const t = await render({ answer: many(115, withFile) });
+        expect(bodies(t.el)).toEqual(numbered(20));
+        t.el.querySelector<HTMLElement>('app-comment-block a')!.focus();
+        expect(bodies(t.el)).toEqual(numbered(built));
+        expect(t.el.querySelectorAll('[data-attachment]')).toHaveLength(links);
+        vi.useRealTimers();
+      },
+    );
   });
 
   it('offline: no indicator, no request, an empty screen', async () => {

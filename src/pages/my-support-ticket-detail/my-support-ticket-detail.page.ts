@@ -1,10 +1,13 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnInit,
   ViewContainerRef,
+  afterNextRender,
   computed,
+  effect,
   inject,
   input,
   signal,
@@ -19,7 +22,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { FormatBytes } from '@pipes/formatting';
 import { isTimeout } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
@@ -40,15 +42,24 @@ import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
 import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
 import { BackButtonComponent } from '@components/back-button/back-button.component';
 import { AttachmentKind, attachmentKind } from '@components/attachment-viewer/file-type';
-import { isLaidOutInColumns } from './comment-layout';
+import { NearView, NearViewDirective } from '@components/row-blocks/near-view';
+import { sliceBlocks } from '@components/row-blocks/row-blocks';
+import { CommentBlockComponent, attachmentsOf } from './comment-block.component';
 
 export const LOAD_FAILURE_TEXT = 'The ticket could not be loaded.';
+/** Comments per block: a block is built, and skipped off screen, as one. */
+export const COMMENT_BLOCK = 20;
+/** Blocks built with the answer: more than a window holds, whatever the comments' length. */
+export const EAGER_COMMENT_BLOCKS = 1;
+/** What the room of the comments not built yet reserves per comment. */
+const COMMENT_HEIGHT_GUESS = 120;
 
 @Component({
   selector: 'page-my-support-ticket-detail',
   templateUrl: './my-support-ticket-detail.page.html',
   styleUrl: './my-support-ticket-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [NearView],
   imports: [
     IonHeader,
     IonToolbar,
@@ -60,9 +71,10 @@ export const LOAD_FAILURE_TEXT = 'The ticket could not be loaded.';
     IonCard,
     IonCardHeader,
     IonCardContent,
-    FormatBytes,
     TicketStatusBadgeComponent,
     TicketTimePipe,
+    CommentBlockComponent,
+    NearViewDirective,
   ],
 })
 export class MySupportTicketDetailPage implements OnInit {
@@ -73,6 +85,8 @@ export class MySupportTicketDetailPage implements OnInit {
   private readonly indicators = inject(LoadingIndicatorService);
   private readonly reporting = inject(Reporting);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly nearView = inject(NearView);
+  private readonly changes = inject(ChangeDetectorRef);
 
   /** The row tapped in the list (or a linked ticket number); only its id is used, everything shown comes from the details. */
   readonly ticket = input<Pick<TicketSummary, 'id'> | undefined>(undefined);
@@ -95,7 +109,6 @@ export class MySupportTicketDetailPage implements OnInit {
     const data = this.ticketData();
     return data !== undefined && !isSet(data.details) && !isSet(data.comments);
   });
-  protected readonly inColumns = isLaidOutInColumns;
   protected readonly comments = computed((): readonly TicketComment[] | undefined => {
     const data = this.ticketData();
     if (!data || !isSet(data.comments)) return undefined;
@@ -103,14 +116,52 @@ export class MySupportTicketDetailPage implements OnInit {
     return Array.isArray(list) ? list : [];
   });
 
+  /**
+   * The comments in blocks: the first block comes with the answer, the others one per idle step in
+   * order, or at once when the view nears their room or the focus reaches the last block built, so
+   * a ticket of thousands of comments shows its first ones without one long task, and every
+   * comment is in the page a moment later, in its order.
+   */
+  protected readonly commentBlocks = computed(() => sliceBlocks(this.comments() ?? [], COMMENT_BLOCK));
+  private readonly builtBlocks = signal(EAGER_COMMENT_BLOCKS);
+  protected readonly shownBlocks = computed(() => this.commentBlocks().slice(0, this.builtBlocks()));
+  protected readonly commentsLeft = computed(
+    () => (this.comments()?.length ?? 0) - Math.min(this.comments()?.length ?? 0, this.builtBlocks() * COMMENT_BLOCK),
+  );
+  protected readonly commentHeightGuess = COMMENT_HEIGHT_GUESS;
+  protected readonly eagerBlocks = EAGER_COMMENT_BLOCKS;
+  protected readonly NEAR_VIEW_BLOCKS = 5;
+
   /** Every attachment of the ticket in the order shown, with its place in that order. */
-  private readonly files = computed(() => (this.comments() ?? []).flatMap((comment) => this.attachmentsOf(comment)));
+  private readonly files = computed(() => (this.comments() ?? []).flatMap((comment) => attachmentsOf(comment)));
   protected readonly filePlace = computed(() => new Map(this.files().map((file, i) => [file, i])));
+  /** The blocks that hold a file link, in order: what Tab goes to next. */
+  private readonly blocksWithFiles = computed(() =>
+    (this.comments() ?? []).flatMap((comment, i) =>
+      attachmentsOf(comment).length > 0 ? [Math.floor(i / COMMENT_BLOCK)] : [],
+    ),
+  );
   /** Thumbnails whose picture did not load: the tile shows its name alone. */
   protected readonly brokenThumbnails = signal<ReadonlySet<TicketAttachment>>(new Set());
-  protected readonly kindOf = (file: TicketAttachment): AttachmentKind => attachmentKind(file.file_name);
+  private readonly kindOf = (file: TicketAttachment): AttachmentKind => attachmentKind(file.file_name);
 
   private readonly viewerHost = viewChild.required('viewerHost', { read: ViewContainerRef });
+  private readonly content = viewChild(IonContent);
+
+  constructor() {
+    afterNextRender(() => void this.watchFromScroller());
+    effect((onCleanup) => {
+      if (this.builtBlocks() >= this.commentBlocks().length) return;
+      const step = () => this.buildMore(1);
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(step, { timeout: 500 });
+        onCleanup(() => cancelIdleCallback(handle));
+      } else {
+        const handle = setTimeout(step, 16);
+        onCleanup(() => clearTimeout(handle));
+      }
+    });
+  }
 
   ngOnInit(): void {
     void this.reporting.view('My Requests Detail Page');
@@ -128,6 +179,7 @@ export class MySupportTicketDetailPage implements OnInit {
     this.failed.set(false);
     try {
       const answer = await this.zendesk.getTicketDetails(this.session.accessToken(), ticketId);
+      this.builtBlocks.set(EAGER_COMMENT_BLOCKS);
       this.ticketData.set(answer);
       if (this.unreadable())
         this.reporting.log('getTicketData() ERROR: ', 'the answer holds no details and no comments');
@@ -149,8 +201,31 @@ export class MySupportTicketDetailPage implements OnInit {
     if (this.ticketId !== undefined) void this.getTicketData(this.ticketId);
   }
 
-  protected attachmentsOf(comment: TicketComment): readonly TicketAttachment[] {
-    return Array.isArray(comment.attachments) ? comment.attachments : [];
+  protected buildMore(blocks: number): void {
+    this.builtBlocks.update((built) => Math.min(this.commentBlocks().length, built + blocks));
+  }
+
+  /**
+   * The focus came into a block: the block after it and the next one holding a link are built
+   * before the next key press, so Tab finds the link that follows however far down it is.
+   */
+  protected reachFocus(block: number): void {
+    const nextLink = this.blocksWithFiles().find((b) => b > block) ?? block;
+    const wanted = Math.max(block + 2, nextLink + 1);
+    if (wanted <= this.builtBlocks()) return;
+    this.buildMore(wanted - this.builtBlocks());
+    this.changes.detectChanges();
+  }
+
+  /** Comments are told they near the view from the content's own scrolling box. */
+  private async watchFromScroller(): Promise<void> {
+    try {
+      const scroller = await this.content()?.getScrollElement();
+      if (scroller) this.nearView.setRoot(scroller);
+    } catch (err) {
+      // The comments still come in idle time and as the focus moves.
+      this.reporting.log('watchFromScroller() ERROR: ', err);
+    }
   }
 
   /**

@@ -516,10 +516,16 @@ describe('MySupportPage', () => {
         .map((row) => Number(row.querySelector('.ticket-id')?.textContent?.replace('#', '')));
     const tabLabels = (el: HTMLElement) =>
       [...el.querySelectorAll('ion-segment-button ion-label')].map((l) => l.textContent?.trim());
+    /** An answer's marks are recorded once the frame after it has been painted. */
+    const afterRecording = async (t: { settle(): Promise<void> }) => {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await t.settle();
+    };
 
     it('marks nothing on the first visit and records what it showed as the baseline', async () => {
       const t = await render();
       await t.answer('requested', requested);
+      await afterRecording(t);
       expect(marked(t.el)).toEqual([]);
       expect(tabLabels(t.el)).toEqual(['My Requests', "CC'd Requests"]);
       const kept = t.stored['userTicketStatuses'] as { user: string; tickets: Record<string, string | null> };
@@ -531,6 +537,12 @@ describe('MySupportPage', () => {
       const t = await render({ stored: { userTicketStatuses: earlier } });
       await t.answer('requested', requested);
       await t.answer('cc', copied);
+      // The rows carry their marks in the answer's first frame, before the answer is recorded;
+      // the labels keep what they said until then, so each count changes once.
+      expect(marked(t.el)).toEqual([101, 102]);
+      expect(t.stored['userTicketStatuses']).toBe(earlier);
+      expect(tabLabels(t.el)).toEqual(['My Requests', "CC'd Requests"]);
+      await afterRecording(t);
       expect(marked(t.el)).toEqual([101, 102]);
       // CC'd tickets created after the earlier visit's newest are new as well.
       expect(tabLabels(t.el)).toEqual(['My Requests (2 updated)', "CC'd Requests (10 updated)"]);

@@ -42,7 +42,7 @@ import {
 import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { TicketBlockComponent } from './ticket-block.component';
-import { NearView, NearViewDirective } from './near-view';
+import { NearView, NearViewDirective } from '@components/row-blocks/near-view';
 import { TicketLoader } from './ticket-loader';
 import { TicketRows } from './ticket-row.directive';
 import {
@@ -128,7 +128,8 @@ export class MySupportPage implements OnInit {
   /** A ticket screen is on its way: a second click or tap of the same gesture opens no second one. */
   private opening = false;
 
-  private readonly filters = { status: this.status, search: this.searchString, marks: this.loader.marks };
+  protected readonly marks = this.loader.marks;
+  private readonly filters = { status: this.status, search: this.searchString, marks: this.marks };
 
   /**
    * Only the rows that pass the filters are in the page, and of those only the blocks near the

@@ -4,14 +4,16 @@ import {
   ElementRef,
   OnDestroy,
   afterRenderEffect,
+  computed,
   inject,
   input,
   output,
 } from '@angular/core';
 import { RowBlock } from '@components/row-blocks/row-blocks';
 import { TicketSummary } from '@providers/zendesk-service/zendesk.types';
-import { NearView } from './near-view';
+import { NearView } from '@components/row-blocks/near-view';
 import { ticketLine } from './ticket-lines';
+import { MarkVisit, isMarked } from './ticket-marks';
 import { TicketRowDirective } from './ticket-row.directive';
 
 /**
@@ -44,8 +46,8 @@ export class TicketBlockComponent implements OnDestroy {
   readonly first = input.required<number>();
   /** "My Requests" shows the state capitalised, "CC'd Requests" as corrected only. */
   readonly capitalise = input.required<boolean>();
-  /** Tickets new or changed since the user last saw them. */
-  readonly updated = input<ReadonlySet<TicketSummary>>(new Set());
+  /** The visit's change marks; none until the store has answered. */
+  readonly marks = input<MarkVisit | undefined>(undefined);
   readonly opened = output<TicketSummary>();
   /** The block came near the view. */
   readonly reached = output<number>();
@@ -53,6 +55,12 @@ export class TicketBlockComponent implements OnDestroy {
   readonly focused = output<number>();
 
   protected readonly line = ticketLine;
+  /** The block's rows that carry "Updated": worked out for its own rows only, when it is built. */
+  protected readonly updated = computed((): ReadonlySet<TicketSummary> => {
+    const visit = this.marks();
+    if (!visit || !this.built()) return new Set();
+    return new Set(this.block().rows.filter((ticket) => isMarked(visit, ticket)));
+  });
 
   constructor() {
     // Asked again whenever an unbuilt block is given other rows: its box may already be in view.

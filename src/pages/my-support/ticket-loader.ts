@@ -99,7 +99,7 @@ export class TicketLoader {
     }
     if (generation === tab.generation) {
       tab.record.update((record) => applyTicketPage(record, answer, replace));
-      void this.markShown(answer);
+      void this.markShown(tab, answer);
       tab.failed.set(undefined);
       if (replace) tab.generation += 1;
     }
@@ -117,12 +117,20 @@ export class TicketLoader {
     }
   }
 
-  private async markShown(answer: TicketPage): Promise<void> {
+  private async markShown(tab: TicketTab, answer: TicketPage): Promise<void> {
     if (!Array.isArray(answer.tickets) || answer.tickets.length === 0) return;
     const tickets = answer.tickets;
-    await this.marksRead;
-    const visit = this.marks();
-    if (visit) this.keepMarks(recordShown(visit, tickets));
+    tab.recording.update((n) => n + 1);
+    try {
+      await this.marksRead;
+      // Rows work their marks out themselves (`isMarked`), so the recording, a pass over the whole
+      // answer and a store write of the whole snapshot, waits until the first rows are on screen.
+      await afterPaint();
+      const visit = this.marks();
+      if (visit) this.keepMarks(recordShown(visit, tickets));
+    } finally {
+      tab.recording.update((n) => n - 1);
+    }
   }
 
   private keepMarks(visit: MarkVisit): void {
@@ -142,6 +150,19 @@ export class TicketLoader {
     this.reporting.report(tab.failureCode, err);
     this.reporting.log(tab.logPrefix, err);
   }
+}
+
+/** After the next frame has been painted, or a moment later where no frame comes (a hidden page). */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const late = setTimeout(resolve, 250);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(late);
+        resolve();
+      }, 0),
+    );
+  });
 }
 
 function complete(event: RefreshEvent | undefined): void {

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import type { TicketSnapshot } from '@providers/local-store/store-schema';
 import { platformFakeProviders } from '@testing/platform-fakes';
-import { MarkedTicket, isUpdated, recordOpened, recordShown, startVisit } from './ticket-marks';
+import { MarkedTicket, isMarked, isUpdated, recordOpened, recordShown, startVisit } from './ticket-marks';
 
 const t = (id: number, status: string, created_at: string): MarkedTicket => ({ id, status, created_at });
 
@@ -18,8 +18,16 @@ const AFTER_FIRST: TicketSnapshot = {
 
 /** One visit: what it shows, and which ids carry the mark then. */
 function visit(kept: TicketSnapshot | undefined, shown: MarkedTicket[], user = 'u1') {
-  const after = recordShown(startVisit(kept, user), shown);
-  return { after, marked: shown.filter((ticket) => isUpdated(after.snapshot, ticket)).map((ticket) => ticket.id) };
+  const start = startVisit(kept, user);
+  const after = recordShown(start, shown);
+  const ids = (pick: (ticket: MarkedTicket) => boolean) => shown.filter(pick).map((ticket) => ticket.id);
+  return {
+    after,
+    marked: ids((ticket) => isUpdated(after.snapshot, ticket)),
+    // What the rows show before the answer is recorded, and after it through the same question.
+    markedBeforeRecording: ids((ticket) => isMarked(start, ticket)),
+    markedAfterRecording: ids((ticket) => isMarked(after, ticket)),
+  };
 }
 
 describe('ticket change marks', () => {
@@ -38,7 +46,10 @@ describe('ticket change marks', () => {
     ['an older ticket not loaded before', AFTER_FIRST, [t(4, 'closed', '2017-06-01T09:00:00Z')], []],
     ['every ticket after a visit that saw none', { user: 'u1', newest: '', tickets: {} }, [OLD_A], [1]],
   ])('%s', (_name, kept, shown, marked) => {
-    expect(visit(kept, shown).marked).toEqual(marked);
+    const seen = visit(kept, shown);
+    expect(seen.marked).toEqual(marked);
+    expect(seen.markedBeforeRecording).toEqual(marked);
+    expect(seen.markedAfterRecording).toEqual(marked);
   });
 
   it('keeps a mark over later visits until the ticket is opened, then drops it', () => {

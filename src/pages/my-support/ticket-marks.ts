@@ -52,16 +52,31 @@ export function recordShown(visit: MarkVisit, tickets: readonly MarkedTicket[]):
   for (const ticket of tickets) {
     const key = String(ticket.id);
     const created = Date.parse(ticket.created_at);
-    if (!(key in entries)) {
-      const isNew = !visit.baseline && (sinceTime === undefined || laterTime(created, sinceTime));
-      entries[key] = isNew ? null : ticket.status;
-    }
+    if (!(key in entries)) entries[key] = isNewIn(visit, created, sinceTime) ? null : ticket.status;
     if (laterTime(created, newestTime)) {
       newest = ticket.created_at;
       newestTime = created;
     }
   }
   return { ...visit, snapshot: { ...visit.snapshot, newest, tickets: entries } };
+}
+
+/** Created after the newest ticket the earlier visits saw: new since then (never on a baseline). */
+function isNewIn(visit: MarkVisit, created: number, sinceTime: number | undefined): boolean {
+  return !visit.baseline && (sinceTime === undefined || laterTime(created, sinceTime));
+}
+
+/**
+ * Whether the ticket carries the mark in this visit, the same before and after `recordShown` took
+ * the answer that brought it: a ticket the snapshot does not hold yet is judged as recording it
+ * would judge it. So an answer's rows show their marks at once, and the recording of a long
+ * answer can wait until they are on screen.
+ */
+export function isMarked(visit: MarkVisit, ticket: MarkedTicket): boolean {
+  const key = String(ticket.id);
+  if (key in visit.snapshot.tickets) return isUpdated(visit.snapshot, ticket);
+  const since = visit.since === undefined ? undefined : Date.parse(visit.since);
+  return isNewIn(visit, Date.parse(ticket.created_at), since);
 }
 
 /** The user has opened the ticket: the state it showed is now the one seen. */

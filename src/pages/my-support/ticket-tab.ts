@@ -54,9 +54,18 @@ export interface TicketTab {
   /** Blocks that came near the view or next to the focus, for the shown list. */
   reached: ListState<ReadonlySet<number>>;
   idleWorkLeft: Signal<boolean>;
-  /** The loaded tickets that carry the "Updated" mark. */
-  updated: Signal<ReadonlySet<TicketSummary>>;
-  /** The tab's title with how many of its tickets are marked, when any are. */
+  /**
+   * How many loaded tickets carry the "Updated" mark, counted on what the visit has recorded: a long
+   * answer adds its share once it is recorded, after its first rows are on screen. Each row asks
+   * `isMarked` for itself, which needs no recording.
+   */
+  updatedCount: Signal<number>;
+  /** Answers of the tab whose marks are not recorded yet. */
+  recording: WritableSignal<number>;
+  /**
+   * The tab's title with how many of its tickets are marked, when any are. While an answer waits to
+   * be recorded the label stays as it was, so the count changes once, to its full value.
+   */
   label: Signal<string>;
   request: (token: string, page: string) => Promise<TicketPage>;
   timeoutCode: string;
@@ -124,11 +133,15 @@ export function ticketTab(
     idleLimit: Math.ceil(IDLE_ROWS / BLOCK_SIZE),
     reached: reached(),
   }));
-  const updated = computed((): ReadonlySet<TicketSummary> => {
+  const updatedCount = computed(() => {
     const visit = filters.marks();
-    if (!visit) return new Set();
-    return new Set(record().tickets.filter((ticket) => isUpdated(visit.snapshot, ticket)));
+    if (!visit) return 0;
+    let count = 0;
+    for (const ticket of record().tickets) if (isUpdated(visit.snapshot, ticket)) count += 1;
+    return count;
   });
+  const recording = signal(0);
+  let label = title;
   const built = computed(() => builtBlocks(blocks(), window()));
   const rendered = computed(() => blocks().slice(0, built().lastIndexOf(true) + 1));
   return {
@@ -143,9 +156,14 @@ export function ticketTab(
     rendered,
     tailRows: computed(() => shown().length - Math.min(shown().length, rendered().length * BLOCK_SIZE)),
     idleWorkLeft: computed(() => idleWorkLeft(blocks(), window())),
-    updated,
+    updatedCount,
     noMatch: computed(() => filters.search() !== '' && record().tickets.length > 0 && shown().length === 0),
-    label: computed(() => (updated().size > 0 ? `${title} (${updated().size} updated)` : title)),
+    recording,
+    label: computed(() => {
+      if (recording() > 0) return label;
+      label = updatedCount() > 0 ? `${title} (${updatedCount()} updated)` : title;
+      return label;
+    }),
     ...wiring,
     generation: 0,
     loadingMore: false,
