@@ -1,12 +1,4 @@
 import { Provider } from '@angular/core';
-import { AppBadge } from '@platform/app-badge';
-import { AppLinks } from '@platform/app-links';
-import { AppPlatform } from '@platform/app-platform';
-import { CredentialVault } from '@platform/credential-vault';
-import { DeviceChrome } from '@platform/device-chrome';
-import { FileTransfer } from '@platform/file-transfer';
-import { KeyValueStore } from '@platform/key-value-store';
-import { OfflineCache } from '@platform/offline-cache';
 import { BrowserAppPlatform } from '@platform/browser/browser-app-platform';
 import { BrowserFileTransfer } from '@platform/browser/browser-file-transfer';
 import { IdbKeyValueStore } from '@platform/browser/idb-key-value-store';
@@ -15,17 +7,18 @@ import { NoAppLinks } from '@platform/browser/no-app-links';
 import { NoDeviceChrome } from '@platform/browser/no-device-chrome';
 import { ServiceWorkerOfflineCache } from '@platform/browser/service-worker-offline-cache';
 import { WebCryptoCredentialVault } from '@platform/browser/web-crypto-credential-vault';
+import { adapterProviders } from './platform-ports';
 
 /** The web build's adapters in a browser; the installed app has its own (device-adapters). */
 export function browserAdapters(): Provider[] {
-  return [
-    { provide: AppPlatform, useClass: BrowserAppPlatform },
-    { provide: FileTransfer, useClass: BrowserFileTransfer },
-    { provide: CredentialVault, useClass: WebCryptoCredentialVault },
-    { provide: KeyValueStore, useClass: IdbKeyValueStore },
-    { provide: DeviceChrome, useClass: NoDeviceChrome },
-    { provide: OfflineCache, useClass: ServiceWorkerOfflineCache },
-    { provide: AppBadge, useClass: NavigatorAppBadge },
-    { provide: AppLinks, useClass: NoAppLinks },
-  ];
+  return adapterProviders({
+    appPlatform: BrowserAppPlatform,
+    fileTransfer: BrowserFileTransfer,
+    credentialVault: WebCryptoCredentialVault,
+    keyValueStore: IdbKeyValueStore,
+    deviceChrome: NoDeviceChrome,
+    offlineCache: ServiceWorkerOfflineCache,
+    appBadge: NavigatorAppBadge,
+    appLinks: NoAppLinks,
+  });
 }

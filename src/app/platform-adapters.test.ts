@@ -8,10 +8,11 @@ import { FileTransfer } from '@platform/file-transfer';
 import { KeyValueStore } from '@platform/key-value-store';
 import { OfflineCache } from '@platform/offline-cache';
 import { browserAdapters } from './browser-adapters';
-import { deviceAdapters } from './device-adapters';
+import { adapterProviders } from './platform-ports';
 
-// The adapters behind every platform port. The installed app's set is loaded on the device only,
-// so a port missing from one set would only fail there, at the first screen that asks for it.
+// The adapters behind every platform port. The installed app's set is checked by the compiler
+// through the same `adapterProviders` (its plugins cannot share this bundle with their own tests,
+// whose module mocks must come first).
 const PORTS = [
   AppPlatform,
   FileTransfer,
@@ -33,11 +34,8 @@ function bound(providers: Provider[]): Map<unknown, unknown> {
 }
 
 describe('the platform adapters', () => {
-  it.each([
-    ['in a browser', browserAdapters],
-    ['in the installed app', deviceAdapters],
-  ])('%s bind every port once, each to an adapter of its own port', (_where, adapters) => {
-    const map = bound(adapters());
+  it('in a browser bind every port once, each to an adapter of its own port', () => {
+    const map = bound(browserAdapters());
     expect([...map.keys()]).toEqual(expect.arrayContaining(PORTS));
     expect(map.size).toBe(PORTS.length);
     for (const port of PORTS) {
@@ -46,9 +44,21 @@ describe('the platform adapters', () => {
     }
   });
 
-  it('differ for every port but none: no device adapter runs in a browser, and the reverse', () => {
-    const browser = bound(browserAdapters());
-    const device = bound(deviceAdapters());
-    for (const port of PORTS) expect(device.get(port)).not.toBe(browser.get(port));
+  it('each set is bound port by port: every adapter given goes to its own port, none to another', () => {
+    const stand = (port: unknown) => class extends (port as new () => object) {};
+    const given = {
+      appPlatform: stand(AppPlatform),
+      fileTransfer: stand(FileTransfer),
+      credentialVault: stand(CredentialVault),
+      keyValueStore: stand(KeyValueStore),
+      deviceChrome: stand(DeviceChrome),
+      offlineCache: stand(OfflineCache),
+      appBadge: stand(AppBadge),
+      appLinks: stand(AppLinks),
+    };
+    const map = bound(adapterProviders(given as never));
+    expect(map.size).toBe(PORTS.length);
+    for (const port of PORTS) expect((map.get(port) as { prototype: unknown }).prototype).toBeInstanceOf(port);
+    expect(new Set(map.values()).size).toBe(PORTS.length);
   });
 });
