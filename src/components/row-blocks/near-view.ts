@@ -39,6 +39,22 @@ export class NearView {
   }
 
   /**
+   * Roots the observer in a screen content's scrolling box once the box is known; a box that
+   * cannot be had is handed to `failed` (the list still builds by its other means).
+   */
+  async setRootIn(
+    content: { getScrollElement(): Promise<HTMLElement> } | undefined,
+    failed: (err: unknown) => void,
+  ): Promise<void> {
+    try {
+      const scroller = await content?.getScrollElement();
+      if (scroller) this.setRoot(scroller);
+    } catch (err) {
+      failed(err);
+    }
+  }
+
+  /**
    * Calls `near` each time `element` comes near the view, and once at once if it is near now;
    * watching it again asks anew (its content changed while its box stayed in place).
    */

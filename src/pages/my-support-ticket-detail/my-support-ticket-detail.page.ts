@@ -149,7 +149,12 @@ export class MySupportTicketDetailPage implements OnInit {
   private readonly content = viewChild(IonContent);
 
   constructor() {
-    afterNextRender(() => void this.watchFromScroller());
+    // Comments are told they near the view from the content's own scrolling box; without it they
+    // still come in idle time and as the focus moves.
+    afterNextRender(
+      () =>
+        void this.nearView.setRootIn(this.content(), (err) => this.reporting.log('watchFromScroller() ERROR: ', err)),
+    );
     effect((onCleanup) => {
       if (this.builtBlocks() >= this.commentBlocks().length) return;
       const step = () => this.buildMore(1);
@@ -215,17 +220,6 @@ export class MySupportTicketDetailPage implements OnInit {
     if (wanted <= this.builtBlocks()) return;
     this.buildMore(wanted - this.builtBlocks());
     this.changes.detectChanges();
-  }
-
-  /** Comments are told they near the view from the content's own scrolling box. */
-  private async watchFromScroller(): Promise<void> {
-    try {
-      const scroller = await this.content()?.getScrollElement();
-      if (scroller) this.nearView.setRoot(scroller);
-    } catch (err) {
-      // The comments still come in idle time and as the focus moves.
-      this.reporting.log('watchFromScroller() ERROR: ', err);
-    }
   }
 
   /**

@@ -172,7 +172,12 @@ export class MySupportPage implements OnInit {
 
   constructor() {
     addIcons({ search, 'arrow-down': arrowDown });
-    afterNextRender(() => void this.watchFromScroller());
+    // Rows are told they near the view from the content's own scrolling box; without it the list
+    // still has its first window, idle time and the focus to build rows.
+    afterNextRender(
+      () =>
+        void this.nearView.setRootIn(this.content(), (err) => this.reporting.log('watchFromScroller() ERROR: ', err)),
+    );
     // Blocks past the first window come in idle time, a few at a time, in order.
     effect((onCleanup) => {
       for (const tab of this.tabs) {
@@ -290,17 +295,6 @@ export class MySupportPage implements OnInit {
     const host = this.searchButton()?.nativeElement;
     // The framework's button keeps its focusable element in its shadow root.
     setTimeout(() => (host?.shadowRoot?.querySelector('button') ?? host)?.focus(), 0);
-  }
-
-  /** Rows are told they near the view from the content's own scrolling box. */
-  private async watchFromScroller(): Promise<void> {
-    try {
-      const scroller = await this.content()?.getScrollElement();
-      if (scroller) this.nearView.setRoot(scroller);
-    } catch (err) {
-      // The list still has its first window, idle time and the focus to build rows.
-      this.reporting.log('watchFromScroller() ERROR: ', err);
-    }
   }
 
   private tabOf(name: SupportTab): TicketTab {
