@@ -41,6 +41,8 @@ interface Setup {
   marked?: boolean;
   /** The installed app. */
   device?: boolean;
+  /** The set-up's code cannot be fetched (the connection went just then). */
+  setupCodeFails?: boolean;
 }
 
 function start(setup: Setup = {}) {
@@ -58,7 +60,14 @@ function start(setup: Setup = {}) {
       provideZonelessChangeDetection(),
       ...platformFakeProviders(),
       { provide: AwsService, useValue: aws },
-      { provide: CasProcessProvider, useValue: casProcess },
+      setup.setupCodeFails
+        ? {
+            provide: CasProcessProvider,
+            useFactory: () => {
+              throw new TypeError('Failed to fetch dynamically imported module');
+            },
+          }
+        : { provide: CasProcessProvider, useValue: casProcess },
       { provide: OfflineCache, useValue: offline },
       { provide: NavService, useValue: { setRoot: vi.fn(() => Promise.resolve()) } },
       { provide: NetworkService, useValue: network },
@@ -285,6 +294,7 @@ describe('SignInService completion', () => {
       [SIGN_IN_INCOMPLETE.title],
       false,
     ],
+    ['set-up code that cannot be fetched', { setupCodeFails: true }, [SIGN_IN_INCOMPLETE.title], false],
     ['a granted sign-in', {}, [], true],
   ])('with %s', async (_label, setup, alerts, setUp) => {
     const s = start(setup);
@@ -292,6 +302,16 @@ describe('SignInService completion', () => {
     expect(s.alerts).toEqual(alerts);
     expect(s.casProcess.setupCasFromLogin).toHaveBeenCalledTimes(setUp ? 1 : 0);
     expect(s.indicators).toEqual([{ message: 'Checking Login...', dismissed: true }]);
+  });
+
+  it('opens no session and stores nothing when the set-up code cannot be fetched', async () => {
+    const s = start({ setupCodeFails: true });
+    const before = s.session.generation();
+    await s.signIn.signInWithPassword('ann', 'pw');
+    expect(s.session.generation()).toBe(before);
+    expect(s.vault.entries.size).toBe(0);
+    expect(s.plain.entries.size).toBe(0);
+    expect(s.logs.some((line) => line.startsWith('Could not set up the sign-in'))).toBe(true);
   });
 
   it.each<[string, boolean, Setup]>([

@@ -1,10 +1,11 @@
 import { Injectable, Injector, inject, signal } from '@angular/core';
 import { AppPlatform } from '@platform/app-platform';
 import { OfflineCache } from '@platform/offline-cache';
+import { onFirstUse } from '@providers/overlays/on-first-use';
 import { AuthResponse } from '@providers/aws-service/auth-response';
 import { AwsService } from '@providers/aws-service/aws.service';
 import { BackendError } from '@providers/backend-http/backend-http';
-import { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
+import type { CasProcessProvider } from '@providers/cas-process/cas-process.provider';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
 import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
@@ -69,7 +70,6 @@ export function getTokenFromUrl(address: string): string | undefined {
 export class SignInService {
   private readonly session = inject(SessionService);
   private readonly aws = inject(AwsService);
-  private readonly casProcess = inject(CasProcessProvider);
   private readonly store = inject(LocalStoreService);
   private readonly globals = inject(GlobalFunctions);
   private readonly reporting = inject(Reporting);
@@ -79,6 +79,14 @@ export class SignInService {
   private readonly nav = inject(NavService);
   private readonly injector = inject(Injector);
   private readonly offlineCache = inject(OfflineCache);
+  /**
+   * The alert service's set-up is needed only once an account answer has come, so its code is not
+   * part of the start; it is fetched as a sign-in comes near (the first keystroke, a sign-in link,
+   * a stored sign-in found).
+   */
+  private readonly casProcess = onFirstUse(() =>
+    import('@providers/cas-process/cas-process.provider').then((m) => this.injector.get(m.CasProcessProvider)),
+  );
 
   /** The sign-in under way, if any; a logout lets the next one start at once. */
   private running?: object;
@@ -125,7 +133,7 @@ export class SignInService {
   prepareForSignIn(): void {
     this.network.prepare();
     this.store.prepareForSignIn();
-    this.casProcess.prepare();
+    this.prepareSetup();
     void landingCode().catch(() => undefined);
     // What tells the other tabs comes now too, rather than between the set-up's requests.
     void import('./stored-session-watch').catch(() => undefined);
@@ -141,6 +149,7 @@ export class SignInService {
     await this.exclusive(async (generation) => {
       const token = getTokenFromUrl(this.platform.startAddress());
       if (token === undefined) return;
+      this.prepareSetup();
       const loading = await this.indicators.show('Please wait, we are taking you to Do Rizodaz');
       let response: AuthResponse;
       try {
@@ -194,6 +203,7 @@ export class SignInService {
     }
     // A sign-in stored without its note (by an older build): the next start covers the look at once.
     markSessionStored();
+    this.prepareSetup();
     loading ??= await this.indicators.show(message);
     const stored = { accessToken, email };
     const covering = loading;
@@ -245,7 +255,18 @@ export class SignInService {
     }
     // The landing's and the set-up's code come while the answer is being stored.
     void landingCode().catch(() => undefined);
-    this.casProcess.prepare();
+    this.prepareSetup();
+    // Nothing is stored for a sign-in whose set-up could not run: the user tries again as after any
+    // other failed sign-in (a connection lost just then, say).
+    let casProcess: CasProcessProvider;
+    try {
+      casProcess = await this.casProcess();
+    } catch (err) {
+      this.reporting.log('Could not set up the sign-in', err);
+      await indicator.dismiss();
+      this.globals.showAlert(SIGN_IN_INCOMPLETE.title, SIGN_IN_INCOMPLETE.text);
+      return;
+    }
     let generation: number;
     try {
       generation = await this.storeAuthVars(response);
@@ -264,9 +285,16 @@ export class SignInService {
         },
         () => this.nav,
       );
-      await this.casProcess.setupCasFromLogin(response, landing, generation);
+      await casProcess.setupCasFromLogin(response, landing, generation);
     }
     await indicator.dismiss();
+  }
+
+  /** Fetches the set-up's code, and the set-up its own, ahead of need. */
+  private prepareSetup(): void {
+    void this.casProcess()
+      .then((casProcess) => casProcess.prepare())
+      .catch(() => undefined);
   }
 
   /**
