@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, injectFault, openMenu, resetBackend, signIn } from './support';
+import { ACCOUNTS, injectFault, openByTitle, resetBackend, signIn } from './support';
 
 // A list of thousands of tickets: the page holds the rows near the view only, yet every ticket
 // is found by the search and the state filter and is reached by keyboard and screen reader.
@@ -24,8 +24,7 @@ async function openLongList(page: Page): Promise<void> {
     times: 1,
     body: JSON.stringify({ count: TICKETS, next_page: null, previous_page: null, tickets }),
   });
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
+  await openByTitle(page, 'My Support');
   await expect(rows(page).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }

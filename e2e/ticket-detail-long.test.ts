@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { ACCOUNTS, injectFault, openMenu, resetBackend, signIn } from './support';
+import { ACCOUNTS, injectFault, openByTitle, resetBackend, signIn } from './support';
 
 // A ticket of thousands of comments: its first comments come with the answer, the others in
 // blocks a moment later, every one of them in its order and reachable by keyboard and by scrolling.
@@ -69,8 +69,7 @@ async function openLongTicket(page: Page, body: object = answer): Promise<void> 
     requestAnimationFrame(look);
   });
   await signIn(page, ACCOUNTS.admin);
-  await openMenu(page);
-  await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
+  await openByTitle(page, 'My Support');
   const first = page.locator('page-my-support button.ticket').first();
   await expect(first).toBeVisible();
   await injectFault({ path: '/prod/zen/details/', times: 1, body: JSON.stringify(body) });

@@ -25,6 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { GroupSearchComponent } from '@components/group-search/group-search.component';
 import { sliceBlocks } from '@components/row-blocks/row-blocks';
+import { whenIdle } from '@components/row-blocks/when-idle';
 import { isSet } from '@pipes/formatting/is-set';
 import { ZeroIfEmpty } from '@pipes/formatting/zero-if-empty.pipe';
 import { isTimeout } from '@providers/backend-http/backend-http';
@@ -130,8 +131,6 @@ export class MyBudgetPage implements OnInit, OnDestroy {
    */
   private readonly builtCount = signal(BREAKDOWN_EAGER_BLOCKS);
   protected readonly shownBlocks = computed(() => this.lineBlocks().slice(0, this.builtCount()));
-  private buildPending = false;
-  private ended = false;
   protected readonly showLoadMore = computed(() => {
     const offset = offsetNumber(this.nextOffset());
     return offset !== undefined && offset > -1;
@@ -155,8 +154,8 @@ export class MyBudgetPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ 'arrow-down': arrowDown });
-    effect(() => {
-      if (this.builtCount() < this.lineBlocks().length) this.buildNextBlockWhenIdle();
+    effect((onCleanup) => {
+      if (this.builtCount() < this.lineBlocks().length) onCleanup(whenIdle(() => this.builtCount.update((n) => n + 1)));
     });
   }
 
@@ -174,17 +173,6 @@ export class MyBudgetPage implements OnInit, OnDestroy {
   /** All four cards hang on `totalAmount` being set, not on their own figure. */
   protected isSetAmount(value: unknown): boolean {
     return isSet(value);
-  }
-
-  private buildNextBlockWhenIdle(): void {
-    if (this.buildPending) return;
-    this.buildPending = true;
-    const step = () => {
-      this.buildPending = false;
-      if (!this.ended) this.builtCount.update((count) => count + 1);
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 500 });
-    else setTimeout(step, 16);
   }
 
   /**
@@ -254,7 +242,6 @@ export class MyBudgetPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.ended = true;
     this.exportRun++;
   }
 

@@ -43,6 +43,7 @@ import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-se
 import { BackButtonComponent } from '@components/back-button/back-button.component';
 import { AttachmentKind, attachmentKind } from '@components/attachment-viewer/file-type';
 import { NearView, NearViewDirective } from '@components/row-blocks/near-view';
+import { whenIdle } from '@components/row-blocks/when-idle';
 import { sliceBlocks } from '@components/row-blocks/row-blocks';
 import { CommentBlockComponent, attachmentsOf } from './comment-block.component';
 
@@ -157,14 +158,7 @@ export class MySupportTicketDetailPage implements OnInit {
     );
     effect((onCleanup) => {
       if (this.builtBlocks() >= this.commentBlocks().length) return;
-      const step = () => this.buildMore(1);
-      if (typeof requestIdleCallback === 'function') {
-        const handle = requestIdleCallback(step, { timeout: 500 });
-        onCleanup(() => cancelIdleCallback(handle));
-      } else {
-        const handle = setTimeout(step, 16);
-        onCleanup(() => clearTimeout(handle));
-      }
+      onCleanup(whenIdle(() => this.buildMore(1)));
     });
   }
 

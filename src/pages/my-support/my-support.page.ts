@@ -43,6 +43,7 @@ import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { TicketBlockComponent } from './ticket-block.component';
 import { NearView, NearViewDirective } from '@components/row-blocks/near-view';
+import { whenIdle } from '@components/row-blocks/when-idle';
 import { TicketLoader } from './ticket-loader';
 import { TicketRows } from './ticket-row.directive';
 import {
@@ -184,14 +185,7 @@ export class MySupportPage implements OnInit {
         // Read first, so that each step schedules the next.
         tab.idle();
         if (!tab.idleWorkLeft()) continue;
-        const step = () => tab.idle.update((n) => n + BLOCKS_PER_IDLE_STEP);
-        if (typeof requestIdleCallback === 'function') {
-          const handle = requestIdleCallback(step, { timeout: 500 });
-          onCleanup(() => cancelIdleCallback(handle));
-        } else {
-          const handle = setTimeout(step, 16);
-          onCleanup(() => clearTimeout(handle));
-        }
+        onCleanup(whenIdle(() => tab.idle.update((n) => n + BLOCKS_PER_IDLE_STEP)));
       }
     });
   }

@@ -1,4 +1,5 @@
 import { DestroyRef, Injectable, Injector, afterNextRender, inject } from '@angular/core';
+import { whenIdle } from '@components/row-blocks/when-idle';
 
 /**
  * Timers and render hooks that end with the feed screen. An answer may land after the screen was
@@ -32,11 +33,9 @@ export class ScreenTimers {
   /** Runs `task` when the browser is idle (or soon, where it cannot tell), unless the screen has gone. */
   whenIdle(task: () => void): void {
     if (this.ended) return;
-    const run = () => {
+    whenIdle(() => {
       if (!this.ended) task();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 500 });
-    else this.later(run, 16);
+    });
   }
 
   /** Runs `task` after `ms`, unless the screen has gone by then. */
