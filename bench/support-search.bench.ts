@@ -14,6 +14,8 @@ const REPS = 20;
 const SIZES = process.env['BENCH_TICKETS'] ? [Number(process.env['BENCH_TICKETS'])] : [500, 5000, 20000];
 const RATES = process.env['BENCH_CPU'] ? [Number(process.env['BENCH_CPU'])] : [1, 4];
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+/** BENCH_DETAIL=1 prints every keystroke's time, to see which of them make the 95th percentile. */
+const DETAIL = process.env['BENCH_DETAIL'] === '1';
 const MIB = 1024 * 1024;
 const STATES = ['new', 'open', 'pending', 'solved', 'closed', 'hold'];
 const WORDS = ['SMTP errors', 'Price feed', 'Finance calculator', 'Stock import', 'Logo update'];
@@ -326,6 +328,7 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
       const [key, text] = keys[i % keys.length]!;
       if (key === 'Backspace') await page.keyboard.press('ControlOrMeta+A');
       keystrokes.push(await measured(timeKeystroke(page, key), expected('any', text)));
+      if (DETAIL) console.log(`    keystroke ${i + 1} ("${text}"): ${keystrokes.at(-1)!.toFixed(1)} ms`);
       if ((await box.inputValue()) !== text) throw new Error(`the search box reads "${await box.inputValue()}"`);
     }
 

@@ -53,6 +53,7 @@ import {
   STATUS_OPTIONS,
   StatusFilter,
   SupportTab,
+  prepareSearch,
   statusChoices,
 } from './ticket-lines';
 import {
@@ -65,6 +66,9 @@ import {
   reachTail,
   ticketTab,
 } from './ticket-tab';
+
+/** Tickets whose search texts one idle step makes: far below a frame even at CPU x4. */
+const SEARCH_TEXTS_PER_IDLE_STEP = 2_500;
 
 @Component({
   selector: 'page-my-support',
@@ -186,6 +190,17 @@ export class MySupportPage implements OnInit {
         tab.idle();
         if (!tab.idleWorkLeft()) continue;
         onCleanup(whenIdle(() => tab.idle.update((n) => n + BLOCKS_PER_IDLE_STEP)));
+      }
+    });
+    // The search's lower-case texts of an answer are made in idle time, a slice per step, so that
+    // the first key typed into the search does not make them for the whole list.
+    effect((onCleanup) => {
+      for (const tab of this.tabs) {
+        const tickets = tab.record().tickets;
+        let cancel = whenIdle(function step() {
+          if (prepareSearch(tickets, SEARCH_TEXTS_PER_IDLE_STEP)) cancel = whenIdle(step);
+        });
+        onCleanup(() => cancel());
       }
     });
   }

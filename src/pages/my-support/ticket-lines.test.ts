@@ -1,6 +1,14 @@
 import { FilterSupportTickets, SearchSupportTickets } from '@pipes/formatting';
 import { TicketSummary } from '@providers/zendesk-service/zendesk.types';
-import { StatusFilter, shownTickets, statusChoices, ticketLine } from './ticket-lines';
+import {
+  StatusFilter,
+  prepareSearch,
+  sameTickets,
+  shownTickets,
+  statusChoices,
+  ticketFilter,
+  ticketLine,
+} from './ticket-lines';
 
 const ticket = (id: number, over: Partial<TicketSummary> = {}): TicketSummary => ({
   id,
@@ -42,6 +50,112 @@ describe('shownTickets', () => {
     const piped = new SearchSupportTickets().transform(new FilterSupportTickets().transform(tickets, status), search);
     expect(shownTickets(tickets, status, search)).toEqual([...piped]);
   });
+});
+
+describe('ticketFilter, as the user types and chooses', () => {
+  const more: TicketSummary[] = [
+    ...tickets,
+    ticket(8, { status: 'new', raw_subject: 'smtp again, on page two' }),
+    // Lower-cased, "ΟΔΟΣΑΣ" holds "οδοσα" but not "οδος" (the final sigma): typing "Α" after
+    // "ΟΔΟΣ" finds a ticket that "ΟΔΟΣ" did not.
+    ticket(9, { status: 'pending', raw_subject: 'ΟΔΟΣΑΣ' }),
+    ticket(10, { status: 'open', description: 'Οδος' }),
+  ];
+  const pipes = (list: readonly TicketSummary[], status: StatusFilter, search: string) =>
+    new SearchSupportTickets().transform(new FilterSupportTickets().transform([...list], status), search);
+
+  // Each step: the list (the first page, or with the second page loaded), the state, the text.
+  type Step = ['page 1' | 'pages 1-2', StatusFilter, string];
+  it.each<[string, Step[]]>([
+    [
+      'typing on, then deleting',
+      [
+        ['pages 1-2', 'any', 's'],
+        ['pages 1-2', 'any', 'sm'],
+        ['pages 1-2', 'any', 'smtp'],
+        ['pages 1-2', 'any', 'smt'],
+        ['pages 1-2', 'any', ''],
+        ['pages 1-2', 'any', 'o'],
+      ],
+    ],
+    [
+      'case and accents typed on',
+      [
+        ['pages 1-2', 'any', 'S'],
+        ['pages 1-2', 'any', 'SM'],
+        ['pages 1-2', 'any', 'SmTp'],
+        ['pages 1-2', 'any', 'Ä'],
+        ['pages 1-2', 'any', 'ÄRG'],
+        ['pages 1-2', 'any', 'Straße'],
+      ],
+    ],
+    [
+      'a final sigma typed on',
+      [
+        ['pages 1-2', 'any', 'ΟΔΟΣ'],
+        ['pages 1-2', 'any', 'ΟΔΟΣΑ'],
+        ['pages 1-2', 'any', 'ΟΔΟΣΑΣ'],
+        ['pages 1-2', 'any', 'ΟΔΟ'],
+      ],
+    ],
+    [
+      'the state changed between keys',
+      [
+        ['pages 1-2', 'any', 'smtp'],
+        ['pages 1-2', 'open', 'smtp'],
+        ['pages 1-2', 'closed', 'smtp'],
+        ['pages 1-2', 'any', 'smtp'],
+        ['pages 1-2', 'pending', ''],
+        ['pages 1-2', 'pending', 'οδ'],
+        ['pages 1-2', 'open', 'οδ'],
+      ],
+    ],
+    [
+      'a page loaded between keys',
+      [
+        ['page 1', 'any', 'smtp'],
+        ['pages 1-2', 'any', 'smtp'],
+        ['page 1', 'open', 'sm'],
+        ['pages 1-2', 'open', 'smtp'],
+      ],
+    ],
+  ])('%s: the same tickets as a search from scratch', (_name, steps) => {
+    const lists = { 'page 1': tickets, 'pages 1-2': more };
+    // Some of the texts made in idle time, the rest by the first search.
+    prepareSearch(more, 4);
+    const filter = ticketFilter();
+    for (const [list, status, search] of steps) {
+      const got = filter(lists[list], status, search).map((t) => t.id);
+      expect(got, `${list}, ${status}, ${JSON.stringify(search)}`).toEqual(
+        pipes(lists[list], status, search).map((t) => t.id),
+      );
+    }
+  });
+
+  it('finds what a final sigma typed on lets through', () => {
+    const filter = ticketFilter();
+    expect(filter(more, 'any', 'ΟΔΟΣ').map((t) => t.id)).toEqual([10]);
+    expect(filter(more, 'any', 'ΟΔΟΣΑ').map((t) => t.id)).toEqual([9]);
+  });
+
+  it('hands back the loaded list itself when nothing filters', () => {
+    expect(ticketFilter()(more, 'any', '')).toBe(more);
+  });
+});
+
+it.each<[string, number[], number[], boolean]>([
+  ['the same tickets in a new list', [1, 2, 3], [1, 2, 3], true],
+  ['one ticket fewer', [1, 2, 3], [1, 2], false],
+  ['another order', [1, 2, 3], [1, 3, 2], false],
+  ['both empty', [], [], true],
+])('sameTickets: %s', (_name, a, b, same) => {
+  const byId = new Map(tickets.map((t) => [t.id, t]));
+  expect(
+    sameTickets(
+      a.map((id) => byId.get(id)!),
+      b.map((id) => byId.get(id)!),
+    ),
+  ).toBe(same);
 });
 
 describe('ticketLine', () => {

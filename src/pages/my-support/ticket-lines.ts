@@ -33,14 +33,7 @@ export interface TicketLine {
   look: string;
 }
 
-/** What the search looks at: subject and description in lower case, null where no text came. */
-interface SearchText {
-  subject: string | null;
-  description: string | null;
-}
-
 const lines = new WeakMap<TicketSummary, TicketLine>();
-const searchTexts = new WeakMap<TicketSummary, SearchText>();
 const time = new TicketTimePipe();
 const corrected = new CorrectStatusText();
 const upperFirst = new UpperFirstPipe();
@@ -61,13 +54,49 @@ export function ticketLine(ticket: TicketSummary): TicketLine {
   return line;
 }
 
-function searchText(ticket: TicketSummary): SearchText {
-  let text = searchTexts.get(ticket);
-  if (!text) {
-    text = { subject: lower(ticket.raw_subject), description: lower(ticket.description) };
-    searchTexts.set(ticket, text);
+/**
+ * What the search looks at, per list of an answer and by position: subject and description in
+ * lower case, null where no text came. Lower-casing 20,000 tickets takes longer than a frame, so it
+ * is done once per list, in slices while the screen is idle (`prepareSearch`), and whatever is left
+ * when the first search comes is done then.
+ */
+class SearchTexts {
+  readonly subjects: (string | null)[] = [];
+  readonly descriptions: (string | null)[] = [];
+
+  constructor(private readonly tickets: readonly TicketSummary[]) {}
+
+  /** Lower-cases up to `count` more tickets; true while some are left. */
+  fill(count: number): boolean {
+    const end = Math.min(this.tickets.length, this.subjects.length + count);
+    for (let i = this.subjects.length; i < end; i++) {
+      const ticket = this.tickets[i]!;
+      this.subjects.push(lower(ticket.raw_subject));
+      this.descriptions.push(lower(ticket.description));
+    }
+    return end < this.tickets.length;
   }
-  return text;
+
+  /** Whether the ticket at `at` holds `needle` (lower case) in its subject or description. */
+  holds(at: number, needle: string): boolean {
+    return !!this.descriptions[at]?.includes(needle) || !!this.subjects[at]?.includes(needle);
+  }
+}
+
+const searchTexts = new WeakMap<readonly TicketSummary[], SearchTexts>();
+
+function searchTextsOf(tickets: readonly TicketSummary[]): SearchTexts {
+  let texts = searchTexts.get(tickets);
+  if (!texts) {
+    texts = new SearchTexts(tickets);
+    searchTexts.set(tickets, texts);
+  }
+  return texts;
+}
+
+/** Gets up to `count` more of the list's search texts ready; true while some are left. */
+export function prepareSearch(tickets: readonly TicketSummary[], count: number): boolean {
+  return searchTextsOf(tickets).fill(count);
 }
 
 /** Whether a ticket's state passes the state filter ("Open" lets new tickets through too). */
@@ -75,6 +104,59 @@ export function passesState(ticket: TicketSummary, status: StatusFilter): boolea
   if (status === 'any') return true;
   if (status === 'open') return ticket.status === 'new' || ticket.status === 'open';
   return ticket.status === status;
+}
+
+/** The tickets a filter let through, and where they stand in the list it looked at. */
+interface Filtered {
+  tickets: readonly TicketSummary[];
+  status: StatusFilter;
+  needle: string;
+  /** Positions in `tickets`, in order; null for all of them. */
+  at: readonly number[] | null;
+  shown: readonly TicketSummary[];
+}
+
+/**
+ * The state filter and the search as the user types: a function that gives, like `shownTickets`,
+ * the loaded tickets that pass, in order. A search text that holds the previous one (typing on, or
+ * a state choice that lets through no more than the previous one) can only let through tickets the
+ * previous call let through, so only those are looked at again. The texts are compared after
+ * lower-casing, the form the tickets' texts are searched in: a raw text that extends another does
+ * not always lower-case to one that holds it ("ΟΔΟΣ" and "ΟΔΟΣΑ").
+ */
+export function ticketFilter(): (
+  tickets: readonly TicketSummary[],
+  status: StatusFilter,
+  search: string | null | undefined,
+) => readonly TicketSummary[] {
+  let last: Filtered | undefined;
+  return (tickets, status, search) => {
+    const needle = search ? search.toLowerCase() : '';
+    if (status === 'any' && needle === '') {
+      last = { tickets, status, needle, at: null, shown: tickets };
+      return tickets;
+    }
+    const narrows =
+      last !== undefined &&
+      last.tickets === tickets &&
+      (last.status === 'any' || last.status === status) &&
+      needle.includes(last.needle);
+    const from = narrows ? last!.at : null;
+    const texts = needle === '' ? undefined : searchTextsOf(tickets);
+    texts?.fill(Infinity);
+    const at: number[] = [];
+    const shown: TicketSummary[] = [];
+    const count = from ? from.length : tickets.length;
+    for (let k = 0; k < count; k++) {
+      const i = from ? from[k]! : k;
+      const ticket = tickets[i]!;
+      if (!passesState(ticket, status) || (texts && !texts.holds(i, needle))) continue;
+      at.push(i);
+      shown.push(ticket);
+    }
+    last = { tickets, status, needle, at, shown };
+    return shown;
+  };
 }
 
 /**
@@ -85,20 +167,26 @@ export function shownTickets(
   tickets: readonly TicketSummary[],
   status: StatusFilter,
   search: string | null | undefined,
-): TicketSummary[] {
-  const needle = search ? search.toLowerCase() : '';
-  return tickets.filter((ticket) => {
-    if (!passesState(ticket, status)) return false;
-    if (needle === '') return true;
-    const text = searchText(ticket);
-    return !!text.description?.includes(needle) || !!text.subject?.includes(needle);
-  });
+): readonly TicketSummary[] {
+  return ticketFilter()(tickets, status, search);
+}
+
+/** Whether two lists hold the same tickets in the same order: a list that did not change is not new. */
+export function sameTickets(a: readonly TicketSummary[], b: readonly TicketSummary[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Each state choice with how many of `tickets` it lets through: "Open (4)". */
 export function statusChoices(tickets: readonly TicketSummary[]): { value: StatusFilter; text: string }[] {
-  return STATUS_OPTIONS.map((o) => ({
-    value: o.value,
-    text: `${o.text} (${o.value === 'any' ? tickets.length : tickets.filter((t) => passesState(t, o.value)).length})`,
-  }));
+  // One pass over the list, counted by raw state: the counts come with the first rows.
+  const perState = new Map<TicketSummary['status'], number>();
+  for (const ticket of tickets) perState.set(ticket.status, (perState.get(ticket.status) ?? 0) + 1);
+  return STATUS_OPTIONS.map((o) => {
+    let count = 0;
+    for (const [status, n] of perState) if (passesState({ status } as TicketSummary, o.value)) count += n;
+    return { value: o.value, text: `${o.text} (${count})` };
+  });
 }

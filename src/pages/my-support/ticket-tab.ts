@@ -10,7 +10,7 @@ import {
 import { TicketListRecord } from '@providers/zendesk-service/ticket-list';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { MarkVisit, isUpdated } from './ticket-marks';
-import { StatusFilter, SupportTab, shownTickets } from './ticket-lines';
+import { StatusFilter, SupportTab, sameTickets, ticketFilter } from './ticket-lines';
 
 /** Rows per block: a block is built, skipped off screen and reserved for as one. */
 export const BLOCK_SIZE = 20;
@@ -123,7 +123,10 @@ export function ticketTab(
   wiring: TabWiring,
   filters: TabFilters,
 ): TicketTab {
-  const shown = computed(() => shownTickets(record().tickets, filters.status(), filters.search()));
+  const filter = ticketFilter();
+  // A list with the same tickets as before ("smt" after "sm") is the same list: nothing after it
+  // is worked out or checked again.
+  const shown = computed(() => filter(record().tickets, filters.status(), filters.search()), { equal: sameTickets });
   const blocks = computed(() => sliceBlocks(shown(), BLOCK_SIZE));
   const idle = listState(shown, () => 0);
   const reached = listState<ReadonlySet<number>>(shown, () => new Set());
