@@ -57,6 +57,27 @@ describe('ticketTab', () => {
     expect(builtMarks(t)).toBe('xx.........');
   });
 
+  it('a text that lets the same tickets through keeps the list, its blocks and what idle time built', () => {
+    const { t, search, status } = tab(200);
+    search.set('subject 1');
+    const [shown, blocks] = [t.shown(), t.blocks()];
+    t.idle.set(1);
+    // Typing on, another case, a state choice that lets all of them through: the same tickets.
+    for (const change of [
+      () => search.set('subject 1'.toUpperCase()),
+      () => search.set('ubject 1'),
+      () => status.set('any'),
+    ]) {
+      change();
+      expect(t.shown()).toBe(shown);
+      expect(t.blocks()).toBe(blocks);
+      expect(t.idle()).toBe(1);
+    }
+    search.set('subject 10');
+    expect(t.shown().map((ticket) => ticket.id)).toEqual([10, ...many(100, 10).map((ticket) => ticket.id)]);
+    expect(t.idle()).toBe(0);
+  });
+
   it.each<[number, 'view' | 'focus', string]>([
     [4, 'view', 'xx..x.....'],
     [4, 'focus', 'xx.xxx....'],
