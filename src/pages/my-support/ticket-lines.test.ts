@@ -179,6 +179,17 @@ describe('ticketLine', () => {
   });
 });
 
+it('counts a state that is not a text under "Any" only', () => {
+  const odd = [ticket(1, { status: ['open'] as unknown as string }), ticket(2, { status: 'new' })];
+  expect(statusChoices(odd).map((c) => c.text)).toEqual([
+    'Any (2)',
+    'Open (1)',
+    'Awaiting your response (0)',
+    'Solved (0)',
+  ]);
+  expect(shownTickets(odd, 'open', '').map((t) => t.id)).toEqual([2]);
+});
+
 it('counts per state choice the tickets it lets through', () => {
   expect(statusChoices(tickets).map((c) => c.text)).toEqual([
     'Any (7)',

@@ -181,12 +181,18 @@ export function sameTickets(a: readonly TicketSummary[], b: readonly TicketSumma
 
 /** Each state choice with how many of `tickets` it lets through: "Open (4)". */
 export function statusChoices(tickets: readonly TicketSummary[]): { value: StatusFilter; text: string }[] {
-  // One pass over the list, counted by raw state: the counts come with the first rows.
-  const perState = new Map<TicketSummary['status'], number>();
-  for (const ticket of tickets) perState.set(ticket.status, (perState.get(ticket.status) ?? 0) + 1);
+  // One pass over the list, counted by raw state (a plain object: faster than a map here, and
+  // this runs before the first rows are painted).
+  const perState: Record<string, number> = Object.create(null) as Record<string, number>;
+  for (let i = 0; i < tickets.length; i++) {
+    // A state that is not a text passes no choice but "Any".
+    const status: unknown = tickets[i]!.status;
+    if (typeof status === 'string') perState[status] = (perState[status] ?? 0) + 1;
+  }
   return STATUS_OPTIONS.map((o) => {
+    if (o.value === 'any') return { value: o.value, text: `${o.text} (${tickets.length})` };
     let count = 0;
-    for (const [status, n] of perState) if (passesState({ status } as TicketSummary, o.value)) count += n;
+    for (const status in perState) if (passesState({ status } as TicketSummary, o.value)) count += perState[status]!;
     return { value: o.value, text: `${o.text} (${count})` };
   });
 }

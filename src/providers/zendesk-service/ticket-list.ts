@@ -42,7 +42,8 @@ export function applyTicketPage(record: TicketListRecord, page: TicketPage, repl
   };
   if (isSet(page.error)) return { ...paging, tickets: [], error: page.error };
   const received = ticketsOf(page);
-  return { ...paging, tickets: replace ? received : [...record.tickets, ...received] };
+  // `concat`, not a spread: the spread walks 20,000 tickets one by one on the way to the first row.
+  return { ...paging, tickets: replace ? received : record.tickets.concat(received) };
 }
 
 /** Whether the tab shows "There are currently no tickets in this queue." (judged on the loaded list). */
