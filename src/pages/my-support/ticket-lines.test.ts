@@ -60,6 +60,7 @@ describe('ticketFilter, as the user types and chooses', () => {
     // "ΟΔΟΣ" finds a ticket that "ΟΔΟΣ" did not.
     ticket(9, { status: 'pending', raw_subject: 'ΟΔΟΣΑΣ' }),
     ticket(10, { status: 'open', description: 'Οδος' }),
+    ticket(11, { status: 'open', raw_subject: 'two\nlines', description: 'more text' }),
   ];
   const pipes = (list: readonly TicketSummary[], status: StatusFilter, search: string) =>
     new SearchSupportTickets().transform(new FilterSupportTickets().transform([...list], status), search);
@@ -108,6 +109,17 @@ describe('ticketFilter, as the user types and chooses', () => {
         ['pages 1-2', 'pending', ''],
         ['pages 1-2', 'pending', 'οδ'],
         ['pages 1-2', 'open', 'οδ'],
+      ],
+    ],
+    [
+      // Subject and description are searched apart: a text never matches across the two.
+      'texts with line breaks',
+      [
+        ['pages 1-2', 'any', 'two\nl'],
+        ['pages 1-2', 'any', 'two\nlines'],
+        ['pages 1-2', 'any', 'lines\nmore'],
+        ['pages 1-2', 'any', 'lines'],
+        ['pages 1-2', 'any', 's\nm'],
       ],
     ],
     [

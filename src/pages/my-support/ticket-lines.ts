@@ -61,25 +61,34 @@ export function ticketLine(ticket: TicketSummary): TicketLine {
  * when the first search comes is done then.
  */
 class SearchTexts {
-  readonly subjects: (string | null)[] = [];
-  readonly descriptions: (string | null)[] = [];
+  /**
+   * Per ticket, subject and description lower-cased and joined by a line break, so one look
+   * answers for both: a text typed into the search box holds no line break, so it cannot be found
+   * across the join. `cuts` keeps where each subject ends, for a text given that holds one.
+   */
+  private readonly texts: string[] = [];
+  private readonly cuts: number[] = [];
 
   constructor(private readonly tickets: readonly TicketSummary[]) {}
 
   /** Lower-cases up to `count` more tickets; true while some are left. */
   fill(count: number): boolean {
-    const end = Math.min(this.tickets.length, this.subjects.length + count);
-    for (let i = this.subjects.length; i < end; i++) {
+    const end = Math.min(this.tickets.length, this.texts.length + count);
+    for (let i = this.texts.length; i < end; i++) {
       const ticket = this.tickets[i]!;
-      this.subjects.push(lower(ticket.raw_subject));
-      this.descriptions.push(lower(ticket.description));
+      const subject = lower(ticket.raw_subject) ?? '';
+      this.texts.push(`${subject}\n${lower(ticket.description) ?? ''}`);
+      this.cuts.push(subject.length);
     }
     return end < this.tickets.length;
   }
 
-  /** Whether the ticket at `at` holds `needle` (lower case) in its subject or description. */
-  holds(at: number, needle: string): boolean {
-    return !!this.descriptions[at]?.includes(needle) || !!this.subjects[at]?.includes(needle);
+  /** Whether the ticket at `at` holds `needle` (lower case, not empty) in its subject or description. */
+  holds(at: number, needle: string, withBreak: boolean): boolean {
+    const text = this.texts[at]!;
+    if (!withBreak) return text.includes(needle);
+    const cut = this.cuts[at]!;
+    return text.slice(cut + 1).includes(needle) || text.slice(0, cut).includes(needle);
   }
 }
 
@@ -143,6 +152,7 @@ export function ticketFilter(): (
       needle.includes(last.needle);
     const from = narrows ? last!.at : null;
     const texts = needle === '' ? undefined : searchTextsOf(tickets);
+    const withBreak = needle.includes('\n');
     texts?.fill(Infinity);
     const at: number[] = [];
     const shown: TicketSummary[] = [];
@@ -150,7 +160,7 @@ export function ticketFilter(): (
     for (let k = 0; k < count; k++) {
       const i = from ? from[k]! : k;
       const ticket = tickets[i]!;
-      if (!passesState(ticket, status) || (texts && !texts.holds(i, needle))) continue;
+      if (!passesState(ticket, status) || (texts && !texts.holds(i, needle, withBreak))) continue;
       at.push(i);
       shown.push(ticket);
     }
