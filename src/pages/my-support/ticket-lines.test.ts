@@ -150,8 +150,18 @@ describe('ticketFilter, as the user types and chooses', () => {
     expect(filter(more, 'any', 'ΟΔΟΣΑ').map((t) => t.id)).toEqual([9]);
   });
 
-  it('hands back the loaded list itself when nothing filters', () => {
+  it('hands back the list it looked at while every ticket passes', () => {
     expect(ticketFilter()(more, 'any', '')).toBe(more);
+    const plain = [ticket(21), ticket(22), ticket(23)];
+    const filter = ticketFilter();
+    expect(filter(plain, 'any', 'ubj')).toBe(plain);
+    expect(filter(plain, 'any', 'Subject')).toBe(plain);
+    expect(filter(plain, 'any', 'subject 22').map((t) => t.id)).toEqual([22]);
+    const smtp = filter(tickets, 'any', 'smtp');
+    expect(smtp.map((t) => t.id)).toEqual([1, 2, 4]);
+    // Typing on, and all three still pass: the previous result itself, not a copy.
+    expect(filter(tickets, 'any', 'smtp ')).toBe(smtp);
+    expect(filter(tickets, 'any', 'smtp e').map((t) => t.id)).toEqual([1]);
   });
 });
 

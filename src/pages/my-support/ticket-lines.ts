@@ -121,7 +121,7 @@ interface Filtered {
   status: StatusFilter;
   needle: string;
   /** Positions in `tickets`, in order; null for all of them. */
-  at: readonly number[] | null;
+  at: ArrayLike<number> | null;
   shown: readonly TicketSummary[];
 }
 
@@ -151,21 +151,36 @@ export function ticketFilter(): (
       (last.status === 'any' || last.status === status) &&
       needle.includes(last.needle);
     const from = narrows ? last!.at : null;
+    const fromShown = narrows ? last!.shown : tickets;
     const texts = needle === '' ? undefined : searchTextsOf(tickets);
     const withBreak = needle.includes('\n');
     texts?.fill(Infinity);
-    const at: number[] = [];
-    const shown: TicketSummary[] = [];
-    const count = from ? from.length : tickets.length;
+    const count = fromShown.length;
+    // Nothing is copied while every ticket looked at passes: a letter that all of them hold gives
+    // back the very list it looked at, and no list of 20,000 is made to be thrown away.
+    let at: Int32Array | undefined;
+    let shown: TicketSummary[] | undefined;
+    let kept = 0;
     for (let k = 0; k < count; k++) {
       const i = from ? from[k]! : k;
-      const ticket = tickets[i]!;
-      if (!passesState(ticket, status) || (texts && !texts.holds(i, needle, withBreak))) continue;
-      at.push(i);
-      shown.push(ticket);
+      if (passesState(tickets[i]!, status) && (!texts || texts.holds(i, needle, withBreak))) {
+        if (at) {
+          at[kept] = i;
+          shown!.push(tickets[i]!);
+        }
+        kept += 1;
+      } else if (!at) {
+        at = new Int32Array(count);
+        shown = fromShown.slice(0, k);
+        for (let j = 0; j < k; j++) at[j] = from ? from[j]! : j;
+      }
     }
-    last = { tickets, status, needle, at, shown };
-    return shown;
+    if (!at) {
+      last = { tickets, status, needle, at: from, shown: fromShown };
+      return fromShown;
+    }
+    last = { tickets, status, needle, at: at.subarray(0, kept), shown: shown! };
+    return shown!;
   };
 }
 
