@@ -209,9 +209,9 @@ export function statusChoices(tickets: readonly TicketSummary[]): { value: Statu
   // One pass over the list, counted by raw state (a plain object: faster than a map here, and
   // this runs before the first rows are painted).
   const perState: Record<string, number> = Object.create(null) as Record<string, number>;
-  for (let i = 0; i < tickets.length; i++) {
+  for (const ticket of tickets) {
     // A state that is not a text passes no choice but "Any".
-    const status: unknown = tickets[i]!.status;
+    const status: unknown = ticket.status;
     if (typeof status === 'string') perState[status] = (perState[status] ?? 0) + 1;
   }
   return STATUS_OPTIONS.map((o) => {
