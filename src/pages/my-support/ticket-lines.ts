@@ -56,7 +56,7 @@ export function ticketLine(ticket: TicketSummary): TicketLine {
 
 /**
  * What the search looks at, per list of an answer and by position: subject and description in
- * lower case, null where no text came. Lower-casing 20,000 tickets takes longer than a frame, so it
+ * lower case (a missing text is an empty one). Lower-casing 20,000 tickets takes longer than a frame, so it
  * is done once per list, in slices while the screen is idle (`prepareSearch`), and whatever is left
  * when the first search comes is done then.
  */
