@@ -95,6 +95,37 @@ for (const width of [1280, 390]) {
       await expect(list(page).locator('.ticket-id')).toHaveText(wanted);
     });
 
+    test('typed letter by letter, deleted and typed again, each text shows the tickets it finds', async ({ page }) => {
+      await signIn(page, ACCOUNTS.admin);
+      await openLongList(page);
+      await page.locator('page-my-support ion-buttons[slot="end"] ion-button').click();
+      const box = page.locator('page-my-support #support-search input:not(.cloned-input)');
+      await box.click();
+      const shows = async (text: string) => {
+        const needle = text.toLowerCase();
+        const found = tickets.filter(
+          (t) => t.raw_subject.toLowerCase().includes(needle) || t.description.toLowerCase().includes(needle),
+        );
+        await expect(box).toHaveValue(text);
+        await expect(list(page).locator('[role="listitem"]').first()).toHaveAttribute(
+          'aria-setsize',
+          String(found.length),
+        );
+        await expect(list(page).locator('.ticket-id').first()).toHaveText(`#${found[0]!.id}`);
+        await expect(list(page).locator('.ticket-id').nth(2)).toHaveText(`#${found[2]!.id}`);
+      };
+      // Typing on narrows the list; deleting and typing other letters widens it again.
+      for (const letter of 'SiTe 29') {
+        await page.keyboard.type(letter);
+        if (letter !== ' ') await shows(await box.inputValue());
+      }
+      for (const key of ['Backspace', 'Backspace', '1', '0']) {
+        await page.keyboard.press(key);
+        await shows(await box.inputValue());
+      }
+      expect(await box.inputValue()).toBe('SiTe 10');
+    });
+
     test('Tab walks on past the rows built so far: each block the focus enters brings the next', async ({ page }) => {
       await signIn(page, ACCOUNTS.admin);
       await openLongList(page);
