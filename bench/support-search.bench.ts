@@ -14,6 +14,16 @@ const REPS = 20;
 const SIZES = process.env['BENCH_TICKETS'] ? [Number(process.env['BENCH_TICKETS'])] : [500, 5000, 20000];
 const RATES = process.env['BENCH_CPU'] ? [Number(process.env['BENCH_CPU'])] : [1, 4];
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+/**
+ * How long the list's answer takes to come (BENCH_ANSWER_DELAY_MS). The demo backend answers in a
+ * few milliseconds, so a small answer used to land while the screen was still opening (its
+ * transition, the loading indicator) and its first row waited for that work; a large one, whose
+ * body takes longer to come, landed after it. The window "answer to first row" then held work that
+ * has nothing to do with the list, and more of it at 500 tickets than at 20,000. With a help desk's
+ * answer time both land on an open screen, and the window holds the list's own work. 0 measures as
+ * before.
+ */
+const ANSWER_DELAY_MS = Number(process.env['BENCH_ANSWER_DELAY_MS'] ?? 1000);
 /** BENCH_DETAIL=1 prints every keystroke's time, to see which of them make the 95th percentile. */
 const DETAIL = process.env['BENCH_DETAIL'] === '1';
 const MIB = 1024 * 1024;
@@ -289,7 +299,12 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
     if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const before = await heapUsed(cdp);
 
-    await backend('POST', '/__test/faults', { path: '/prod/zen/requested/', times: 1, body: bigPage() });
+    await backend('POST', '/__test/faults', {
+      path: '/prod/zen/requested/',
+      times: 1,
+      body: bigPage(),
+      ...(ANSWER_DELAY_MS > 0 ? { delayMs: ANSWER_DELAY_MS } : {}),
+    });
     await page.evaluate(FIRST_ROW);
     await page.evaluate(FIRST_ROW_PAINTED);
     await page.evaluate(LONG_TASKS);
