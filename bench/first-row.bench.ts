@@ -5,7 +5,7 @@
 // request.
 import { readBuild, kib } from './build-files';
 import {
-  FIRST_FEED_ROW,
+  FIRST_FEED_ROW_DRAWN,
   FLOOR_FIRST_ROW,
   freshPage,
   median,
@@ -30,7 +30,8 @@ import {
 import type { Browser } from '@playwright/test';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 7);
-const SLOWDOWN = 4;
+// BENCH_CPU=1 runs the same without the slow-down.
+const SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
 const FLOOR_REQUESTS = 5;
 const TARGET_WITH_REQUESTS = 1.5;
 const TARGET_ANSWER_TO_ROW = 1.2;
@@ -70,7 +71,7 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
     if (delayMs > 0) await backend('POST', '/__test/faults', { path: '*', delayMs });
     // The tap's own time stamp, in the page clock, taken before the app sees the click.
     await page.evaluate(TAP_CLOCK);
-    await watchFromNow(page, FIRST_FEED_ROW, '__firstRowAt');
+    await watchFromNow(page, FIRST_FEED_ROW_DRAWN, '__firstRowAt');
     await page.getByRole('button', { name: 'Login' }).click();
     const row = await pageValue(page, '__firstRowAt');
     const tap = await pageValue(page, '__tapAt');

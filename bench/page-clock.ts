@@ -59,6 +59,8 @@ export const APP_LOGIN_BUTTON = `() => document.querySelector('page-login .login
 export const FLOOR_BUTTON = `() => document.querySelector('floor-start .show-rows')`;
 export const FLOOR_FIRST_ROW = `() => document.querySelector('floor-rows ion-list.rows ion-item-sliding')`;
 export const FIRST_FEED_ROW = `() => document.querySelector('page-news-feed ion-list.feed ion-item-sliding:not([hidden])')`;
+/** A feed row on screen: a plain first row (drawn as the framework's item) or the framework's own. */
+export const FIRST_FEED_ROW_DRAWN = `() => document.querySelector('page-news-feed ion-list.feed .feed-row:not([hidden]), page-news-feed ion-list.feed ion-item-sliding:not([hidden])')`;
 
 /**
  * Notes `window.__loginPaintedAt` (the Login button painted) and `window.__loginReadyAt` (the app's

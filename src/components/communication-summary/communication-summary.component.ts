@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonLabel } from '@ionic/angular/ion-label';
 import {
   CategoryNameUpdate,
   DayMonthPipe,
@@ -21,15 +20,7 @@ import { SoftwareNameMap } from '@providers/cas/cas.types';
   templateUrl: './communication-summary.component.html',
   styleUrl: './communication-summary.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonLabel,
-    GetSoftware,
-    LowercaseAndHyphenate,
-    GetCategory,
-    CategoryNameUpdate,
-    UpperFirstPipe,
-    DayMonthPipe,
-  ],
+  imports: [GetSoftware, LowercaseAndHyphenate, GetCategory, CategoryNameUpdate, UpperFirstPipe, DayMonthPipe],
 })
 export class CommunicationSummaryComponent {
   readonly communication = input.required<FeedCommunication>();

@@ -29,12 +29,15 @@ export class FeedRows {
   private swipeOptionsDue = false;
 
   /**
-   * The rows' swipe options (the "Delete" button) are added a moment after the first rows have
-   * shown, so the first rows come up sooner; the rows pick them up as they arrive. Until then the
-   * first block is rendered without the browser first working out whether it is on screen, which
-   * also brings the first rows up sooner.
+   * The first rows are plain buttons drawn as the framework's item: they show sooner, with
+   * nothing to make but the elements. Once they have been painted, the framework's rows (with
+   * their swipe options, the "Delete" button) are made out of sight; when those are ready they
+   * take the plain rows' place in one frame. Until then the first block is rendered without the
+   * browser first working out whether it is on screen, which also brings the first rows up sooner.
    */
   readonly swipeOptions = signal(false);
+  /** The framework's rows are ready and shown in place of the plain ones. */
+  readonly full = signal(false);
 
   /** Opens the row's detail, unless one is opening already or the row has just come under the pointer. */
   open(communication: FeedCommunication): void {
@@ -64,6 +67,10 @@ export class FeedRows {
   /** Focuses a row once it is rendered; rows are found by their communication's id. */
   focus(id: string): void {
     this.timers.afterRender(() => {
+      if (!this.full()) {
+        this.plainRow(id)?.querySelector('button')?.focus();
+        return;
+      }
       const item = this.element(id)?.querySelector<HTMLElement>('ion-item');
       if (item) focusOnceShown(item);
     });
@@ -96,12 +103,26 @@ export class FeedRows {
 
   /**
    * Once the frame that shows the first rows has been painted (the next frame has begun), a task
-   * of its own adds their swipe options.
+   * of its own makes the framework's rows; they replace the plain ones once they are drawn.
    */
   addSwipeOptionsSoon(): void {
     if (this.swipeOptionsDue) return;
     this.swipeOptionsDue = true;
-    this.timers.afterRender(() => requestAnimationFrame(() => this.timers.later(() => this.swipeOptions.set(true), 0)));
+    this.timers.afterPaint(() => {
+      this.swipeOptions.set(true);
+      this.timers.afterRender(() => void this.showFullRows());
+    });
+  }
+
+  private async showFullRows(): Promise<void> {
+    const made = this.host.nativeElement.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding[data-id]');
+    // A row is ready once it and the item inside it have been drawn.
+    await Promise.all([...made].map((row) => row.componentOnReady?.()));
+    if (this.timers.gone) return;
+    // A plain row the keyboard is on hands the focus to its framework row.
+    const focused = document.activeElement?.closest<HTMLElement>('.feed-row[data-id]')?.dataset['id'];
+    this.full.set(true);
+    if (focused !== undefined) this.focus(focused);
   }
 
   /**
@@ -126,6 +147,11 @@ export class FeedRows {
     }
     if (linked.step === 'keep') this.nav.replaceAddress({ page: 'NewsFeedPage' });
     this.globals.presentToast(MESSAGE_GONE_NOTICE, 'top', 4000, 'Close');
+  }
+
+  private plainRow(id: string): HTMLElement | undefined {
+    const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('.feed-row[data-id]');
+    return [...rows].find((r) => r.dataset['id'] === id);
   }
 
   private element(id: string): HTMLIonItemSlidingElement | undefined {

@@ -131,13 +131,18 @@ async function render(options: Options = {}) {
   fixture.detectChanges();
   await settle(fixture);
   const el = fixture.nativeElement as HTMLElement;
-  // The rows' swipe options follow the first rows in a task of their own.
-  if (el.querySelector('ion-item-sliding') && !vi.isFakeTimers()) {
+  // The framework's rows, with their swipe options, take the plain first rows' place once those
+  // have been painted and they are drawn.
+  for (let frame = 0; frame < 20 && el.querySelector('.feed-row') && !vi.isFakeTimers(); frame++) {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await settle(fixture);
   }
 
-  const visibleRows = () => [...el.querySelectorAll<HTMLElement>('ion-item-sliding')].filter((row) => !row.hidden);
+  // The rows on screen: the plain first rows, or the framework's rows once they have taken their place.
+  const visibleRows = () =>
+    [...el.querySelectorAll<HTMLElement>('.feed-row, .feed-rows:not([hidden]) > ion-item-sliding')].filter(
+      (row) => !row.hidden,
+    );
   const screen = {
     titles: () => visibleRows().map((row) => row.querySelector('h2')?.textContent?.trim()),
     row: (title: string) => visibleRows().find((row) => row.querySelector('h2')?.textContent?.trim() === title),
@@ -622,7 +627,9 @@ describe('NewsFeedPage', () => {
     vi.useFakeTimers();
     try {
       let answer!: (page: MessagePage) => void;
-      const { el, settle } = await render({ getMessages: () => new Promise((resolve) => (answer = resolve)) });
+      const { el, screen, settle } = await render({
+        getMessages: () => new Promise((resolve) => (answer = resolve)),
+      });
       const placeholders = () => el.querySelectorAll('ion-list.skeleton ion-item').length;
       expect(placeholders()).toBe(0);
       await vi.advanceTimersByTimeAsync(waited);
@@ -631,7 +638,7 @@ describe('NewsFeedPage', () => {
       answer(envelope(range(1, 3), 1, 1, 3));
       await settle();
       expect(placeholders()).toBe(0);
-      expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(3);
+      expect(screen.titles()).toEqual(['Title 1', 'Title 2', 'Title 3']);
       // Once the first page is there, the delay running out shows nothing more.
       await vi.advanceTimersByTimeAsync(PLACEHOLDER_DELAY_MS);
       await settle();
@@ -663,20 +670,35 @@ describe('NewsFeedPage', () => {
     expect(select.okText).toBe('Filter');
   });
 
-  it("adds the rows' swipe options after the frames that show the first rows; the first block is whole till then", async () => {
+  it("shows plain first rows, then the framework's rows with their swipe options in their place once those are drawn; the first block is whole till then", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     try {
-      const { el, settle } = await render();
-      const rows = el.querySelectorAll('ion-item-sliding');
+      const { el, screen, settle } = await render();
       const firstBlock = el.querySelector('.feed-block') as HTMLElement;
-      expect(rows).toHaveLength(10);
+      const plain = [...el.querySelectorAll<HTMLElement>('.feed-row')];
+      expect(
+        plain.map((row) => [row.getAttribute('role'), row.querySelector('button h2')?.textContent?.trim()]),
+      ).toEqual(Array.from({ length: 10 }, (_, i) => ['listitem', `Title ${i + 1}`]));
+      expect(el.querySelectorAll('ion-item-sliding, ion-item-option')).toHaveLength(0);
       expect(firstBlock.classList.contains('eager')).toBe(true);
+      // The frame that shows them: still nothing else.
       await vi.advanceTimersToNextFrame();
       await settle();
-      expect(el.querySelectorAll('ion-item-option')).toHaveLength(0);
-      await vi.advanceTimersByTimeAsync(100);
-      await settle();
-      expect([...rows].map((row) => row.querySelector('ion-item-option')?.textContent?.trim())).toEqual(
+      expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(0);
+      // The framework's rows are made out of sight, then replace the plain ones at once.
+      let frames = 0;
+      while (el.querySelector('.feed-row') && frames++ < 20) {
+        if (el.querySelector('ion-item-sliding')) {
+          expect(el.querySelectorAll('.feed-row')).toHaveLength(10);
+          expect((el.querySelector('ion-item-sliding')?.parentElement as HTMLElement).hidden).toBe(true);
+        }
+        await vi.advanceTimersByTimeAsync(20);
+        await settle();
+      }
+      expect(el.querySelectorAll('.feed-row')).toHaveLength(0);
+      expect(screen.titles()).toEqual(Array.from({ length: 10 }, (_, i) => `Title ${i + 1}`));
+      const rows = [...el.querySelectorAll('ion-item-sliding')];
+      expect(rows.map((row) => row.querySelector('ion-item-option')?.textContent?.trim())).toEqual(
         Array(10).fill('Delete'),
       );
       expect(firstBlock.classList.contains('eager')).toBe(false);
@@ -692,7 +714,7 @@ describe('NewsFeedPage', () => {
     releaseNames();
     await settle();
     expect(screen.titles()).toHaveLength(10);
-    const first = el.querySelector('ion-item-sliding .product-icon') as HTMLElement;
+    const first = el.querySelector('.feed-row .product-icon') as HTMLElement;
     expect(first.getAttribute('aria-label')).toBe('Stock Manager');
   });
 

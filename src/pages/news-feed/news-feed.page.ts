@@ -7,6 +7,7 @@ import {
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -154,6 +155,12 @@ export class NewsFeedPage implements OnInit {
     errorText: this.errorText,
     moreError: this.moreError,
   });
+  /**
+   * The filter bar's choices follow the rows once they have been painted: the select options an
+   * answer brings are made after the rows' frame, not in it. Only an open select lists them.
+   */
+  protected readonly barCategories = signal<readonly string[]>([]);
+  protected readonly barProducts = signal<readonly string[]>([]);
   /** The height a block off screen keeps per row it shows, close to a row's usual height. */
   protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
   private readonly filterBar = viewChild(FeedFilterBarComponent);
@@ -174,6 +181,16 @@ export class NewsFeedPage implements OnInit {
       // Read on every step (each makes a new list), so the next step is asked for after it.
       this.view.built();
       if (this.view.idleLeft()) this.timers.whenIdle(() => this.view.buildMore());
+    });
+    effect(() => {
+      const categories = this.categories();
+      const products = this.view.products();
+      untracked(() =>
+        this.timers.afterPaint(() => {
+          this.barCategories.set(categories);
+          this.barProducts.set(products);
+        }),
+      );
     });
     // Counted from the screen's making: one made during a slow set-up shows that rows are coming.
     this.timers.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);

@@ -30,6 +30,14 @@ export class ScreenTimers {
     afterNextRender(task, { injector: this.injector });
   }
 
+  /**
+   * Runs `task` in a task of its own once the frame of the next render has been painted (the
+   * frame after it has begun), unless the screen has gone by then.
+   */
+  afterPaint(task: () => void): void {
+    this.afterRender(() => requestAnimationFrame(() => this.later(task, 0)));
+  }
+
   /** Runs `task` when the browser is idle (or soon, where it cannot tell), unless the screen has gone. */
   whenIdle(task: () => void): void {
     if (this.ended) return;
