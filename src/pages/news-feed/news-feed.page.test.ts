@@ -132,8 +132,9 @@ async function render(options: Options = {}) {
   await settle(fixture);
   const el = fixture.nativeElement as HTMLElement;
   // The framework's rows, with their swipe options, take the plain first rows' place once those
-  // have been painted and they are drawn.
-  for (let frame = 0; frame < 20 && el.querySelector('.feed-row') && !vi.isFakeTimers(); frame++) {
+  // have been painted and they are drawn; the filter bar takes its room once the first load ended.
+  const settling = () => el.querySelector('.feed-row, .filter-room') && !vi.isFakeTimers();
+  for (let frame = 0; frame < 20 && settling(); frame++) {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await settle(fixture);
   }
@@ -705,6 +706,34 @@ describe('NewsFeedPage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it.each<[string, (release: Promise<void>) => Promise<MessagePage>, string | null]>([
+    ['its rows were painted', (release) => release.then(() => envelope(range(1, 10), 1, 1, 10)), null],
+    [
+      'it failed',
+      (release) => release.then(() => Promise.reject(new BackendError('TimeoutError', 'late'))),
+      LOAD_FAILED_TEXT,
+    ],
+  ])("keeps the filter bar's room while the first page is out; the bar takes it once %s", async (_, answer, text) => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { el, screen, settle } = await render({ getMessages: () => answer(gate) });
+    const bar = () => el.querySelector<HTMLElement>('app-feed-filter-bar');
+    expect(el.querySelectorAll('.filter-room .filter-room-item')).toHaveLength(3);
+    expect(bar()).toBeNull();
+    expect(el.querySelector('ion-refresher')).toBeNull();
+    release();
+    await settle();
+    for (let frame = 0; frame < 20 && el.querySelector('.filter-room'); frame++) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await settle();
+    }
+    expect(el.querySelector('.filter-room')).toBeNull();
+    expect(bar()?.hidden).toBe(false);
+    expect(bar()?.querySelectorAll('ion-select')).toHaveLength(2);
+    expect(el.querySelector('ion-refresher')).not.toBeNull();
+    expect(screen.errorText()).toBe(text);
   });
 
   it('asks the first page while the stored names are read; its rows wait for them and show their icons at once', async () => {

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   OnInit,
   effect,
   inject,
@@ -99,6 +100,7 @@ export class NewsFeedPage implements OnInit {
   private readonly reporting = inject(Reporting);
   private readonly menuCtrl = inject(MenuController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly timers = inject(ScreenTimers);
   private readonly deletes = inject(FeedDeletes);
   private readonly loader = inject(FeedLoader);
@@ -136,11 +138,13 @@ export class NewsFeedPage implements OnInit {
   /** Placeholder rows shown while the first page is on its way. */
   protected readonly skeletonRows = [0, 1, 2, 3, 4];
   /**
-   * The pull-to-refresh and the filter bar come in a task of their own after the screen's first
-   * render: a screen built while the sign-in's set-up runs leaves the set-up's next request a
-   * turn in between, and the first rows never wait for them.
+   * The pull-to-refresh and the filter bar come once the first load has ended and its rows have
+   * been painted: neither the set-up's requests (when the screen is made while they are out) nor
+   * the first rows wait for them. Their room is kept meanwhile, so nothing moves when they come;
+   * the bar takes it once its parts are drawn.
    */
   protected readonly extras = signal(false);
+  protected readonly extrasShown = signal(false);
   /** The first load has taken long enough for the placeholders to show. */
   protected readonly placeholdersDue = signal(false);
   protected readonly devModeArr = devModeSample();
@@ -194,7 +198,6 @@ export class NewsFeedPage implements OnInit {
     });
     // Counted from the screen's making: one made during a slow set-up shows that rows are coming.
     this.timers.later(() => this.placeholdersDue.set(true), PLACEHOLDER_DELAY_MS);
-    this.timers.afterRender(() => this.timers.later(() => this.extras.set(true), 0));
   }
 
   ngOnInit(): void {
@@ -305,6 +308,21 @@ export class NewsFeedPage implements OnInit {
     else this.filters.set(NO_FILTERS);
   }
 
+  private addExtras(): void {
+    this.timers.afterPaint(() => {
+      this.extras.set(true);
+      this.timers.afterRender(() => void this.showExtras());
+    });
+  }
+
+  private async showExtras(): Promise<void> {
+    const parts = this.host.nativeElement.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>(
+      'app-feed-filter-bar ion-item, app-feed-filter-bar ion-select, app-feed-filter-bar ion-toggle',
+    );
+    await Promise.all([...parts].map((part) => part.componentOnReady?.()));
+    if (!this.timers.gone) this.extrasShown.set(true);
+  }
+
   private async open(): Promise<void> {
     void this.menuCtrl.enable(true, 'main');
     await this.platform.ready();
@@ -322,6 +340,7 @@ export class NewsFeedPage implements OnInit {
     // The first page is asked while the stored names are read; its rows wait for the names, so
     // they never show the neutral icon first.
     const loaded = this.devMode ? await this.getMessagesFromCas() : await this.loader.start();
+    this.addExtras();
     const linked = this.openMessage();
     if (linked && loaded) await this.rows.openLinked(linked);
   }
