@@ -10,6 +10,15 @@ import { focusOnceShown } from './row-focus';
 import { ScreenTimers } from './screen-timers';
 
 export const MESSAGE_GONE_NOTICE = 'This message is no longer available';
+/** Frames the framework's rows get to be drawn before they take the plain rows' place anyway. */
+const FULL_ROWS_WAIT = 30;
+
+function framesPassed(frames: number): Promise<void> {
+  return new Promise((resolve) => {
+    const next = (left: number) => requestAnimationFrame(() => (left <= 1 ? resolve() : next(left - 1)));
+    next(frames);
+  });
+}
 
 /**
  * What the feed's rows do: opening a detail (one at a time, and not from a tap meant for a row
@@ -116,8 +125,9 @@ export class FeedRows {
 
   private async showFullRows(): Promise<void> {
     const made = this.host.nativeElement.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding[data-id]');
-    // A row is ready once it and the item inside it have been drawn.
-    await Promise.all([...made].map((row) => row.componentOnReady?.()));
+    // A row is ready once it and the item inside it have been drawn. One taken out before it was
+    // drawn (a new first page meanwhile) never says so: the swap waits a few frames at most.
+    await Promise.race([Promise.all([...made].map((row) => row.componentOnReady?.())), framesPassed(FULL_ROWS_WAIT)]);
     if (this.timers.gone) return;
     // A plain row the keyboard is on hands the focus to its framework row.
     const focused = document.activeElement?.closest<HTMLElement>('.feed-row[data-id]')?.dataset['id'];
