@@ -10,15 +10,11 @@ import { focusOnceShown } from './row-focus';
 import { ScreenTimers } from './screen-timers';
 
 export const MESSAGE_GONE_NOTICE = 'This message is no longer available';
-/** Frames the framework's rows get to be drawn before they take the plain rows' place anyway. */
-const FULL_ROWS_WAIT = 30;
-
-function framesPassed(frames: number): Promise<void> {
-  return new Promise((resolve) => {
-    const next = (left: number) => requestAnimationFrame(() => (left <= 1 ? resolve() : next(left - 1)));
-    next(frames);
-  });
-}
+/**
+ * Frames the framework's rows get to be drawn before they take the plain rows' place anyway (a
+ * row that is never drawn must not leave the plain rows, without their swipe, for good).
+ */
+const FULL_ROWS_WAIT = 300;
 
 /**
  * What the feed's rows do: opening a detail (one at a time, and not from a tap meant for a row
@@ -124,10 +120,12 @@ export class FeedRows {
   }
 
   private async showFullRows(): Promise<void> {
-    const made = this.host.nativeElement.querySelectorAll<HTMLIonItemSlidingElement>('ion-item-sliding[data-id]');
-    // A row is ready once it and the item inside it have been drawn. One taken out before it was
-    // drawn (a new first page meanwhile) never says so: the swap waits a few frames at most.
-    await Promise.race([Promise.all([...made].map((row) => row.componentOnReady?.())), framesPassed(FULL_ROWS_WAIT)]);
+    // Ready once each row and the item inside it have been drawn; rows that leave meanwhile (a
+    // new first page) are not waited for.
+    await this.timers.drawn(
+      () => this.host.nativeElement.querySelectorAll('ion-item-sliding[data-id], ion-item-sliding[data-id] > ion-item'),
+      FULL_ROWS_WAIT,
+    );
     if (this.timers.gone) return;
     // A plain row the keyboard is on hands the focus to its framework row.
     const focused = document.activeElement?.closest<HTMLElement>('.feed-row[data-id]')?.dataset['id'];

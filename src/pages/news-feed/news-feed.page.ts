@@ -316,10 +316,13 @@ export class NewsFeedPage implements OnInit {
   }
 
   private async showExtras(): Promise<void> {
-    const parts = this.host.nativeElement.querySelectorAll<HTMLElement & { componentOnReady?: () => Promise<unknown> }>(
-      'app-feed-filter-bar ion-item, app-feed-filter-bar ion-select, app-feed-filter-bar ion-toggle',
+    await this.timers.drawn(
+      () =>
+        this.host.nativeElement.querySelectorAll(
+          'app-feed-filter-bar ion-list, app-feed-filter-bar ion-item, app-feed-filter-bar ion-select, app-feed-filter-bar ion-toggle',
+        ),
+      EXTRAS_WAIT,
     );
-    await Promise.all([...parts].map((part) => part.componentOnReady?.()));
     if (!this.timers.gone) this.extrasShown.set(true);
   }
 
@@ -347,3 +350,5 @@ export class NewsFeedPage implements OnInit {
 }
 
 const ROW_HEIGHT_GUESS = 115;
+/** Frames the filter bar gets to be drawn before it takes its room anyway. */
+const EXTRAS_WAIT = 300;

@@ -38,6 +38,17 @@ export class ScreenTimers {
     this.afterRender(() => requestAnimationFrame(() => this.later(task, 0)));
   }
 
+  /**
+   * Resolves once every framework element `find` gives has been drawn (it says so by its
+   * "hydrated" class), checked once a frame; after `frames` frames it resolves anyway.
+   */
+  async drawn(find: () => Iterable<Element>, frames: number): Promise<void> {
+    for (let frame = 0; frame < frames && !this.ended; frame++) {
+      if ([...find()].every((el) => el.classList.contains('hydrated'))) return;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }
+
   /** Runs `task` when the browser is idle (or soon, where it cannot tell), unless the screen has gone. */
   whenIdle(task: () => void): void {
     if (this.ended) return;
