@@ -133,7 +133,7 @@ test('with less motion asked for, nothing moves while the feed first loads', asy
         const name = getComputedStyle(el).animationName;
         if (name && name !== 'none') names.push(`${el.tagName.toLowerCase()}: ${name}`);
       }
-      return { names, skeleton: document.querySelector('page-news-feed ion-skeleton-text') !== null };
+      return { names, skeleton: document.querySelector('page-news-feed ion-list.skeleton .skeleton-text') !== null };
     });
     seen.names.forEach((name) => running.add(name));
     sawSkeleton ||= seen.skeleton;

@@ -412,7 +412,7 @@ test.describe('what a user expects of the feed', () => {
     await page.getByRole('button', { name: 'Login' }).click();
     const skeleton = feed(page).locator('ion-list.skeleton');
     await expect(skeleton).toBeVisible();
-    await expect(skeleton.locator('ion-item')).toHaveCount(5);
+    await expect(skeleton.locator('.skeleton-item')).toHaveCount(5);
     await expect(feedRows(page).first()).toBeVisible({ timeout: 10_000 });
     await expect(skeleton).toHaveCount(0);
   });

@@ -631,7 +631,7 @@ describe('NewsFeedPage', () => {
       const { el, screen, settle } = await render({
         getMessages: () => new Promise((resolve) => (answer = resolve)),
       });
-      const placeholders = () => el.querySelectorAll('ion-list.skeleton ion-item').length;
+      const placeholders = () => el.querySelectorAll('ion-list.skeleton .skeleton-item').length;
       expect(placeholders()).toBe(0);
       await vi.advanceTimersByTimeAsync(waited);
       await settle();

@@ -25,7 +25,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -88,7 +87,6 @@ export const PULL_WAIT_MS = 500;
     IonLabel,
     IonIcon,
     IonButton,
-    IonSkeletonText,
     FeedFilterBarComponent,
     CommunicationSummaryComponent,
     SetupNoticeComponent,
