@@ -57,6 +57,18 @@ async function signIn(page: Page): Promise<void> {
 
 const list = (page: Page) => page.locator('page-news-feed ion-list.feed');
 
+/** The list's picture once two in a row are the same (the product tiles' image may still be on its way). */
+async function settledPicture(page: Page): Promise<Buffer> {
+  let last = await list(page).screenshot();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await list(page).screenshot();
+    if (next.equals(last)) return next;
+    last = next;
+  }
+  throw new Error('the list never held still');
+}
+
 for (const width of [390, 1280]) {
   test(`at ${width} px the plain first rows look and read as the framework's rows that replace them`, async ({
     page,
@@ -70,13 +82,13 @@ for (const width of [390, 1280]) {
     await expect(page.locator('page-news-feed ion-item-sliding')).toHaveCount(10);
     await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeHidden();
     const plainNames = await list(page).ariaSnapshot();
-    const plainPicture = await list(page).screenshot();
+    const plainPicture = await settledPicture(page);
 
     await page.evaluate('window.__letRowsCome()');
     await expect(page.locator('page-news-feed .feed-row')).toHaveCount(0);
     await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeVisible();
     expect(await list(page).ariaSnapshot()).toBe(plainNames);
-    expect((await list(page).screenshot()).equals(plainPicture)).toBe(true);
+    expect((await settledPicture(page)).equals(plainPicture)).toBe(true);
   });
 }
 
