@@ -67,7 +67,7 @@ export const PULL_WAIT_MS = 500;
 @Component({
   selector: 'page-news-feed',
   templateUrl: './news-feed.page.html',
-  styleUrl: './news-feed.page.scss',
+  styleUrls: ['./news-feed.page.scss', './news-feed-first-rows.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [ScreenTimers, FeedLoader, FeedRows, FeedDeletes, FeedMarkAll, FeedArrivals],
   imports: [
