@@ -113,7 +113,9 @@ async function networkFirst(event: FetchEvent, key: string): Promise<Response> {
     if (generation === userDataGeneration && isStorableAnswer(answer, false)) {
       event.waitUntil(
         stamped(answer.clone())
-          .then((kept) => cache.put(key, kept))
+          // A logout while the copy was read (a long answer, a busy device): the answer belongs to
+          // the ended session, and the page may already have emptied the cache.
+          .then((kept) => (generation === userDataGeneration ? cache.put(key, kept) : undefined))
           .catch(() => undefined),
       );
     }
