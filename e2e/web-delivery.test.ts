@@ -170,6 +170,25 @@ test.describe('web delivery', () => {
     const own = (await cacheKeys(page)).filter((k) => k.startsWith(new URL(page.url()).origin));
     expect(own.some((k) => /\/main-[A-Z0-9]+\.js$/.test(k))).toBe(true);
   });
+
+  test('at logout the worker answers once the stores it had begun have ended, so the page can clear again', async ({
+    page,
+  }) => {
+    await signIn(page, ACCOUNTS.admin);
+    await controlledByWorker(page);
+    // The page's own logout waits for this answer before its second clearing: the real worker
+    // must give it, on the port that came with the message.
+    const answer = await page.evaluate(
+      () =>
+        new Promise<unknown>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event: MessageEvent) => resolve(event.data);
+          setTimeout(() => resolve('no answer'), 5_000);
+          navigator.serviceWorker.controller?.postMessage({ type: 'forget-user-data' }, [channel.port2]);
+        }),
+    );
+    expect(answer).toEqual({ type: 'user-data-forgotten' });
+  });
 });
 
 test('after one online visit every screen opens offline, also one never opened before', async ({ page, context }) => {

@@ -7,6 +7,7 @@ import {
   routeFor,
   SKIP_WAITING,
   staleEntries,
+  StoresUnderWay,
   userDataEntries,
 } from './cache-rules';
 
@@ -176,5 +177,40 @@ describe('markedOfflineCopy', () => {
     ['a copy without a stored time stays as it is', '{"a":1}', null, '{"a":1}'],
   ])('%s', (_name, body, storedAt, served) => {
     expect(markedOfflineCopy(body, storedAt)).toBe(served);
+  });
+});
+
+describe('StoresUnderWay', () => {
+  it('waits for the stores begun so far, failed ones too, and not for one begun later', async () => {
+    const stores = new StoresUnderWay();
+    const finish: (() => void)[] = [];
+    const begin = (fails = false) =>
+      stores.track(
+        new Promise<void>((resolve, reject) => finish.push(fails ? () => reject(new Error('quota')) : resolve)),
+      );
+    void begin();
+    begin(true).catch(() => undefined);
+    let ended = false;
+    const waiting = stores.ended().then(() => (ended = true));
+    void begin();
+
+    finish[0]!();
+    await Promise.resolve();
+    expect(ended).toBe(false);
+    finish[1]!();
+    await waiting;
+    expect(ended).toBe(true);
+    // The third store is still under way, and a later call waits for it.
+    let later = false;
+    void stores.ended().then(() => (later = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(later).toBe(false);
+    finish[2]!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(later).toBe(true);
+  });
+
+  it('has nothing to wait for when no store is under way', async () => {
+    await expect(new StoresUnderWay().ended()).resolves.toBeUndefined();
   });
 });

@@ -140,6 +140,34 @@ export function isForgetUserData(data: unknown): boolean {
   return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === FORGET_USER_DATA;
 }
 
+/** The worker's answer on the port that came with `FORGET_USER_DATA`: no store of the ended session is left under way. */
+export const USER_DATA_FORGOTTEN = 'user-data-forgotten';
+
+export function isUserDataForgotten(data: unknown): boolean {
+  return typeof data === 'object' && data !== null && (data as { type?: unknown }).type === USER_DATA_FORGOTTEN;
+}
+
+/**
+ * The stores of backend answers under way. A store that passed its logout check may still be
+ * writing when the logout comes; the page empties the cache again only once every such store
+ * has ended, or it would find the answer back after its clearing.
+ */
+export class StoresUnderWay {
+  private readonly running = new Set<Promise<unknown>>();
+
+  track<T>(store: Promise<T>): Promise<T> {
+    this.running.add(store);
+    const done = () => this.running.delete(store);
+    store.then(done, done);
+    return store;
+  }
+
+  /** Settles once every store tracked so far has ended (failed ones too); later stores are not waited for. */
+  ended(): Promise<void> {
+    return Promise.allSettled([...this.running]).then(() => undefined);
+  }
+}
+
 /**
  * A PUT or DELETE of one item of another origin ("…/messages/u1/m7") that went through changes
  * the list it belongs to ("…/messages/u1", every page of it). Gives the stored keys of that list

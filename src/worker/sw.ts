@@ -7,6 +7,8 @@ import {
   isForgetUserData,
   isSkipWaiting,
   isStorableAnswer,
+  StoresUnderWay,
+  USER_DATA_FORGOTTEN,
   listKeysChangedBy,
   markedOfflineCopy,
   routeFor,
@@ -81,6 +83,7 @@ async function cacheFirst(event: FetchEvent, key: string): Promise<Response> {
 
 /** Raised at each logout; an answer to a request made before it belongs to the ended session. */
 let userDataGeneration = 0;
+const answersBeingStored = new StoresUnderWay();
 
 /** A copy of an outside answer that also says when it was stored. */
 async function stamped(answer: Response): Promise<Response> {
@@ -112,11 +115,13 @@ async function networkFirst(event: FetchEvent, key: string): Promise<Response> {
     const answer = await fetch(new Request(event.request, { cache: 'no-store' }));
     if (generation === userDataGeneration && isStorableAnswer(answer, false)) {
       event.waitUntil(
-        stamped(answer.clone())
-          // A logout while the copy was read (a long answer, a busy device): the answer belongs to
-          // the ended session, and the page may already have emptied the cache.
-          .then((kept) => (generation === userDataGeneration ? cache.put(key, kept) : undefined))
-          .catch(() => undefined),
+        answersBeingStored.track(
+          stamped(answer.clone())
+            // A logout while the copy was read (a long answer, a busy device): the answer belongs to
+            // the ended session, and the page may already have emptied the cache.
+            .then((kept) => (generation === userDataGeneration ? cache.put(key, kept) : undefined))
+            .catch(() => undefined),
+        ),
       );
     }
     return answer;
@@ -156,7 +161,13 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   if (isSkipWaiting(event.data)) void self.skipWaiting();
-  else if (isForgetUserData(event.data)) userDataGeneration += 1;
+  else if (isForgetUserData(event.data)) {
+    userDataGeneration += 1;
+    // From here on no answer of the ended session starts a store; the page hears once the ones
+    // already writing have ended, and empties the cache again then.
+    const reply = event.ports[0];
+    if (reply) event.waitUntil(answersBeingStored.ended().then(() => reply.postMessage({ type: USER_DATA_FORGOTTEN })));
+  }
 });
 
 self.addEventListener('fetch', (event) => {

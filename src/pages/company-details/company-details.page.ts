@@ -141,7 +141,7 @@ export class CompanyDetailsPage implements OnInit {
   protected readonly groupHint = GROUP_HINT;
   protected readonly noGroupText = NO_GROUP_TEXT;
   /** What the last "Save contact" of each card ended in, by role. */
-  protected readonly contactNotes = signal<Readonly<Record<string, string>>>({});
+  protected readonly contactNotes = signal<Readonly<Partial<Record<string, string>>>>({});
   protected readonly fallbackPicture = environment.fallbackStaffPicture;
   protected readonly supportPhone = environment.supportTelephone;
   protected readonly supportDial = environment.supportTelephoneDialled;

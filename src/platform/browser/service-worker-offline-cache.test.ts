@@ -8,11 +8,15 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 class FakeWorker extends EventTarget {
   readonly posted: unknown[] = [];
+  /** What the worker does with a message's port; by default it never answers (an earlier build). */
+  onPort: (port: MessagePort) => void = () => undefined;
   constructor(public state: ServiceWorkerState) {
     super();
   }
-  postMessage(message: unknown): void {
+  postMessage(message: unknown, transfer?: Transferable[]): void {
     this.posted.push(message);
+    const port = transfer?.[0];
+    if (port instanceof MessagePort) this.onPort(port);
   }
   become(state: ServiceWorkerState): void {
     this.state = state;
@@ -82,6 +86,7 @@ function setUp(options: { controller: boolean; workers?: boolean; loaded?: boole
     reload: () => (state.reloads += 1),
     whenLoaded: (run) => (options.loaded === false ? (loaded = run) : run()),
     whenVisible: (run) => visible.push(run),
+    workerAnswerMs: 50,
   };
   const log = vi.fn();
   TestBed.configureTestingModule({
@@ -214,6 +219,39 @@ describe('ServiceWorkerOfflineCache', () => {
       environment.helpdeskWidgetUrl,
     ]);
     expect(t.caches.stores.get('another-cache')?.size).toBe(1);
+  });
+
+  it('at logout clears again once the worker says the stores it had begun have ended', async () => {
+    const t = setUp({ controller: true });
+    const late = 'http://127.0.0.1:4300/vaz/v1/messages/u1';
+    const store = new Set([`${APP}/`, late]);
+    t.caches.stores.set(environment.offlineCacheName, store);
+    // The worker had begun storing an answer of the ended session: it lands after the page's
+    // first clearing, and the worker answers once it has.
+    t.container.controller!.onPort = (port) =>
+      setTimeout(() => {
+        store.add(late);
+        port.postMessage({ type: 'user-data-forgotten' });
+      }, 5);
+
+    await t.cache.service.forgetUserData();
+
+    expect([...store]).toEqual([`${APP}/`]);
+    expect(t.log).not.toHaveBeenCalled();
+  });
+
+  it('at logout does not wait past its time for a worker that never answers, nor clear a second time', async () => {
+    const t = setUp({ controller: true });
+    const store = new Set([`${APP}/`, 'http://127.0.0.1:4300/vaz/v1/messages/u1']);
+    t.caches.stores.set(environment.offlineCacheName, store);
+    const done = t.cache.service.forgetUserData();
+    await settle();
+    expect([...store]).toEqual([`${APP}/`]);
+    // A store of the next session, made while the page waits, is not the ended session's.
+    const next = 'http://127.0.0.1:4300/vaz/v1/messages/u2';
+    store.add(next);
+    await done;
+    expect([...store]).toEqual([`${APP}/`, next]);
   });
 
   it('at logout does not create the cache when the worker never ran', async () => {

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { environment } from '@env/environment';
-import { FORGET_USER_DATA, SKIP_WAITING, userDataEntries } from '../../worker/cache-rules';
+import { FORGET_USER_DATA, SKIP_WAITING, isUserDataForgotten, userDataEntries } from '../../worker/cache-rules';
 import { OfflineCache, OfflineCacheEvents } from '../offline-cache';
 
 /** What the adapter needs of the browser; tests hand in fakes. */
@@ -15,6 +15,8 @@ export interface ServiceWorkerHost {
   whenLoaded(run: () => void): void;
   /** Runs each time the tab becomes visible again. */
   whenVisible(run: () => void): void;
+  /** How long the page waits for the worker's answer at logout. */
+  readonly workerAnswerMs: number;
 }
 
 function browserHost(document: Document): ServiceWorkerHost {
@@ -32,6 +34,7 @@ function browserHost(document: Document): ServiceWorkerHost {
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') run();
       }),
+    workerAnswerMs: 3_000,
   };
 }
 
@@ -70,8 +73,34 @@ export class ServiceWorkerOfflineCache extends OfflineCache {
   }
 
   override async forgetUserData(): Promise<void> {
-    // First the worker: from now on it stores no answer to a request of the ended session.
-    this.host.container?.controller?.postMessage({ type: FORGET_USER_DATA });
+    // First the worker: from now on it stores no answer to a request of the ended session. A
+    // store it had already begun may still land after the clearing below, so the cache is
+    // cleared again once the worker says those have ended.
+    const worker = this.host.container?.controller;
+    const storesEnded = worker ? this.askWorkerToForget(worker) : undefined;
+    await this.clearUserData();
+    if (storesEnded && (await storesEnded)) await this.clearUserData();
+  }
+
+  /**
+   * True once the worker says no store of the ended session is under way; false when it gives no
+   * answer in time (an earlier build's worker does not answer). The first clearing then stands:
+   * clearing again that late could take what the next session has stored.
+   */
+  private askWorkerToForget(worker: ServiceWorker): Promise<boolean> {
+    const channel = new MessageChannel();
+    return new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), this.host.workerAnswerMs);
+      channel.port1.onmessage = (event: MessageEvent) => {
+        if (!isUserDataForgotten(event.data)) return;
+        clearTimeout(timer);
+        resolve(true);
+      };
+      worker.postMessage({ type: FORGET_USER_DATA }, [channel.port2]);
+    }).finally(() => channel.port1.close());
+  }
+
+  private async clearUserData(): Promise<void> {
     const storage = this.host.caches;
     if (!storage) return;
     const name = environment.offlineCacheName;
