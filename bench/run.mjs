@@ -20,6 +20,8 @@ function floorHash() {
   const hash = createHash('sha256').update(readFileSync('package-lock.json'));
   const walk = (dir) => {
     for (const entry of readdirSync(dir).sort()) {
+      // The build's own cache (.angular) changes with every build: it is not a source.
+      if (entry.startsWith('.')) continue;
       const path = join(dir, entry);
       if (statSync(path).isDirectory()) walk(path);
       else hash.update(path).update(readFileSync(path));
