@@ -84,14 +84,39 @@ function makeTickets(count: number): void {
 const bigPage = () => JSON.stringify({ count: TICKETS, next_page: null, previous_page: null, tickets });
 
 /**
+ * In the page from its start: when each answer of the list's request arrived (its status and
+ * headers, the first byte the page can see), in the page's clock. The resource timing cannot say
+ * it: the backend is on another origin and does not open its timing to the page.
+ */
+const FIRST_BYTES = `(() => {
+  const plain = window.fetch;
+  window.__answers = [];
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const start = performance.now();
+    const answer = plain.call(this, input, init);
+    if (url.includes('/zen/requested/'))
+      answer.then(() => window.__answers.push([start, performance.now()]), () => undefined);
+    return answer;
+  };
+})()`;
+
+/**
  * Armed before the list is opened: from the end of the list's answer (the resource timing of the
- * request) to the first frame in which a row is on screen.
+ * request made after arming) to the first frame in which a row is on screen. The frame is taken
+ * when the row is seen, even before the answer's end (the first rows can be drawn from the start
+ * of the body): the resource entry only appears once the body is complete, and the figure is then
+ * below zero. The answer's first byte is returned too, for the window that is honest in that case.
  */
 const FIRST_ROW = `void (window.__firstRow = new Promise((resolve) => {
+  const armed = performance.now();
+  let seen;
   const tick = () => {
     const row = document.querySelector('page-my-support section[data-tab="myRequests"] :is(button.ticket, ion-item.ticket:not([hidden]))');
-    const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('/zen/requested/')).pop();
-    if (row && answer && row.checkVisibility({ contentVisibilityAuto: true })) resolve([performance.now() - answer.responseEnd, answer.responseEnd]);
+    if (seen === undefined && row && row.checkVisibility({ contentVisibilityAuto: true })) seen = performance.now();
+    const answer = performance.getEntriesByType('resource').find((e) => e.name.includes('/zen/requested/') && e.startTime > armed);
+    const head = window.__answers.find(([start]) => start > armed);
+    if (seen !== undefined && answer && head) resolve([seen - answer.responseEnd, answer.responseEnd, head[1]]);
     else requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
@@ -101,17 +126,22 @@ const FIRST_ROW = `void (window.__firstRow = new Promise((resolve) => {
  * Armed with the first row's watcher: the paint of the first row's title, from the browser's own
  * element timing (the title is tagged the moment it enters the page, before it can be painted).
  * The frame watcher above sees the row at the start of the frame after it was built, so work that
- * runs between that frame and the next counts there; this one does not.
+ * runs between that frame and the next counts there; this one does not. A tagged title taken out
+ * of the page before it was painted hands its tag to the first title then in the page.
  */
 const FIRST_ROW_PAINTED = `void (window.__firstRowPainted = new Promise((resolve) => {
+  let tagged;
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.identifier === 'first-ticket-row') resolve(e.renderTime || e.loadTime);
+    for (const e of list.getEntries())
+      if (e.identifier === 'first-ticket-row') {
+        tagger.disconnect();
+        resolve(e.renderTime || e.loadTime);
+      }
   }).observe({ type: 'element', buffered: true });
   const tagger = new MutationObserver(() => {
-    const title = document.querySelector('page-my-support section[data-tab="myRequests"] :is(button.ticket, ion-item.ticket:not([hidden])) h2');
-    if (!title) return;
-    title.setAttribute('elementtiming', 'first-ticket-row');
-    tagger.disconnect();
+    if (tagged && tagged.isConnected) return;
+    tagged = document.querySelector('page-my-support section[data-tab="myRequests"] :is(button.ticket, ion-item.ticket:not([hidden])) h2');
+    if (tagged) tagged.setAttribute('elementtiming', 'first-ticket-row');
   });
   tagger.observe(document, { childList: true, subtree: true });
 }))`;
@@ -180,6 +210,11 @@ interface Figures {
   firstRow: number;
   /** From the end of the answer to the paint of the first row (element timing). */
   firstRowPainted: number;
+  /** The same two from the answer's first byte: what the user waits once the server answers. */
+  firstRowFromStart: number;
+  firstRowPaintedFromStart: number;
+  /** From the answer's first byte to its end: the body's own time on the way. */
+  body: number;
   keystrokeP95: number;
   keystrokeMedian: number;
   filterP95: number;
@@ -215,7 +250,8 @@ async function main(): Promise<void> {
           figures.get(size)!.push(got);
           console.log(
             `  run ${run + 1}, CPU x${rate}, ${size} tickets: first row ${got.firstRow.toFixed(1)} ms ` +
-              `(painted ${got.firstRowPainted.toFixed(1)} ms), keystroke p95 ` +
+              `(painted ${got.firstRowPainted.toFixed(1)} ms; from the first byte ${got.firstRowFromStart.toFixed(1)}, ` +
+              `painted ${got.firstRowPaintedFromStart.toFixed(1)} ms; body ${got.body.toFixed(1)} ms), keystroke p95 ` +
               `${got.keystrokeP95.toFixed(1)} ms, filter p95 ${got.filterP95.toFixed(1)} ms, heap ${got.heapPer1000.toFixed(2)} ` +
               `MiB/1,000, long tasks ${got.longTasks} (longest ${got.longestTask.toFixed(0)} ms)`,
           );
@@ -239,6 +275,10 @@ function report(rate: number, figures: Map<number, Figures[]>): void {
     console.log(
       `support answer to first row painted (element timing), ${size} tickets, ${cpu} (${runs}): ` +
         `${each((f) => f.firstRowPainted).toFixed(1)} ms`,
+    );
+    console.log(
+      `support answer's first byte to first row painted (element timing), ${size} tickets, ${cpu} (${runs}): ` +
+        `${each((f) => f.firstRowPaintedFromStart).toFixed(1)} ms (body ${each((f) => f.body).toFixed(1)} ms)`,
     );
     console.log(
       `support search keystroke, ${size} tickets, ${cpu}: median ${each((f) => f.keystrokeMedian).toFixed(1)} ms, ` +
@@ -274,6 +314,8 @@ function report(rate: number, figures: Map<number, Figures[]>): void {
   );
   ratio('answer to first row', (f) => f.firstRow);
   ratio('answer to first row painted (element timing)', (f) => f.firstRowPainted);
+  ratio("answer's first byte to first row", (f) => f.firstRowFromStart);
+  ratio("answer's first byte to first row painted (element timing)", (f) => f.firstRowPaintedFromStart);
   ratio('search keystroke p95', (f) => f.keystrokeP95);
   ratio('state filter change p95', (f) => f.filterP95);
 }
@@ -284,6 +326,7 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await page.addInitScript(FIRST_BYTES);
   try {
     await page.goto(APP);
     await page.getByLabel('Email address').fill(EMAIL);
@@ -309,8 +352,9 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
     await page.evaluate(FIRST_ROW_PAINTED);
     await page.evaluate(LONG_TASKS);
     await openSupport(page);
-    const [firstRow, answered] = (await page.evaluate('window.__firstRow')) as [number, number];
-    const firstRowPainted = ((await page.evaluate('window.__firstRowPainted')) as number) - answered;
+    const [firstRow, answered, firstByte] = (await page.evaluate('window.__firstRow')) as [number, number, number];
+    const paintedAt = (await page.evaluate('window.__firstRowPainted')) as number;
+    const firstRowPainted = paintedAt - answered;
     // Until what idle time builds is built: the count of rows stays put for a second.
     let built = -1;
     for (let waited = 0; ; waited += 1000) {
@@ -356,6 +400,9 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
     return {
       firstRow,
       firstRowPainted,
+      firstRowFromStart: firstRow + answered - firstByte,
+      firstRowPaintedFromStart: paintedAt - firstByte,
+      body: answered - firstByte,
       keystrokeP95: percentile(keystrokes, 95),
       keystrokeMedian: percentile(keystrokes, 50),
       filterP95: percentile(filters, 95),

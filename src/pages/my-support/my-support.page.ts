@@ -147,7 +147,7 @@ export class MySupportPage implements OnInit {
       'My Requests',
       this.ticketsMy,
       {
-        request: (token, page) => this.zendesk.getTicketsByRequesterRequested(token, page),
+        request: (token, page, preview) => this.zendesk.getTicketsByRequesterRequested(token, page, preview),
         timeoutCode: '#22',
         failureCode: '#23',
         alertBeforeReport: false,
@@ -160,7 +160,7 @@ export class MySupportPage implements OnInit {
       "CC'd Requests",
       this.ticketsCc,
       {
-        request: (token, page) => this.zendesk.getTicketsByRequesterCcd(token, page),
+        request: (token, page, preview) => this.zendesk.getTicketsByRequesterCcd(token, page, preview),
         timeoutCode: '#24',
         failureCode: '#25',
         alertBeforeReport: true,

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { afterPaint } from '@components/row-blocks/after-paint';
 import { isTimeout } from '@providers/backend-http/backend-http';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { LocalStoreService } from '@providers/local-store/local-store.service';
@@ -8,10 +9,12 @@ import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SessionService } from '@providers/session/session.service';
 import { applyTicketPage } from '@providers/zendesk-service/ticket-list';
+import { adoptPreview } from '@providers/zendesk-service/ticket-preview';
+import { TicketPreview } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { LOADING_TEXT, TIMEOUT_TEXT, TIMEOUT_TITLE } from '@providers/zendesk-service/support-texts';
 import { MarkVisit, recordOpened, recordShown, startVisit } from './ticket-marks';
-import { TicketTab } from './ticket-tab';
+import { EAGER_ROWS, TicketPreviewList, TicketTab } from './ticket-tab';
 
 export interface LoadOptions {
   nextPageUrl?: string;
@@ -83,20 +86,46 @@ export class TicketLoader {
     }
 
     const indicator: Dismissable | undefined = event ? undefined : await this.indicators.show(LOADING_TEXT);
-    if (replace) tab.generation += 1;
+    if (replace) {
+      tab.generation += 1;
+      tab.preview.set(undefined);
+    }
     const generation = tab.generation;
     const finish = () => (event ? complete(event) : void indicator?.dismiss());
 
+    // A first page for a tab that shows no tickets yet draws its first rows from the start of the
+    // answer; a pull or a further page adds to a list already on screen and waits for the whole.
+    let preview: TicketPreviewList | undefined;
+    const dropPreview = () => {
+      if (preview !== undefined && tab.preview() === preview) tab.preview.set(undefined);
+    };
+    const previewTo: TicketPreview | undefined =
+      nextPageUrl === undefined && !replace && tab.record().tickets.length === 0
+        ? {
+            count: EAGER_ROWS,
+            show: (tickets) => {
+              if (generation !== tab.generation || tab.record().tickets.length > 0) return;
+              preview = { tickets };
+              tab.preview.set(preview);
+            },
+          }
+        : undefined;
+
     let answer: TicketPage;
     try {
-      answer = await tab.request(this.session.accessToken(), page);
+      answer = await tab.request(this.session.accessToken(), page, previewTo);
     } catch (err) {
+      // In the same turn as the failure's own state: the preview's rows never stand for a failed list.
+      dropPreview();
       finish();
       // Without a word the tab would pass the failure off as an empty queue or a complete list.
       if (generation === tab.generation) tab.failed.set({ nextPageUrl, replace });
       this.reportFailure(tab, err);
       return;
     }
+    if (generation === tab.generation && preview !== undefined && Array.isArray(answer.tickets))
+      adoptPreview(preview.tickets, answer.tickets);
+    dropPreview();
     if (generation === tab.generation) {
       tab.record.update((record) => applyTicketPage(record, answer, replace));
       void this.markShown(tab, answer);
@@ -150,19 +179,6 @@ export class TicketLoader {
     this.reporting.report(tab.failureCode, err);
     this.reporting.log(tab.logPrefix, err);
   }
-}
-
-/** After the next frame has been painted, or a moment later where no frame comes (a hidden page). */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const late = setTimeout(resolve, 250);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(late);
-        resolve();
-      }, 0),
-    );
-  });
 }
 
 function complete(event: RefreshEvent | undefined): void {

@@ -7,7 +7,8 @@ import {
   idleWorkLeft,
   sliceBlocks,
 } from '@components/row-blocks/row-blocks';
-import { TicketListRecord } from '@providers/zendesk-service/ticket-list';
+import { TicketListRecord, hasErrorMark } from '@providers/zendesk-service/ticket-list';
+import { TicketPreview } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { MarkVisit, isUpdated } from './ticket-marks';
 import { StatusFilter, SupportTab, sameTickets, ticketFilter } from './ticket-lines';
@@ -34,6 +35,13 @@ export interface TicketTab {
   name: SupportTab;
   title: string;
   record: WritableSignal<TicketListRecord>;
+  /**
+   * The first tickets of a first page still arriving, shown while the tab has no tickets yet and
+   * no filter or search is chosen; the complete answer, or its failure, takes its place.
+   */
+  preview: WritableSignal<TicketPreviewList | undefined>;
+  /** The rows on screen are a preview's. */
+  previewing: Signal<boolean>;
   /** The loaded tickets that pass the state filter and the search text, in order. */
   shown: Signal<readonly TicketSummary[]>;
   /** Tickets are loaded, a search text is given and nothing passes: a blank list would say nothing. */
@@ -67,7 +75,7 @@ export interface TicketTab {
    * be recorded the label stays as it was, so the count changes once, to its full value.
    */
   label: Signal<string>;
-  request: (token: string, page: string) => Promise<TicketPage>;
+  request: (token: string, page: string, preview?: TicketPreview) => Promise<TicketPage>;
   timeoutCode: string;
   failureCode: string;
   /** "My Requests" reports the time-out before its alert, "CC'd Requests" after it. */
@@ -81,6 +89,11 @@ export interface TicketTab {
   loadingMore: boolean;
   /** The last load of the tab failed: what to ask for again on "Try again". */
   failed: WritableSignal<FailedLoad | undefined>;
+}
+
+/** One preview, told apart from a later one by identity. */
+export interface TicketPreviewList {
+  tickets: readonly TicketSummary[];
 }
 
 export interface FailedLoad {
@@ -124,9 +137,25 @@ export function ticketTab(
   filters: TabFilters,
 ): TicketTab {
   const filter = ticketFilter();
+  const preview = signal<TicketPreviewList | undefined>(undefined);
+  // A search or a state acts on the whole list: with either chosen, a preview (the top of the list
+  // only) is not shown, and the rows come with the complete answer.
+  const previewing = computed(() => {
+    const now = record();
+    return (
+      preview() !== undefined &&
+      now.tickets.length === 0 &&
+      !hasErrorMark(now) &&
+      filters.status() === 'any' &&
+      !filters.search()
+    );
+  });
   // A list with the same tickets as before ("smt" after "sm") is the same list: nothing after it
   // is worked out or checked again.
-  const shown = computed(() => filter(record().tickets, filters.status(), filters.search()), { equal: sameTickets });
+  const shown = computed(
+    () => (previewing() ? preview()!.tickets : filter(record().tickets, filters.status(), filters.search())),
+    { equal: sameTickets },
+  );
   const blocks = computed(() => sliceBlocks(shown(), BLOCK_SIZE));
   const idle = listState(shown, () => 0);
   const reached = listState<ReadonlySet<number>>(shown, () => new Set());
@@ -151,6 +180,8 @@ export function ticketTab(
     name,
     title,
     record,
+    preview,
+    previewing,
     shown,
     blocks,
     idle,

@@ -1,6 +1,13 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpParameterCodec, HttpParams } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHeaders,
+  HttpParameterCodec,
+  HttpParams,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom, timeout } from 'rxjs';
+import { Observable, firstValueFrom, timeout } from 'rxjs';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -20,6 +27,19 @@ export interface BackendRequest {
    * with `keepalive`, which the framework's XHR transport cannot do.
    */
   keepalive?: boolean;
+  /** Lets the caller read a success answer while it arrives (a long list drawn from its start). */
+  progress?: AnswerWatch;
+}
+
+/**
+ * Reads an answer while it arrives (`watchAnswer`, loaded with the screen that uses it). The answer
+ * itself is unchanged: it is parsed, checked and failed exactly as without it, once it is complete.
+ */
+export interface AnswerWatch {
+  /** The request's events, with progress, reduced to the answer's text. */
+  body(events: Observable<HttpEvent<string>>): Observable<string | null>;
+  /** The complete answer is parsed once the promise given here (if any) settles. */
+  beforeParse(): Promise<void> | undefined;
 }
 
 /**
@@ -143,15 +163,16 @@ export class BackendHttp {
     if (req.bearer !== undefined) headers = headers.set('Authorization', `Bearer ${req.bearer}`);
     if (req.keepalive) return parseAnswer(await keptAlive(req, headers, body), req, guard);
 
-    let source = this.http.request(req.method, req.url, {
-      body,
-      headers,
-      responseType: 'text',
-      observe: 'body',
-      // Answers carry the user's e-mail address, message titles and tokens: the browser's own
-      // cache must not keep them on disk past a logout.
-      cache: 'no-store',
-    });
+    // Answers carry the user's e-mail address, message titles and tokens: the browser's own
+    // cache must not keep them on disk past a logout.
+    const options = { body, headers, responseType: 'text', cache: 'no-store' } as const;
+    let source: Observable<string | null> =
+      req.progress === undefined
+        ? this.http.request(req.method, req.url, { ...options, observe: 'body' })
+        : req.progress.body(
+            this.http.request(req.method, req.url, { ...options, observe: 'events', reportProgress: true }),
+          );
+    // After the events are reduced to the body: the time-out is for the whole answer either way.
     if (req.timeoutMs !== undefined) source = source.pipe(timeout(req.timeoutMs));
 
     let text: string | null;
@@ -160,6 +181,7 @@ export class BackendHttp {
     } catch (err) {
       throw toBackendError(err, req);
     }
+    await req.progress?.beforeParse();
     return parseAnswer(text, req, guard);
   }
 }
