@@ -11,7 +11,7 @@ import { LoadingIndicatorService } from '@providers/navigation/loading-indicator
 import { NavService } from '@providers/navigation/nav.service';
 import { NetworkService } from '@providers/network/network.service';
 import { Reporting } from '@providers/reporting/reporting.service';
-import { ZendeskService } from '@providers/zendesk-service/zendesk.service';
+import { TicketPreview, ZendeskService } from '@providers/zendesk-service/zendesk.service';
 import { TicketPage, TicketSummary } from '@providers/zendesk-service/zendesk.types';
 import { TIMEOUT_TEXT } from '@providers/zendesk-service/support-texts';
 import type { RefreshEvent } from '@providers/navigation/nav.service';
@@ -50,6 +50,8 @@ function queue(name: string, total: number, firstId: number) {
 interface Pending {
   page: string;
   token: string;
+  /** Where the screen wants the answer's first tickets while it arrives, when it does. */
+  preview?: TicketPreview;
   resolve(answer: TicketPage): void;
   reject(error: unknown): void;
 }
@@ -59,8 +61,8 @@ function fakeZendesk() {
   const calls = { requested: [] as Pending[], cc: [] as Pending[] };
   const request = (list: Pending[]) =>
     vi.fn(
-      (token: string, page: string) =>
-        new Promise<TicketPage>((resolve, reject) => list.push({ page, token, resolve, reject })),
+      (token: string, page: string, preview?: TicketPreview) =>
+        new Promise<TicketPage>((resolve, reject) => list.push({ page, token, preview, resolve, reject })),
     );
   return {
     calls,
@@ -581,6 +583,148 @@ describe('MySupportPage', () => {
       ]);
       await t.showTab('ccRequests');
       expect(options()).toEqual(['Any (2)', 'Open (1)', 'Awaiting your response (0)', 'Solved (1)']);
+    });
+  });
+
+  describe('a first page drawn while it arrives', () => {
+    const big = queue('requested', 100, 1000);
+    const bigAnswer = (): TicketPage => ({ ...big('1'), tickets: range(1000, 1099).map((id) => ticket(id)) });
+    const head = (count: number) => range(1000, 999 + count).map((id) => ticket(id));
+
+    it('shows the first rows under the indicator, then the whole list in their place, the same rows kept', async () => {
+      const t = await render();
+      const first = t.zen.calls.requested[0]!;
+      expect(first.preview?.count).toBe(40);
+      expect(t.zen.calls.cc[0]!.preview?.count).toBe(40);
+      first.preview!.show(head(40));
+      await t.settle();
+      expect(t.screen.ids()).toEqual(range(1000, 1039));
+      // Not the empty queue's text, nor "Load more..." before the answer says there is more.
+      expect(t.screen.emptyText()).toBeNull();
+      expect(t.screen.loadMore()).toBeUndefined();
+      expect(t.indicators[0]!.open).toBe(true);
+      const rowBefore = t.el.querySelector('section.queue:not([hidden]) button.ticket');
+
+      first.resolve({ ...bigAnswer(), next_page: 'http://gw/prod/zen/requested/h?page=2' });
+      t.zen.calls.requested.shift();
+      await t.settle();
+      expect(t.indicators[0]!.open).toBe(false);
+      expect(t.screen.ids().slice(0, 40)).toEqual(range(1000, 1039));
+      expect(t.el.querySelector('section.queue:not([hidden]) button.ticket')).toBe(rowBefore);
+      expect(t.screen.loadMore()).toBeDefined();
+      expect(t.page.ticketsMy().tickets).toHaveLength(100);
+    });
+
+    it('a ticket that changed between the preview and the answer is shown as the answer has it', async () => {
+      const t = await render();
+      const first = t.zen.calls.requested.shift()!;
+      first.preview!.show(head(40));
+      await t.settle();
+      const answer = bigAnswer();
+      answer.tickets![0] = ticket(1000, { raw_subject: 'Renamed' });
+      first.resolve(answer);
+      await t.settle();
+      expect(t.el.querySelector('section.queue:not([hidden]) button.ticket h2')?.textContent).toBe('Renamed');
+      expect(t.page.ticketsMy().tickets[1]).toEqual(ticket(1001));
+    });
+
+    const failures: [string, (req: Pending) => void, string | null, string | null][] = [
+      ['a time-out', (r) => r.reject(new BackendError('TimeoutError', 'late')), LOAD_FAILURE_TEXT, null],
+      [
+        'a 500 with a body',
+        (r) => r.reject(new BackendError('HttpError', '500', 500, '{"tickets":[]}')),
+        LOAD_FAILURE_TEXT,
+        null,
+      ],
+      [
+        'a body that turned out bad',
+        (r) => r.reject(new BackendError('ParseError', 'not JSON', 200, '{')),
+        LOAD_FAILURE_TEXT,
+        null,
+      ],
+      ['a dropped connection', (r) => r.reject(new BackendError('NetworkError', 'dropped')), LOAD_FAILURE_TEXT, null],
+      [
+        'an error member after the list',
+        (r) => r.resolve({ tickets: head(50), error: 'Help desk unavailable' }),
+        null,
+        EMPTY_QUEUE_TEXT,
+      ],
+      ['an answer with no tickets', (r) => r.resolve({ count: 0, tickets: [] }), null, EMPTY_QUEUE_TEXT],
+    ];
+    it.each(failures)(
+      '%s after the first rows: no row stays, the screen says what it says without them',
+      async (_label, end, failure, empty) => {
+        const t = await render();
+        const first = t.zen.calls.requested.shift()!;
+        first.preview!.show(head(40));
+        await t.settle();
+        expect(t.screen.ids()).toHaveLength(40);
+        end(first);
+        await t.settle();
+        expect(t.screen.ids()).toEqual([]);
+        expect(t.screen.failureText()).toBe(failure);
+        expect(t.screen.emptyText()).toBe(empty);
+        expect(t.indicators[0]!.open).toBe(false);
+      },
+    );
+
+    it('with a search text or a state chosen the preview is not shown; the whole answer is filtered', async () => {
+      const t = await render();
+      const first = t.zen.calls.requested.shift()!;
+      t.page.status.set('open');
+      first.preview!.show(head(40));
+      await t.settle();
+      expect(t.screen.ids()).toEqual([]);
+      t.page.status.set('any');
+      await t.settle();
+      expect(t.screen.ids()).toEqual(range(1000, 1039));
+      t.page.searchString.set('Subject 1099');
+      await t.settle();
+      expect(t.screen.ids()).toEqual([]);
+      first.resolve(bigAnswer());
+      await t.settle();
+      expect(t.screen.ids()).toEqual([1099]);
+    });
+
+    it('a pull and "Load more..." ask for no preview; a pull drops one shown and the older answer lands nowhere', async () => {
+      const t = await render();
+      const first = t.zen.calls.requested.shift()!;
+      first.preview!.show(head(40));
+      await t.settle();
+      const { event } = refresher();
+      void t.page.doRefresh(event, 'myRequests');
+      await t.settle();
+      const pull = t.zen.calls.requested.shift()!;
+      expect(pull.preview).toBeUndefined();
+      expect(t.screen.ids()).toEqual([]);
+      // The older request's preview and answer land nowhere.
+      first.preview!.show(head(40));
+      first.resolve(bigAnswer());
+      await t.settle();
+      expect(t.screen.ids()).toEqual([]);
+      pull.resolve(requested('1'));
+      await t.settle();
+      expect(t.screen.ids()).toEqual(range(100, 109));
+      t.screen.loadMore()!.click();
+      await t.settle();
+      expect(t.zen.calls.requested[0]!.preview).toBeUndefined();
+    });
+
+    it('"Try again" after a failed first page draws the first rows in place of the failure text, which comes back if it fails', async () => {
+      const t = await render();
+      await t.fail('requested', new BackendError('NetworkError', 'dropped'));
+      const again = t.el.querySelector<HTMLElement>('section.queue:not([hidden]) .load-failure ion-button')!;
+      again.click();
+      await t.settle();
+      const retry = t.zen.calls.requested.shift()!;
+      retry.preview!.show(head(40));
+      await t.settle();
+      expect(t.screen.failureText()).toBeNull();
+      expect(t.screen.ids()).toHaveLength(40);
+      retry.reject(new BackendError('NetworkError', 'dropped'));
+      await t.settle();
+      expect(t.screen.ids()).toEqual([]);
+      expect(t.screen.failureText()).toBe(LOAD_FAILURE_TEXT);
     });
   });
 });

@@ -19,13 +19,18 @@ export function watchAnswer(progress: AnswerProgress): AnswerWatch {
   return {
     body: (events: Observable<HttpEvent<string>>) =>
       new Observable<string | null>((out) => {
-        let success = false;
+        let watching = false;
         return events.subscribe({
           next: (event) => {
-            if (event.type === HttpEventType.ResponseHeader) success = event.ok;
-            else if (event.type === HttpEventType.DownloadProgress && success && event.partialText !== undefined)
-              progress.partial(event.partialText);
-            else if (event.type === HttpEventType.Response) out.next(event.body);
+            if (event.type === HttpEventType.ResponseHeader) watching = event.ok;
+            else if (event.type === HttpEventType.DownloadProgress && watching && event.partialText !== undefined) {
+              try {
+                progress.partial(event.partialText);
+              } catch {
+                // What the caller does on the way never changes the answer: it is only not watched further.
+                watching = false;
+              }
+            } else if (event.type === HttpEventType.Response) out.next(event.body);
           },
           error: (err: unknown) => out.error(err),
           complete: () => out.complete(),

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpEventType, HttpHeaderResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,6 +6,7 @@ import { environment } from '@env/environment';
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { platformFakeProviders } from '@testing/platform-fakes';
 import { startTestSession } from '@testing/session';
+import { TicketSummary } from './zendesk.types';
 import { ZEN_TIMEOUT_MS, ZendeskService } from './zendesk.service';
 
 const ALEX = 'a1'.repeat(20);
@@ -104,5 +105,85 @@ describe('ZendeskService', () => {
     signInAs('../admin');
     void zen.getTicketsByRequesterRequested('T1', '2#x').catch(() => undefined);
     wire.expectOne(`${zen.api_url}/requested/..%2Fadmin?page=2%23x`).flush('{}');
+  });
+
+  describe('with a preview', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    const tickets = Array.from({ length: 5 }, (_, i) => ({ id: i + 1, status: 'open', raw_subject: `S ${i + 1}` }));
+    const body = JSON.stringify({ count: 5, next_page: null, tickets });
+
+    it.each([
+      [
+        'requested',
+        (z: ZendeskService, p: Parameters<ZendeskService['getTicketsByRequesterCcd']>[2]) =>
+          z.getTicketsByRequesterRequested('T1', '1', p),
+        'requested',
+      ],
+      [
+        'copied',
+        (z: ZendeskService, p: Parameters<ZendeskService['getTicketsByRequesterCcd']>[2]) =>
+          z.getTicketsByRequesterCcd('T1', '1', p),
+        'cc',
+      ],
+    ] as const)(
+      '%s: hands over the first tickets once, as soon as they are in, then the whole answer after a frame',
+      async (_case, send, name) => {
+        const { zen, wire } = setUp();
+        const shown: TicketSummary[][] = [];
+        const frames: FrameRequestCallback[] = [];
+        vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb));
+        const pending = send(zen, { count: 2, show: (t) => shown.push(t) });
+        const req = wire.expectOne(`${zen.api_url}/${name}/${ALEX}?page=1`);
+        req.event(new HttpHeaderResponse({ status: 200, statusText: 'OK' }));
+        const cut = body.indexOf('"id":2');
+        for (const end of [10, cut, cut + 40, body.length - 1]) {
+          req.event({ type: HttpEventType.DownloadProgress, loaded: end, partialText: body.slice(0, end) });
+        }
+        expect(shown).toEqual([tickets.slice(0, 2)]);
+        req.flush(body);
+        let settled = false;
+        void pending.then(() => (settled = true));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        expect(settled).toBe(false);
+        expect(frames).toHaveLength(1);
+        frames[0]!(0);
+        await expect(pending).resolves.toEqual({ count: 5, next_page: null, tickets });
+      },
+    );
+
+    it('an answer that gives no preview is handed over without waiting for a frame', async () => {
+      const { zen, wire } = setUp();
+      const show = vi.fn();
+      // No frame ever comes: the answer must not wait for one.
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+      const pending = zen.getTicketsByRequesterRequested('T1', '1', { count: 2, show });
+      const req = wire.expectOne(`${zen.api_url}/requested/${ALEX}?page=1`);
+      req.event(new HttpHeaderResponse({ status: 200, statusText: 'OK' }));
+      req.event({
+        type: HttpEventType.DownloadProgress,
+        loaded: 20,
+        partialText: '{"error":"down","tickets":[{"id":1},{"id":2}',
+      });
+      req.flush('{"error":"down","tickets":[{"id":1},{"id":2}]}');
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(settled).toBe(true);
+      await expect(pending).resolves.toEqual({ error: 'down', tickets: [{ id: 1 }, { id: 2 }] });
+      expect(show).not.toHaveBeenCalled();
+    });
+
+    it('shows nothing of a failure status, and the failure stands', async () => {
+      const { zen, wire } = setUp();
+      const show = vi.fn();
+      const outcome = zen.getTicketsByRequesterRequested('T1', '1', { count: 2, show }).catch((e: unknown) => e);
+      const req = wire.expectOne(`${zen.api_url}/requested/${ALEX}?page=1`);
+      req.event(new HttpHeaderResponse({ status: 500, statusText: 'Server Error' }));
+      req.event({ type: HttpEventType.DownloadProgress, loaded: body.length, partialText: body });
+      req.flush(body, { status: 500, statusText: 'Server Error' });
+      await expect(outcome).resolves.toMatchObject({ name: 'HttpError', status: 500 });
+      expect(show).not.toHaveBeenCalled();
+    });
   });
 });
