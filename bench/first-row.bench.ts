@@ -5,15 +5,18 @@
 // request.
 import { readBuild, kib } from './build-files';
 import {
+  FEED_FULL_ROWS,
   FIRST_FEED_ROW_DRAWN,
   FLOOR_FIRST_ROW,
   freshPage,
   median,
+  pageCondition,
   pageValue,
   scriptFetches,
   watchFloorButton,
   watchFromNow,
   watchLoginButton,
+  watchLongTasks,
 } from './page-clock';
 import {
   APP,
@@ -51,6 +54,8 @@ interface AppRun {
   answerToRow: number;
   afterTap: number;
   afterTyping: number;
+  /** The longest task from the first row until the framework's rows are all in place, and 300 ms on. */
+  longestAfterRow: number;
 }
 
 async function appRun(browser: Browser, delayMs: number, trace: boolean): Promise<AppRun> {
@@ -72,8 +77,12 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
     // The tap's own time stamp, in the page clock, taken before the app sees the click.
     await page.evaluate(TAP_CLOCK);
     await watchFromNow(page, FIRST_FEED_ROW_DRAWN, '__firstRowAt');
+    await watchLongTasks(page);
     await page.getByRole('button', { name: 'Login' }).click();
     const row = await pageValue(page, '__firstRowAt');
+    await pageCondition(page, FEED_FULL_ROWS);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const longTasks = (await page.evaluate('window.__longTasks')) as [number, number][];
     const tap = await pageValue(page, '__tapAt');
     const typed = await pageValue(page, '__firstInputAt');
     const answer = (await page.evaluate(`performance.getEntriesByType('resource')
@@ -92,6 +101,8 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
       for (const [path, start, end] of requests.filter(([, start]) => start >= tap))
         console.log(`  ${path}: +${Math.round(start - tap)} → +${Math.round(end - tap)} ms`);
       console.log(`  first row: +${Math.round(row - tap)} ms (delay ${delayMs} ms per request)`);
+      for (const [start, duration] of longTasks.filter(([start]) => start >= tap))
+        console.log(`  long task +${Math.round(start - tap)} ms: ${Math.round(duration)} ms`);
     }
     const gzip = (files: { file: string }[]) => files.reduce((sum, f) => sum + build.gzipBytes(f.file), 0);
     return {
@@ -100,6 +111,8 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
       answerToRow: answer === undefined ? NaN : row - answer,
       afterTap: gzip(fetched),
       afterTyping: gzip(scripts.filter((f) => f.startTime >= typed && f.startTime <= row)),
+      // A task that began before the row was painted but ran past it counts too.
+      longestAfterRow: Math.max(0, ...longTasks.filter(([start, d]) => start + d > row).map(([, d]) => d)),
     };
   } finally {
     await context.close();
@@ -180,6 +193,9 @@ async function main(): Promise<void> {
         slow.app.map((r) => r.tapToRequest),
         slow.floor.map((r) => r.tapToRequest),
       ),
+    );
+    console.log(
+      `Longest task from the first feed row until the framework rows are all in place (+300 ms), ${of}: median ${Math.round(median(plain.app.map((r) => r.longestAfterRow)))} ms, worst ${Math.round(Math.max(...plain.app.map((r) => r.longestAfterRow)))} ms (0 = none over 50 ms; no floor; target < 50 ms at x1)`,
     );
     console.log(
       `JS fetched after the Login tap, gzip -9: ${kib(median(plain.app.map((r) => r.afterTap)))} KiB (target <= ${TARGET_AFTER_TAP_KIB} KiB)`,

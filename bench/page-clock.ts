@@ -133,3 +133,19 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
+
+/**
+ * Starts noting the page's long tasks (over 50 ms) in `window.__longTasks` as [start, duration],
+ * in the page clock.
+ */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask' });
+  })()`);
+}
+
+/** The feed shows only the framework's rows: no plain first row is left. */
+export const FEED_FULL_ROWS = `(document.querySelector('page-news-feed ion-list.feed ion-item-sliding:not([hidden])') && !document.querySelector('page-news-feed ion-list.feed .feed-row'))`;

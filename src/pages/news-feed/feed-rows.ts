@@ -15,6 +15,11 @@ export const MESSAGE_GONE_NOTICE = 'This message is no longer available';
  * row that is never drawn must not leave the plain rows, without their swipe, for good).
  */
 const FULL_ROWS_WAIT = 300;
+/**
+ * Framework rows made per step. A row costs a few milliseconds on a desktop and four times that
+ * on a slow phone, so a step stays a short task on both; ten rows take five steps.
+ */
+export const FULL_ROWS_STEP = 2;
 
 /**
  * What the feed's rows do: opening a detail (one at a time, and not from a tap meant for a row
@@ -36,13 +41,25 @@ export class FeedRows {
   /**
    * The first rows are plain buttons drawn as the framework's item: they show sooner, with
    * nothing to make but the elements. Once they have been painted, the framework's rows (with
-   * their swipe options, the "Delete" button) are made out of sight; when those are ready they
-   * take the plain rows' place in one frame. Until then the first block is rendered without the
-   * browser first working out whether it is on screen, which also brings the first rows up sooner.
+   * their swipe options, the "Delete" button) are made a few at a time, out of sight, each few in
+   * a short task of its own; once drawn, they take their plain rows' place. Until all have, the
+   * first block is rendered without the browser first working out whether it is on screen, which
+   * also brings the first rows up sooner.
    */
-  readonly swipeOptions = signal(false);
-  /** The framework's rows are ready and shown in place of the plain ones. */
+  private readonly madeIds = signal<ReadonlySet<string>>(new Set());
+  private readonly inPlaceIds = signal<ReadonlySet<string>>(new Set());
+  /** Every row is the framework's: rows that come from now on are made so at once. */
   readonly full = signal(false);
+
+  /** Whether the row's framework row is in the page (shown, or still out of sight). */
+  made(id: string): boolean {
+    return this.full() || this.madeIds().has(id);
+  }
+
+  /** Whether the row's framework row shows in its plain row's place. */
+  inPlace(id: string): boolean {
+    return this.full() || this.inPlaceIds().has(id);
+  }
 
   /** Opens the row's detail, unless one is opening already or the row has just come under the pointer. */
   open(communication: FeedCommunication): void {
@@ -72,7 +89,7 @@ export class FeedRows {
   /** Focuses a row once it is rendered; rows are found by their communication's id. */
   focus(id: string): void {
     this.timers.afterRender(() => {
-      if (!this.full()) {
+      if (!this.inPlace(id)) {
         this.plainRow(id)?.querySelector('button')?.focus();
         return;
       }
@@ -107,30 +124,57 @@ export class FeedRows {
   }
 
   /**
-   * Once the frame that shows the first rows has been painted (the next frame has begun), a task
-   * of its own makes the framework's rows; they replace the plain ones once they are drawn.
+   * Once the frame that shows the first rows has been painted (the next frame has begun), the
+   * framework's rows are made in steps: each step makes the next few out of sight and puts the
+   * ones the step before made, now drawn, in their plain rows' place. A row tapped meanwhile opens
+   * from whichever of the two it is; a swipe on a plain row only moves the page.
    */
   addSwipeOptionsSoon(): void {
     if (this.swipeOptionsDue) return;
     this.swipeOptionsDue = true;
-    this.timers.afterPaint(() => {
-      this.swipeOptions.set(true);
-      this.timers.afterRender(() => void this.showFullRows());
-    });
+    this.timers.afterPaint(() => void this.makeFullRows());
   }
 
-  private async showFullRows(): Promise<void> {
-    // Ready once each row and the item inside it have been drawn; rows that leave meanwhile (a
-    // new first page) are not waited for.
-    await this.timers.drawn(
-      () => this.host.nativeElement.querySelectorAll('ion-item-sliding[data-id], ion-item-sliding[data-id] > ion-item'),
-      FULL_ROWS_WAIT,
-    );
-    if (this.timers.gone) return;
-    // A plain row the keyboard is on hands the focus to its framework row.
-    const focused = document.activeElement?.closest<HTMLElement>('.feed-row[data-id]')?.dataset['id'];
+  private async makeFullRows(): Promise<void> {
+    let drawing: readonly string[] = [];
+    for (;;) {
+      const made = this.madeIds();
+      // In the page's order; rows that came meanwhile (a block built, a new page) are taken too.
+      const next = this.plainIds()
+        .filter((id) => !made.has(id))
+        .slice(0, FULL_ROWS_STEP);
+      if (drawing.length === 0 && next.length === 0) break;
+      if (drawing.length > 0) this.putInPlace(drawing);
+      if (next.length > 0) this.madeIds.set(new Set([...made, ...next]));
+      await this.timers.rendered();
+      if (this.timers.gone) return;
+      drawing = next;
+      // Ready once each row and the item inside it have been drawn; rows that leave meanwhile are
+      // not waited for.
+      if (next.length > 0) await this.timers.drawn(() => this.drawnParts(next), FULL_ROWS_WAIT);
+      if (this.timers.gone) return;
+    }
     this.full.set(true);
-    if (focused !== undefined) this.focus(focused);
+  }
+
+  /** The framework's rows of `ids` take their plain rows' place; one the keyboard is on keeps it. */
+  private putInPlace(ids: readonly string[]): void {
+    const focused = document.activeElement?.closest<HTMLElement>('.feed-row[data-id]')?.dataset['id'];
+    this.inPlaceIds.update((shown) => new Set([...shown, ...ids]));
+    if (focused !== undefined && ids.includes(focused)) this.focus(focused);
+  }
+
+  private plainIds(): string[] {
+    const rows = this.host.nativeElement.querySelectorAll<HTMLElement>('.feed-row[data-id]');
+    return [...rows].map((row) => row.dataset['id'] ?? '').filter((id) => id !== '');
+  }
+
+  private drawnParts(ids: readonly string[]): Element[] {
+    const wanted = new Set(ids);
+    const rows = [...this.host.nativeElement.querySelectorAll<HTMLElement>('ion-item-sliding[data-id]')].filter((row) =>
+      wanted.has(row.dataset['id'] ?? ''),
+    );
+    return rows.flatMap((row) => [row, ...row.querySelectorAll(':scope > ion-item')]);
   }
 
   /**

@@ -10,7 +10,14 @@ import { Communication, INVALID_CREDENTIALS, MessagePage } from '@providers/cas/
 import { GlobalFunctions } from '@providers/global-functions/global-functions.service';
 import { NavService } from '@providers/navigation/nav.service';
 import type { RefreshEvent } from '@providers/navigation/nav.service';
-import { BLOCK_ROWS, LOAD_FAILED_TEXT, NO_MESSAGES_TEXT, NewsFeedPage, PLACEHOLDER_DELAY_MS } from './news-feed.page';
+import {
+  BLOCK_ROWS,
+  FULL_ROWS_STEP,
+  LOAD_FAILED_TEXT,
+  NO_MESSAGES_TEXT,
+  NewsFeedPage,
+  PLACEHOLDER_DELAY_MS,
+} from './news-feed.page';
 import { UNDO_DELAY_MS } from './feed-deletes';
 import { SETTLE_MS } from './row-taps';
 import { FeedStatus } from '@providers/feed-status/feed-status.service';
@@ -686,16 +693,26 @@ describe('NewsFeedPage', () => {
       await vi.advanceTimersToNextFrame();
       await settle();
       expect(el.querySelectorAll('ion-item-sliding')).toHaveLength(0);
-      // The framework's rows are made out of sight, then replace the plain ones at once.
+      // The framework's rows are made a few at a time out of sight; each few take their plain
+      // rows' place once drawn. At every frame each row shows once, in its place, from one of the two.
+      const titles = Array.from({ length: 10 }, (_, i) => `Title ${i + 1}`);
+      const inPlaceSeen = new Set<number>();
       let frames = 0;
-      while (el.querySelector('.feed-row') && frames++ < 20) {
-        if (el.querySelector('ion-item-sliding')) {
-          expect(el.querySelectorAll('.feed-row')).toHaveLength(10);
-          expect((el.querySelector('ion-item-sliding')?.parentElement as HTMLElement).hidden).toBe(true);
-        }
+      while (el.querySelector('.feed-row') && frames++ < 60) {
+        expect(screen.titles()).toEqual(titles);
+        const framework = [...el.querySelectorAll<HTMLElement>('ion-item-sliding')];
+        const waiting = framework.filter((row) => row.hidden);
+        expect(waiting.length).toBeLessThanOrEqual(FULL_ROWS_STEP);
+        expect(el.querySelectorAll('.feed-row')).toHaveLength(10 - framework.length + waiting.length);
+        inPlaceSeen.add(framework.length - waiting.length);
         await vi.advanceTimersByTimeAsync(20);
         await settle();
       }
+      // Not all at once: rows were seen in place while others were still plain.
+      expect([...inPlaceSeen].filter((n) => n > 0 && n < 10).length).toBeGreaterThanOrEqual(10 / FULL_ROWS_STEP - 2);
+      // The first block goes back to being skipped off screen once the last plain row has gone.
+      await vi.advanceTimersByTimeAsync(20);
+      await settle();
       expect(el.querySelectorAll('.feed-row')).toHaveLength(0);
       expect(screen.titles()).toEqual(Array.from({ length: 10 }, (_, i) => `Title ${i + 1}`));
       const rows = [...el.querySelectorAll('ion-item-sliding')];
@@ -703,6 +720,35 @@ describe('NewsFeedPage', () => {
         Array(10).fill('Delete'),
       );
       expect(firstBlock.classList.contains('eager')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('opens the detail of a row tapped while the framework rows are still coming, plain or not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    try {
+      const { el, screen, nav, settle } = await render();
+      const step = async () => {
+        await vi.advanceTimersByTimeAsync(20);
+        await settle();
+      };
+      for (let frames = 0; !el.querySelector('ion-item-sliding:not([hidden])') && frames < 60; frames++) await step();
+      // Some rows are the framework's now, the last ones still plain.
+      expect(screen.row('Title 1')?.tagName).toBe('ION-ITEM-SLIDING');
+      expect(screen.row('Title 10')?.classList.contains('feed-row')).toBe(true);
+      (screen.row('Title 10')?.querySelector('button') as HTMLElement).click();
+      expect(nav.push.mock.lastCall).toEqual([
+        'ItemDetailsPage',
+        { communication: expect.objectContaining({ id: 'm10' }) },
+      ]);
+      await step();
+      (screen.row('Title 1')?.querySelector('ion-item') as HTMLElement).click();
+      expect(nav.push.mock.lastCall).toEqual([
+        'ItemDetailsPage',
+        { communication: expect.objectContaining({ id: 'm1' }) },
+      ]);
+      expect(nav.push).toHaveBeenCalledTimes(2);
     } finally {
       vi.useRealTimers();
     }

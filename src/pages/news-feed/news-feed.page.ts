@@ -54,7 +54,7 @@ import { SetupNoticeComponent } from '@components/setup-notice/setup-notice.comp
 
 export { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT } from './feed-loader';
 export type { LoadOptions } from './feed-loader';
-export { MESSAGE_GONE_NOTICE } from './feed-rows';
+export { FULL_ROWS_STEP, MESSAGE_GONE_NOTICE } from './feed-rows';
 export { BLOCK_ROWS } from './feed-view';
 /**
  * How long the first load may take before placeholder rows show. A quick answer then goes

@@ -30,6 +30,14 @@ export class ScreenTimers {
     afterNextRender(task, { injector: this.injector });
   }
 
+  /** Resolves after the next render (at once if the screen has gone). */
+  rendered(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.ended) resolve();
+      else this.afterRender(resolve);
+    });
+  }
+
   /**
    * Runs `task` in a task of its own once the frame of the next render has been painted (the
    * frame after it has begun), unless the screen has gone by then.
