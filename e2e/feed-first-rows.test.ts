@@ -78,9 +78,12 @@ for (const width of [390, 1280]) {
     await signIn(page);
     await expect(page.locator('page-news-feed .feed-row').first()).toBeVisible();
     await expect(page.locator('page-news-feed .feed-row')).toHaveCount(10);
-    // The framework's rows are made, out of sight, and wait.
-    await expect(page.locator('page-news-feed ion-item-sliding')).toHaveCount(10);
-    await expect(page.locator('page-news-feed ion-item-sliding').first()).toBeHidden();
+    // The first few framework rows are made, out of sight, and wait; every row is still plain.
+    const waiting = page.locator('page-news-feed ion-item-sliding');
+    await expect(waiting.first()).toBeAttached();
+    expect(await waiting.count()).toBeLessThan(10);
+    for (const row of await waiting.all()) await expect(row).toBeHidden();
+    await expect(page.locator('page-news-feed .feed-row:not([hidden])')).toHaveCount(10);
     const plainNames = await list(page).ariaSnapshot();
     const plainPicture = await settledPicture(page);
 
