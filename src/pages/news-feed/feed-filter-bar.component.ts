@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, model, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+} from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -9,6 +20,8 @@ import { FeedFilters, NO_FILTERS } from './feed-filters';
 
 /** How long typing rests before the search is applied. */
 export const SEARCH_DEBOUNCE_MS = 200;
+/** The bar is made in this many parts, one per task: made in one go it is a long task on a slow phone. */
+const BAR_PARTS = 3;
 
 /** The feed's filters: the category, "Unread only", the product and the search. */
 @Component({
@@ -26,9 +39,31 @@ export class FeedFilterBarComponent {
   /** The search box's text as typed; the filters take it once typing rests. */
   protected readonly typed = signal('');
   private debounce?: ReturnType<typeof setTimeout>;
+  /** How many of the bar's parts are made so far; the screen shows the bar once all are. */
+  protected readonly parts = signal(1);
+  readonly complete = computed(() => this.parts() >= BAR_PARTS);
+  private readonly injector = inject(Injector);
+  private ended = false;
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => clearTimeout(this.debounce));
+    inject(DestroyRef).onDestroy(() => {
+      this.ended = true;
+      clearTimeout(this.debounce);
+    });
+    this.makeNextPart();
+  }
+
+  /** After each part's render, the next part in a task of its own. */
+  private makeNextPart(): void {
+    afterNextRender(
+      () =>
+        setTimeout(() => {
+          if (this.ended || this.complete()) return;
+          this.parts.update((n) => n + 1);
+          this.makeNextPart();
+        }, 0),
+      { injector: this.injector },
+    );
   }
 
   protected chooseCategory(event: Event): void {

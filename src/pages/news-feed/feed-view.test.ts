@@ -59,4 +59,23 @@ describe('FeedView: blocks in the page', () => {
     messages.set(messages().filter((c) => c.id !== 'm3'));
     expect(v.built().every(Boolean)).toBe(true);
   });
+
+  it('a block that came near the view is made at once, alone; idle time still goes on in order past it', () => {
+    const { v } = view(rows(EAGER_ROWS + 10 * BLOCK_ROWS));
+    const far = v.blocks()[EAGER_ROWS / BLOCK_ROWS + 7]!;
+    const built = () => v.built();
+    v.reach(far.block);
+    expect(builtRows(v)).toBe(EAGER_ROWS + BLOCK_ROWS);
+    expect(built()[EAGER_ROWS / BLOCK_ROWS + 7]).toBe(true);
+    expect(built()[EAGER_ROWS / BLOCK_ROWS + 6]).toBe(false);
+    // Reaching it again, or a block already made, changes nothing.
+    const before = built();
+    v.reach(far.block);
+    v.reach(v.blocks()[0]!.block);
+    expect(built()).toBe(before);
+    v.buildMore();
+    expect(built().indexOf(false)).toBe(EAGER_ROWS / BLOCK_ROWS + IDLE_STEP_BLOCKS);
+    while (v.idleLeft()) v.buildMore();
+    expect(built().every(Boolean)).toBe(true);
+  });
 });

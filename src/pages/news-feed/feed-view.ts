@@ -61,11 +61,13 @@ export class FeedView {
   readonly blocks = computed(() => this.blocking.arrange(this.s.messages()));
   /** How many blocks, from the top, idle time has put in the page so far. */
   private readonly idleBuilt = signal(0);
+  /** Blocks that came near the view before idle time reached them (a far scroll). */
+  private readonly reached = signal<ReadonlySet<number>>(new Set());
   private readonly window = computed<BlockWindow>(() => ({
     eager: EAGER_ROWS,
     idle: this.idleBuilt(),
     idleLimit: Number.POSITIVE_INFINITY,
-    reached: new Set(),
+    reached: this.reached(),
   }));
   /** Per block: whether its rows are in the page (the others keep their room until they are). */
   readonly built = computed(() => builtBlocks(this.blocks(), this.window()));
@@ -78,6 +80,13 @@ export class FeedView {
     const first = built.indexOf(false);
     if (first < 0) return;
     this.idleBuilt.set(first + IDLE_STEP_BLOCKS);
+  }
+
+  /** The block came near the view: its rows go in at once, not when idle time gets to it. */
+  reach(block: number): void {
+    const index = this.blocks().findIndex((b) => b.block === block);
+    if (index < 0 || this.built()[index] || this.reached().has(block)) return;
+    this.reached.update((reached) => new Set([...reached, block]));
   }
 
   /** Per block, how many of its rows pass the filters: a block with none is left out. */

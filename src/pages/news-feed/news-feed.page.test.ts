@@ -141,7 +141,7 @@ async function render(options: Options = {}) {
   // The framework's rows, with their swipe options, take the plain first rows' place once those
   // have been painted and they are drawn; the filter bar takes its room once the first load ended.
   const settling = () => el.querySelector('.feed-row, .filter-room') && !vi.isFakeTimers();
-  for (let frame = 0; frame < 20 && settling(); frame++) {
+  for (let frame = 0; frame < 60 && settling(); frame++) {
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
     await settle(fixture);
   }

@@ -4,6 +4,7 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
+  afterNextRender,
   effect,
   inject,
   input,
@@ -49,6 +50,7 @@ import { FeedLoader, LoadOptions, complete } from './feed-loader';
 import { FeedRows } from './feed-rows';
 import { rowAfterDelete, rowsBelow } from './row-taps';
 import { ScreenTimers } from './screen-timers';
+import { NearView, NearViewDirective } from '@components/row-blocks/near-view';
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 import { SetupNoticeComponent } from '@components/setup-notice/setup-notice.component';
 
@@ -69,7 +71,7 @@ export const PULL_WAIT_MS = 500;
   templateUrl: './news-feed.page.html',
   styleUrls: ['./news-feed.page.scss', './news-feed-first-rows.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  providers: [ScreenTimers, FeedLoader, FeedRows, FeedDeletes, FeedMarkAll, FeedArrivals],
+  providers: [ScreenTimers, FeedLoader, FeedRows, FeedDeletes, FeedMarkAll, FeedArrivals, NearView],
   imports: [
     IonHeader,
     IonToolbar,
@@ -90,6 +92,7 @@ export const PULL_WAIT_MS = 500;
     FeedFilterBarComponent,
     CommunicationSummaryComponent,
     SetupNoticeComponent,
+    NearViewDirective,
   ],
 })
 export class NewsFeedPage implements OnInit {
@@ -107,6 +110,7 @@ export class NewsFeedPage implements OnInit {
   protected readonly markAll = inject(FeedMarkAll);
   protected readonly arrivals = inject(FeedArrivals);
   private readonly content = viewChild(IonContent);
+  private readonly nearView = inject(NearView);
 
   /** Set by the sign-in set-up when its work at the alert service failed or is still under way. */
   readonly error = input<string | undefined>(undefined);
@@ -166,10 +170,12 @@ export class NewsFeedPage implements OnInit {
   /** The height a block off screen keeps per row it shows, close to a row's usual height. */
   protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
   private readonly filterBar = viewChild(FeedFilterBarComponent);
+  /** Rows have been applied at least once. */
+  private applied = false;
 
   constructor() {
     registerFeedIcons();
-    this.loader.onApplied = () => this.rows.addSwipeOptionsSoon();
+    this.loader.onApplied = () => this.rowsApplied();
     this.loader.canLoadMore = () => this.view.showLoadMore();
     this.loader.onAdded = (ids) => this.rows.moved(ids);
     this.deletes.onDone = (id) => this.removeDeleted(id);
@@ -178,6 +184,12 @@ export class NewsFeedPage implements OnInit {
     this.destroyRef.onDestroy(this.feedStatus.handleDeletes((id) => this.deleteFromDetail(id)));
     // The menu badge, the tab title and the app icon follow the rows shown as unread.
     effect(() => this.feedStatus.setUnread(this.view.unreadFigures()));
+    // A block of a long page comes at once when a scroll brings it near the view; told from the
+    // content's own scrolling box (without it, idle time still brings every block).
+    afterNextRender(
+      () =>
+        void this.nearView.setRootIn(this.content(), (err) => this.reporting.log('watchFromScroller() ERROR: ', err)),
+    );
     // The blocks of a long page past the first rows come one short step at a time.
     effect(() => {
       // Read on every step (each makes a new list), so the next step is asked for after it.
@@ -189,8 +201,9 @@ export class NewsFeedPage implements OnInit {
       const products = this.view.products();
       untracked(() =>
         this.timers.afterPaint(() => {
-          this.barCategories.set(categories);
-          this.barProducts.set(products);
+          // The same choices again make nothing anew.
+          if (!sameList(this.barCategories(), categories)) this.barCategories.set(categories);
+          if (!sameList(this.barProducts(), products)) this.barProducts.set(products);
         }),
       );
     });
@@ -213,7 +226,7 @@ export class NewsFeedPage implements OnInit {
       this.errorText.set(undefined);
       this.messages.set(this.devModeArr);
       this.firstLoading.set(false);
-      this.rows.addSwipeOptionsSoon();
+      this.rowsApplied();
       complete(event);
       return true;
     }
@@ -314,6 +327,8 @@ export class NewsFeedPage implements OnInit {
   }
 
   private async showExtras(): Promise<void> {
+    // The bar is made in parts; it takes its room once all are made and drawn.
+    await this.timers.until(() => this.filterBar()?.complete() === true, EXTRAS_WAIT);
     await this.timers.drawn(
       () =>
         this.host.nativeElement.querySelectorAll(
@@ -321,7 +336,18 @@ export class NewsFeedPage implements OnInit {
         ),
       EXTRAS_WAIT,
     );
-    if (!this.timers.gone) this.extrasShown.set(true);
+    if (this.timers.gone) return;
+    this.extrasShown.set(true);
+    if (this.applied) this.rows.addSwipeOptionsSoon();
+  }
+
+  /**
+   * Rows came. Their framework rows follow once the filter bar is in place too: each is work of
+   * its own after the first rows, and neither waits in the other's task.
+   */
+  private rowsApplied(): void {
+    this.applied = true;
+    if (this.extrasShown()) this.rows.addSwipeOptionsSoon();
   }
 
   private async open(): Promise<void> {
@@ -348,5 +374,9 @@ export class NewsFeedPage implements OnInit {
 }
 
 const ROW_HEIGHT_GUESS = 115;
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
+}
 /** Frames the filter bar gets to be drawn before it takes its room anyway. */
 const EXTRAS_WAIT = 300;

@@ -50,9 +50,14 @@ export class ScreenTimers {
    * Resolves once every framework element `find` gives has been drawn (it says so by its
    * "hydrated" class), checked once a frame; after `frames` frames it resolves anyway.
    */
-  async drawn(find: () => Iterable<Element>, frames: number): Promise<void> {
+  drawn(find: () => Iterable<Element>, frames: number): Promise<void> {
+    return this.until(() => [...find()].every((el) => el.classList.contains('hydrated')), frames);
+  }
+
+  /** Resolves once `ready` holds, checked once a frame; after `frames` frames it resolves anyway. */
+  async until(ready: () => boolean, frames: number): Promise<void> {
     for (let frame = 0; frame < frames && !this.ended; frame++) {
-      if ([...find()].every((el) => el.classList.contains('hydrated'))) return;
+      if (ready()) return;
       await new Promise((resolve) => requestAnimationFrame(resolve));
     }
   }
