@@ -19,10 +19,9 @@ test('a far scroll in a page of 10,000 messages brings the rows it lands on, not
   const far = page.locator('page-news-feed .feed-block').nth(200);
   // Not made yet: 20 rows a block, the first 200 rows made at once.
   await expect(far.locator('.feed-block-room')).toHaveCount(1);
-  const farId = String(first.data[200 * 20]!.id);
   await far.evaluate((block) => block.scrollIntoView());
-  await expect(page.locator(`page-news-feed [data-id="${farId}"]`).first()).toBeVisible();
   await expect(far.locator('.feed-block-room')).toHaveCount(0);
+  await expect(far.locator('[data-id]').first()).toBeInViewport();
   // Made where the view came, not all the way down to it.
   expect(await rows.count()).toBeLessThan(1_000);
 });
