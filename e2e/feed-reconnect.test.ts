@@ -39,6 +39,8 @@ async function offlineFeed(page: Page, context: BrowserContext): Promise<void> {
   await openFeedFromMenu(page);
   await expect(note(page)).toHaveText(/^Offline, last updated /);
   await expect(feedRows(page).first()).toBeVisible();
+  // The framework rows take the plain first rows' place a few at a time: all of them are in place.
+  await expect(page.locator('page-news-feed .feed-row')).toHaveCount(0);
 }
 
 /**
