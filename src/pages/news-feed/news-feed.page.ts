@@ -4,7 +4,6 @@ import {
   DestroyRef,
   ElementRef,
   OnInit,
-  afterNextRender,
   effect,
   inject,
   input,
@@ -184,12 +183,6 @@ export class NewsFeedPage implements OnInit {
     this.destroyRef.onDestroy(this.feedStatus.handleDeletes((id) => this.deleteFromDetail(id)));
     // The menu badge, the tab title and the app icon follow the rows shown as unread.
     effect(() => this.feedStatus.setUnread(this.view.unreadFigures()));
-    // A block of a long page comes at once when a scroll brings it near the view; told from the
-    // content's own scrolling box (without it, idle time still brings every block).
-    afterNextRender(
-      () =>
-        void this.nearView.setRootIn(this.content(), (err) => this.reporting.log('watchFromScroller() ERROR: ', err)),
-    );
     // The blocks of a long page past the first rows come one short step at a time.
     effect(() => {
       // Read on every step (each makes a new list), so the next step is asked for after it.
@@ -321,6 +314,10 @@ export class NewsFeedPage implements OnInit {
 
   private addExtras(): void {
     this.timers.afterPaint(() => {
+      // From here on a block of a long page comes at once when a scroll brings it near the view
+      // (told from the content's own scrolling box; without it, idle time still brings every
+      // block). Not earlier: nothing before the first rows waits for it.
+      void this.nearView.setRootIn(this.content(), (err) => this.reporting.log('watchFromScroller() ERROR: ', err));
       this.extras.set(true);
       this.timers.afterRender(() => void this.showExtras());
     });
