@@ -237,6 +237,9 @@ export async function signInToFeed(page: Page, email: string = ACCOUNTS.user): P
   await page.getByRole('button', { name: 'Login' }).click();
   const body = (await first).json<MessagePage>();
   await expect(feedRows(page).first()).toBeVisible();
+  // The framework's rows take the plain first rows' place a few at a time: the feed has settled
+  // once none of those is left, and a count of its rows is then all of them.
+  await expect(page.locator('page-news-feed .feed-row')).toHaveCount(0);
   return body;
 }
 
