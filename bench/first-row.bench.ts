@@ -40,7 +40,9 @@ const TARGET_WITH_REQUESTS = 1.5;
 const TARGET_ANSWER_TO_ROW = 1.2;
 const TARGET_AFTER_TAP_KIB = 15;
 
-const TAP_CLOCK = `document.addEventListener('click', (e) => { window.__tapAt ??= e.timeStamp; }, { capture: true })`;
+// The tap's time stamp (when the browser took the input), and when the page first ran a listener
+// for it: in between, the tap waited for whatever held the main thread.
+const TAP_CLOCK = `document.addEventListener('click', (e) => { window.__tapAt ??= e.timeStamp; window.__tapRunAt ??= performance.now(); }, { capture: true })`;
 
 /** The page-clock start of the first request whose path ends with `path`, if any. */
 const requestStart = (path: string) => `performance.getEntriesByType('resource')
@@ -51,6 +53,10 @@ interface AppRun {
   tapToRow: number;
   /** From the tap to the login request leaving (its fetch started). */
   tapToRequest: number;
+  /** From the bulk subscription's answer to the messages request leaving. */
+  bulkToMessages: number;
+  /** From the page's first listener for the tap running to the login request leaving. */
+  handledToRequest: number;
   answerToRow: number;
   afterTap: number;
   afterTyping: number;
@@ -84,11 +90,16 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
     await new Promise((resolve) => setTimeout(resolve, 300));
     const longTasks = (await page.evaluate('window.__longTasks')) as [number, number][];
     const tap = await pageValue(page, '__tapAt');
+    const tapRun = await pageValue(page, '__tapRunAt');
     const typed = await pageValue(page, '__firstInputAt');
     const answer = (await page.evaluate(`performance.getEntriesByType('resource')
       .filter((e) => new URL(e.name).pathname.includes('/v1/messages/'))
       .map((e) => e.responseEnd)[0]`)) as number | undefined;
     const login = (await page.evaluate(requestStart('/login'))) as number | undefined;
+    const [bulkEnd, messagesStart] = (await page.evaluate(`[
+      performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.includes('/bulk-subscriptions/'))?.responseEnd,
+      performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.includes('/v1/messages/'))?.startTime,
+    ]`)) as [number | undefined, number | undefined];
     const scripts = await scriptFetches(page);
     const fetched = scripts.filter((f) => f.startTime >= tap && f.startTime <= row);
     if (trace) {
@@ -108,6 +119,8 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
     return {
       tapToRow: row - tap,
       tapToRequest: login === undefined ? NaN : login - tap,
+      handledToRequest: login === undefined ? NaN : login - tapRun,
+      bulkToMessages: bulkEnd === undefined || messagesStart === undefined ? NaN : messagesStart - bulkEnd,
       answerToRow: answer === undefined ? NaN : row - answer,
       afterTap: gzip(fetched),
       afterTyping: gzip(scripts.filter((f) => f.startTime >= typed && f.startTime <= row)),
@@ -124,6 +137,8 @@ interface FloorRun {
   tapToRow: number;
   /** From the tap to its first request leaving (NaN without requests). */
   tapToRequest: number;
+  /** From its first listener for the tap running to its first request leaving (NaN without requests). */
+  handledToRequest: number;
   setRootToRow: number;
 }
 
@@ -138,9 +153,15 @@ async function floorRun(browser: Browser, requests: number): Promise<FloorRun> {
     await page.locator('floor-start .show-rows').click();
     const row = await pageValue(page, '__firstRowAt');
     const tap = await pageValue(page, '__tapAt');
+    const tapRun = await pageValue(page, '__tapRunAt');
     const setRoot = await pageValue(page, 'floorSetRootAt');
     const first = (await page.evaluate(requestStart('/wait'))) as number | undefined;
-    return { tapToRow: row - tap, tapToRequest: first === undefined ? NaN : first - tap, setRootToRow: row - setRoot };
+    return {
+      tapToRow: row - tap,
+      tapToRequest: first === undefined ? NaN : first - tap,
+      handledToRequest: first === undefined ? NaN : first - tapRun,
+      setRootToRow: row - setRoot,
+    };
   } finally {
     await context.close();
   }
@@ -194,6 +215,25 @@ async function main(): Promise<void> {
         slow.floor.map((r) => r.tapToRequest),
       ),
     );
+    // The same from the moment the page got to the tap: what is left is the app's own way to the
+    // request, without the wait for the main thread before it.
+    console.log(
+      ratioLine(
+        `Login tap handled (first click listener) to the login request leaving, ${FLOOR_REQUEST_MS} ms per backend request, vs the same in the floor (${of})`,
+        slow.app.map((r) => r.handledToRequest),
+        slow.floor.map((r) => r.handledToRequest),
+      ),
+    );
+    // The messages request follows the bulk subscription's answer: nothing else should come between.
+    for (const [runs, delay] of [
+      [plain.app, 0],
+      [slow.app, FLOOR_REQUEST_MS],
+    ] as const) {
+      const gaps = runs.map((r) => r.bulkToMessages);
+      console.log(
+        `Bulk subscription answer to the messages request leaving, ${delay} ms per backend request, ${of}: median ${Math.round(median(gaps))} ms, worst ${Math.round(Math.max(...gaps))} ms (no floor, no target)`,
+      );
+    }
     console.log(
       `Longest task from the first feed row until the framework rows are all in place (+300 ms), ${of}: median ${Math.round(median(plain.app.map((r) => r.longestAfterRow)))} ms, worst ${Math.round(Math.max(...plain.app.map((r) => r.longestAfterRow)))} ms (0 = none over 50 ms; no floor; target < 50 ms at x1)`,
     );
