@@ -3,24 +3,11 @@
 // for it. None of that may show: the same picture, the same names for assistive technology, and no
 // row moving on the way.
 import { expect, test, type Page } from '@playwright/test';
-import { ACCOUNTS, fillLogin, resetBackend } from './support';
+import { ACCOUNTS, HOLD_FRAMEWORK_ROWS, fillLogin, resetBackend } from './support';
 
 test.beforeEach(async () => {
   await resetBackend();
 });
-
-// Holds the framework's rows out of sight until the test lets them come, so the plain rows can be
-// looked at for as long as needed: the sliding row is defined (and so drawn) only once
-// `__letRowsCome()` is called.
-const HOLD_FRAMEWORK_ROWS = `
-  const define = customElements.define.bind(customElements);
-  let held;
-  window.__letRowsCome = () => held?.();
-  customElements.define = (name, ...rest) => {
-    if (name === 'ion-item-sliding') held = () => define(name, ...rest);
-    else define(name, ...rest);
-  };
-`;
 
 // Notes, on every frame, where the first row shown and the count line are, and what the row is.
 const WATCH_POSITIONS = `

@@ -4,23 +4,11 @@
 // framework's own swipe gesture does not answer driven touches in this browser, so the swipe's
 // effect on a framework row is left to the keyboard's stand-in.)
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { ACCOUNTS, fillLogin, phoneContext, resetBackend } from './support';
+import { ACCOUNTS, HOLD_FRAMEWORK_ROWS, fillLogin, phoneContext, resetBackend } from './support';
 
 test.beforeEach(async () => {
   await resetBackend();
 });
-
-// The sliding row is defined (and so drawn) only once `__letRowsCome()` is called, which holds the
-// steps at the first one: every row stays plain meanwhile.
-const HOLD_FRAMEWORK_ROWS = `
-  const define = customElements.define.bind(customElements);
-  let held;
-  window.__letRowsCome = () => held?.();
-  customElements.define = (name, ...rest) => {
-    if (name === 'ion-item-sliding') held = () => define(name, ...rest);
-    else define(name, ...rest);
-  };
-`;
 
 async function signIn(page: Page): Promise<void> {
   await page.goto('/');

@@ -226,6 +226,21 @@ export interface MessagePage {
 export const isMessagesGet = (r: Response) =>
   r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.request().method() === 'GET';
 
+/**
+ * An init script that holds the feed's framework rows out of sight until the test lets them come,
+ * so the plain first rows can be looked at for as long as needed: the sliding row is defined (and
+ * so drawn) only once `__letRowsCome()` is called.
+ */
+export const HOLD_FRAMEWORK_ROWS = `
+  const define = customElements.define.bind(customElements);
+  let held;
+  window.__letRowsCome = () => held?.();
+  customElements.define = (name, ...rest) => {
+    if (name === 'ion-item-sliding') held = () => define(name, ...rest);
+    else define(name, ...rest);
+  };
+`;
+
 /** The rows the feed shows (a row filtered out stays in the page, hidden). */
 export const feedRows = (page: Page) => page.locator('page-news-feed ion-item-sliding:not([hidden])');
 
