@@ -106,13 +106,20 @@ async function render(options: { online?: boolean; stored?: Record<string, unkno
     }),
   };
   const nav = { push: vi.fn(() => Promise.resolve()) };
+  // The session's generation moves on at a logout.
+  let generation = 1;
+  const session = {
+    accessToken: () => 'account-token',
+    generation: () => generation,
+    isCurrent: (g: number) => g === generation,
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideIonicAngular({ useSetInputAPI: true }),
       { provide: ZendeskService, useValue: zen.service },
       { provide: LocalStoreService, useValue: store },
-      { provide: SessionService, useValue: { accessToken: () => 'account-token' } },
+      { provide: SessionService, useValue: session },
       { provide: Reporting, useValue: reporting },
       { provide: GlobalFunctions, useValue: globals },
       { provide: NetworkService, useValue: network },
@@ -173,6 +180,7 @@ async function render(options: { online?: boolean; stored?: Record<string, unkno
     answer,
     fail,
     showTab,
+    logout: () => void (generation += 1),
     settle: () => settle(fixture),
   };
 }
@@ -555,6 +563,20 @@ describe('MySupportPage', () => {
       expect(tabLabels(t.el)[0]).toBe('My Requests (1 updated)');
       const kept = t.stored['userTicketStatuses'] as { tickets: Record<string, string | null> };
       expect([kept.tickets['101'], kept.tickets['102']]).toEqual([page1.find((x) => x.id === 101)!.status, null]);
+    });
+
+    it('writes nothing once the session has ended: the next sign-in starts from a new baseline', async () => {
+      // An answer landing after the logout, and a ticket opened then, would otherwise be written
+      // after the logout's clearing of the store.
+      const t = await render({ stored: { userTicketStatuses: earlier } });
+      await t.answer('requested', requested);
+      t.logout();
+      await afterRecording(t);
+      await t.answer('cc', copied);
+      await afterRecording(t);
+      t.page.openTicketDetails(page1.find((x) => x.id === 101)!);
+      await t.settle();
+      expect(t.stored['userTicketStatuses']).toBe(earlier);
     });
 
     it('a snapshot of another user is no snapshot: that visit is the baseline', async () => {

@@ -44,8 +44,11 @@ export class TicketLoader {
    */
   readonly marks = signal<MarkVisit | undefined>(undefined);
   private marksRead: Promise<void> = Promise.resolve();
+  /** The session the visit belongs to: once it has ended (a logout), the visit writes nothing. */
+  private sessionGeneration = -1;
 
   startVisit(): void {
+    this.sessionGeneration = this.session.generation();
     this.marksRead = this.readMarks();
   }
 
@@ -164,6 +167,9 @@ export class TicketLoader {
 
   private keepMarks(visit: MarkVisit): void {
     this.marks.set(visit);
+    // A write issued after the logout's clearing would land after it and hand this user's marks
+    // to the next sign-in, which must start from a new baseline.
+    if (!this.session.isCurrent(this.sessionGeneration)) return;
     this.store.set('userTicketStatuses', visit.snapshot).catch((err: unknown) => {
       // The marks of this visit stand; the next visit may mark a ticket again.
       this.reporting.log('keepTicketMarks() ERROR: ', err);
