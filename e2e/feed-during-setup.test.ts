@@ -9,9 +9,11 @@ import {
   backend,
   feedRows,
   fillLogin,
+  heldRequests,
   injectFault,
   isMessagesGet,
   openMenu,
+  releaseHeld,
   resetBackend,
 } from './support';
 
@@ -50,15 +52,18 @@ async function tapLogin(page: Page, email: string = ACCOUNTS.user): Promise<void
 test('the feed shows while the bulk subscription is out, and asks for its messages after its answer', async ({
   page,
 }) => {
-  await injectFault({ path: '/vaz/v1/bulk-subscriptions', method: 'POST', delayMs: 2500, times: 1 });
+  // The bulk subscription waits at the server until the test lets it go.
+  await injectFault({ path: '/vaz/v1/bulk-subscriptions', method: 'POST', held: true, times: 1 });
   const events = recordSetup(page);
   await tapLogin(page);
   // The screen is there before the set-up has ended: no rows yet, no messages asked.
-  await expect(page.locator('page-news-feed ion-title', { hasText: 'News Feed' })).toBeVisible({ timeout: 2000 });
+  await expect(page.locator('page-news-feed ion-title', { hasText: 'News Feed' })).toBeVisible();
+  await expect.poll(heldRequests).toBe(1);
   expect(events).toContain('bulk sent');
   expect(events).not.toContain('bulk answered');
   expect(events.filter((e) => e.startsWith('messages'))).toEqual([]);
-  await expect(feedRows(page).first()).toBeVisible({ timeout: 10_000 });
+  await releaseHeld();
+  await expect(feedRows(page).first()).toBeVisible();
   // The chain in its order, and one first page only (the screen was not made a second time).
   expect(events.filter((e) => e.endsWith('sent'))).toEqual([
     'services sent',
@@ -88,16 +93,19 @@ test.describe('a bulk subscription that fails shows what it always showed', () =
   ] as const) {
     test(label, async ({ page }) => {
       await injectFault({ path: '/vaz/v1/bulk-subscriptions', method: 'POST', delayMs: 300, times: 1, ...fault });
-      // The first page replaces the text when it comes: hold it back so the text is seen.
-      await injectFault({ path: '/vaz/v1/messages', method: 'GET', delayMs: 2000, times: 1 });
+      // The first page replaces the text when it comes: it waits at the server until the text is seen.
+      await injectFault({ path: '/vaz/v1/messages', method: 'GET', held: true, times: 1 });
       const messages: string[] = [];
       page.on('request', (r) => {
         if (r.url().startsWith(`${BACKEND}/vaz/v1/messages/`) && r.method() === 'GET') messages.push(r.url());
       });
       await tapLogin(page);
+      await expect.poll(heldRequests).toBe(1);
       if (textShown) await expect(page.getByText(SUBSCRIPTIONS_ERROR).first()).toBeVisible();
+      else await expect(page.getByText(SUBSCRIPTIONS_ERROR)).toHaveCount(0);
       // Then the rows, from the one first page the screen asked for.
-      await expect(feedRows(page).first()).toBeVisible({ timeout: 10_000 });
+      await releaseHeld();
+      await expect(feedRows(page).first()).toBeVisible();
       expect(messages).toHaveLength(1);
       await expect(page.locator('page-news-feed')).toHaveCount(1);
       if (!textShown) await expect(page.getByText(SUBSCRIPTIONS_ERROR)).toHaveCount(0);
@@ -108,14 +116,17 @@ test.describe('a bulk subscription that fails shows what it always showed', () =
 test('a screen chosen from the menu while the bulk subscription is out stays, and the feed asks nothing', async ({
   page,
 }) => {
-  await injectFault({ path: '/vaz/v1/bulk-subscriptions', method: 'POST', delayMs: 3000, times: 1 });
+  await injectFault({ path: '/vaz/v1/bulk-subscriptions', method: 'POST', held: true, times: 1 });
   const events = recordSetup(page);
   await tapLogin(page);
-  await expect(page.locator('page-news-feed:not(.ion-page-hidden)')).toBeVisible({ timeout: 2500 });
+  await expect(page.locator('page-news-feed:not(.ion-page-hidden)')).toBeVisible();
+  await expect.poll(heldRequests).toBe(1);
   await openMenu(page);
   await page.locator('ion-menu ion-item', { hasText: 'My Support' }).click();
   await expect(page.locator('page-my-support:not(.ion-page-hidden)')).toBeVisible();
-  await expect.poll(() => events.includes('bulk answered'), { timeout: 10_000 }).toBe(true);
+  expect(events).not.toContain('bulk answered');
+  await releaseHeld();
+  await expect.poll(() => events.includes('bulk answered')).toBe(true);
   // The set-up's end comes right after the bulk answer: give it time to (wrongly) act.
   await page.waitForTimeout(1000);
   await expect(page.locator('page-my-support:not(.ion-page-hidden)')).toBeVisible();

@@ -101,6 +101,9 @@ test('a row the keyboard is on while the plain rows show keeps the focus when th
 }) => {
   await page.addInitScript(HOLD_FRAMEWORK_ROWS);
   await signIn(page);
+  // The keyboard reaches the rows once the sign-in's indicator has closed: until then the
+  // indicator keeps the focus to itself.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const plain = page.locator('page-news-feed .feed-row button').nth(1);
   await plain.focus();
   await expect(plain).toBeFocused();

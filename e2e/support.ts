@@ -65,6 +65,16 @@ export async function injectFault(fault: Fault): Promise<void> {
   await backend('POST', '/__test/faults', fault);
 }
 
+/** How many requests wait at the server under a `held` fault. */
+export async function heldRequests(): Promise<number> {
+  return ((await backend('GET', '/__test/faults/held')) as { held: number }).held;
+}
+
+/** Lets the held requests go on: they are answered now. */
+export async function releaseHeld(): Promise<void> {
+  await backend('POST', '/__test/faults/release');
+}
+
 export async function analytics(): Promise<{ kind: string; text: string }[]> {
   return (await backend('GET', '/analytics')) as { kind: string; text: string }[];
 }

@@ -1,7 +1,7 @@
 // The frame every row of the fault matrix is written in: the faults, what a row is, and the
 // checks that every failure path shares.
 import { Page, expect } from '@playwright/test';
-import { ACCOUNTS, Fault, analytics, backend, fillLogin, injectFault } from '../support';
+import { ACCOUNTS, Fault, analytics, backend, fillLogin, heldRequests, injectFault } from '../support';
 
 /** The app's limit for most backend requests. */
 export const REQUEST_LIMIT_MS = 15_000;
@@ -44,17 +44,13 @@ export async function faultOn(path: string, method: string, fault: FaultCase): P
   await injectFault({ path, method, ...fault.rule });
 }
 
-async function heldCount(): Promise<number> {
-  return ((await backend('GET', '/__test/faults/held')) as { held: number }).held;
-}
-
 /**
  * For the time-out: once the request waits at the server, the page's clock passes the app's
  * limit for it. Nothing for the other faults, which answer at once.
  */
 export async function timePasses(page: Page, fault: FaultCase, limitMs = REQUEST_LIMIT_MS): Promise<void> {
   if (!fault.late) return;
-  await expect.poll(heldCount).toBeGreaterThan(0);
+  await expect.poll(heldRequests).toBeGreaterThan(0);
   await page.clock.fastForward(limitMs + 1_000);
 }
 

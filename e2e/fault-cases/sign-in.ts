@@ -10,6 +10,7 @@ import {
   analytics,
   backend,
   fillLogin,
+  heldRequests,
   phoneContext,
   resetBackend,
   feedRows,
@@ -32,10 +33,6 @@ interface ServerState {
 
 async function server(email: string): Promise<ServerState> {
   return (await backend('GET', `/__test/state?email=${encodeURIComponent(email)}`)) as ServerState;
-}
-
-async function heldCount(): Promise<number> {
-  return ((await backend('GET', '/__test/faults/held')) as { held: number }).held;
 }
 
 const feedTitle = (page: Page) => page.locator('page-news-feed ion-title', { hasText: 'News Feed' }).last();
@@ -155,7 +152,7 @@ function setupRow(step: SetupStep) {
 
       if (step.retried) {
         // Still failing, the feed's own try has failed too; opening Settings tries once more.
-        if (fault.late) await expect.poll(heldCount).toBe(2);
+        if (fault.late) await expect.poll(heldRequests).toBe(2);
         const before = await server(ACCOUNTS.newbie);
         expect(before.bulkSubscription).toBeNull();
         await openFromMenu(page, 'Settings');
@@ -172,7 +169,7 @@ function setupRow(step: SetupStep) {
       }
 
       await healed();
-      await expect.poll(heldCount).toBe(0);
+      await expect.poll(heldRequests).toBe(0);
       // The way back: the notice's button where Settings shows one, else opening Settings.
       if (step.retried) await settings(page).getByRole('alert').getByRole('button').click();
       else await openFromMenu(page, 'Settings');
@@ -200,7 +197,7 @@ export const signInTable: FaultTable = {
         expect((await server(ACCOUNTS.user)).bulkSubscription).toBeNull();
         await healed();
         // A login that lands after the app gave up signs nobody in.
-        await expect.poll(heldCount).toBe(0);
+        await expect.poll(heldRequests).toBe(0);
         await expect(feedTitle(page)).toHaveCount(0);
         await loginButton(page).click();
         await expect.poll(async () => (await server(ACCOUNTS.user)).bulkSubscription?.length ?? 0).toBeGreaterThan(0);
@@ -221,7 +218,7 @@ export const signInTable: FaultTable = {
         expect(page.url()).not.toContain(token);
         expect((await server(ACCOUNTS.user)).bulkSubscription).toBeNull();
         await healed();
-        await expect.poll(heldCount).toBe(0);
+        await expect.poll(heldRequests).toBe(0);
         await expect(feedTitle(page)).toHaveCount(0);
         // The way back is a fresh sign-in link (the one used may have been spent by a late answer).
         await page.goto(`${BACKEND}/__test/sso/user`);
@@ -258,7 +255,7 @@ export const signInTable: FaultTable = {
           expect(seen.some((r) => r.includes('/vaz/'))).toBe(false);
 
           await healed();
-          await expect.poll(heldCount).toBe(0);
+          await expect.poll(heldRequests).toBe(0);
           await expect(feedTitle(device)).toHaveCount(0);
           // The next start restores the sign-in that is still stored.
           await device.reload();
@@ -284,7 +281,7 @@ export const signInTable: FaultTable = {
         await expect.poll(() => reported('#38')).toBe(true);
         await noIndicatorOpen(page);
         await healed();
-        await expect.poll(heldCount).toBe(0);
+        await expect.poll(heldRequests).toBe(0);
         await feed.getByRole('button', { name: 'Try again' }).click();
         await feedAgrees(page, ACCOUNTS.user);
       },
