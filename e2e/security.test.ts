@@ -5,7 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Page, chromium, expect, test } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { ACCOUNTS, analytics, backend, controlledByWorker, logout, resetBackend, signIn } from './support';
+import {
+  ACCOUNTS,
+  BACKEND,
+  OFFLINE_CACHE,
+  analytics,
+  backend,
+  controlledByWorker,
+  logout,
+  resetBackend,
+  signIn,
+} from './support';
 
 const APP = 'http://127.0.0.1:4200';
 const FOREIGN = 'http://foreign.example';
@@ -150,6 +160,20 @@ test.describe('what a logout leaves on disk', () => {
         messages: { title: string }[];
       };
       await logout(page);
+      // The clearing goes on after the login screen shows; the files are looked at once it is done.
+      const backendAnswers = () =>
+        page.evaluate(
+          async ([name, origin]) => {
+            const cache = await caches.open(name!);
+            // The two embedded services' scripts are kept: they are the same for every user.
+            const answers = (await cache.keys()).filter(
+              (request) => request.url.startsWith(origin!) && !new URL(request.url).pathname.startsWith('/embeds/'),
+            );
+            return answers.length;
+          },
+          [OFFLINE_CACHE, BACKEND],
+        );
+      await expect.poll(backendAnswers).toBe(0);
       await context.close();
 
       const httpCache = filesUnder(join(profile, 'Default', 'Cache'));
