@@ -42,8 +42,11 @@ export class LoadingIndicatorService {
   );
 
   /** Fetches the indicator's code ahead of need; a failure is left for the first use to meet. */
-  prefetch(): void {
-    void this.controller().catch(() => undefined);
+  prefetch(): Promise<void> {
+    return this.controller().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
