@@ -137,20 +137,4 @@ describe('pageRegistry', () => {
     await expect(registry.NewsFeedPage()).rejects.toBe(failure);
     expect(notLoaded).toEqual([failure]);
   });
-
-  it('puts the frame in place for a screen, unless only its code is asked for', async () => {
-    const loaded = class {};
-    let frames = 0;
-    const registry = pageRegistry(
-      () => undefined,
-      { ...pageRegistry(() => undefined), NewsFeedPage: () => Promise.resolve(loaded) },
-      () => Promise.resolve(void frames++),
-      0,
-    );
-    await expect(registry.NewsFeedPage(true, false)).resolves.toBe(loaded);
-    expect(frames).toBe(0);
-    await expect(registry.NewsFeedPage(true)).resolves.toBe(loaded);
-    await expect(registry.NewsFeedPage()).resolves.toBe(loaded);
-    expect(frames).toBe(2);
-  });
 });

@@ -13,14 +13,12 @@ import {
 } from '@testing/platform-fakes';
 import { markResumeAfterReload } from '@platform/resume-marker';
 import { NavService } from '@providers/navigation/nav.service';
-import { LoadingIndicatorService } from '@providers/navigation/loading-indicator.service';
 import { OverlayControllers } from '@providers/overlays/overlay-controllers';
 import { Reporting } from '@providers/reporting/reporting.service';
 import { SignInService } from '@providers/sign-in/sign-in.service';
 import { SidemenuProvider } from '@providers/sidemenu/sidemenu.provider';
 import { LoginPage } from '@pages/login/login.page';
 import { MyApp, NEW_VERSION_MESSAGE } from './app.component';
-import { FrameMenu } from './frame-menu';
 
 interface Setup {
   desktop?: boolean;
@@ -40,7 +38,7 @@ async function start(setup: Setup) {
     signInFromStore: vi.fn(() => Promise.resolve(void order.push('signInFromStore'))),
     email: () => '',
     logout: vi.fn(() => Promise.resolve(void order.push('logout'))),
-    prepareForSignIn: vi.fn((): Promise<void> | undefined => undefined),
+    prepareForSignIn: vi.fn(),
     // The login screen the frame shows reads why it shows (nothing here).
     loginNotice: () => undefined,
   };
@@ -55,7 +53,6 @@ async function start(setup: Setup) {
     closeOnNextChange: vi.fn(),
     release: vi.fn(),
     preload: vi.fn(),
-    preloadCode: vi.fn((_page: string) => Promise.resolve()),
   };
   if (setup.resumed) markResumeAfterReload();
   TestBed.configureTestingModule({
@@ -188,52 +185,23 @@ describe('MyApp.openPage', () => {
 describe('MyApp fetching ahead', () => {
   afterEach(() => TestBed.resetTestingModule());
 
-  /** The pieces fetched ahead, in the order they were started. */
-  function watchAhead(s: Awaited<ReturnType<typeof start>>) {
-    const started: string[] = [];
-    const held = new Map<string, () => void>();
-    const hold = (name: string) =>
-      new Promise<void>((resolve) => {
-        started.push(name);
-        held.set(name, resolve);
-      });
-    s.session.prepareForSignIn.mockImplementation(() => hold('sign-in'));
-    vi.spyOn(TestBed.inject(OverlayControllers), 'prefetch').mockImplementation(() => void started.push('dialogs'));
-    vi.spyOn(TestBed.inject(LoadingIndicatorService), 'prefetch').mockImplementation(() => hold('indicator'));
-    s.nav.preloadCode.mockImplementation((page: string) => hold(page));
-    vi.spyOn(TestBed.inject(FrameMenu), 'place').mockImplementation(() => hold('menu'));
-    const release = async (name: string) => {
-      await vi.waitFor(() => expect(held.has(name)).toBe(true));
-      held.get(name)!();
-    };
-    return { started, release };
-  }
-
   it.each(['pointerdown', 'keydown', 'input'])(
-    'at the first %s, fetches the sign-in code, the dialogs and the news feed, then puts the menu in place; once, and not before',
+    'fetches the news feed and the dialogs and gets the sign-in ready at the first %s, once, and not before',
     async (first) => {
       const s = await start({ desktop: true });
-      const ahead = watchAhead(s);
+      const prefetch = vi.spyOn(TestBed.inject(OverlayControllers), 'prefetch').mockImplementation(() => undefined);
       await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(ahead.started).toEqual([]);
+      const ahead = () => [
+        s.nav.preload.mock.calls,
+        prefetch.mock.calls.length,
+        s.session.prepareForSignIn.mock.calls.length,
+      ];
+      expect(ahead()).toEqual([[], 0, 0]);
 
       document.dispatchEvent(new Event(first, { bubbles: true }));
-      expect(ahead.started).toEqual(['dialogs', 'indicator', 'sign-in', 'NewsFeedPage']);
-      // The menu's render waits for the feed's code, not for the rest.
-      await ahead.release('sign-in');
-      await ahead.release('indicator');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(ahead.started).not.toContain('menu');
-      await ahead.release('NewsFeedPage');
-      await ahead.release('menu');
-
       for (const type of ['pointerdown', 'keydown', 'input'])
         document.dispatchEvent(new Event(type, { bubbles: true }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(ahead.started).toEqual(['dialogs', 'indicator', 'sign-in', 'NewsFeedPage', 'menu']);
-      // Only the feed's code: the frame's menu is a piece of its own.
-      expect(s.nav.preloadCode.mock.calls).toEqual([['NewsFeedPage']]);
-      expect(s.nav.preload).not.toHaveBeenCalled();
+      expect(ahead()).toEqual([[['NewsFeedPage']], 1, 1]);
     },
   );
 
@@ -244,7 +212,7 @@ describe('MyApp fetching ahead', () => {
     document.body.appendChild(drawn);
     try {
       const s = await start({ desktop: true });
-      await vi.waitFor(() => expect(s.nav.preloadCode.mock.calls).toEqual([['NewsFeedPage']]));
+      expect(s.nav.preload.mock.calls).toEqual([['NewsFeedPage']]);
       expect(s.session.prepareForSignIn).toHaveBeenCalledTimes(1);
     } finally {
       drawn.remove();

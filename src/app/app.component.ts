@@ -32,7 +32,6 @@ import type { MenuEntry } from '@providers/sidemenu/sidemenu.provider';
 import { firstPaintLogin } from '@pages/login/first-paint-login';
 import { LoginPage } from '@pages/login/login.page';
 import { AppReload } from './app-reload';
-import { whenIdle } from '@components/row-blocks/when-idle';
 import { FrameMenu } from './frame-menu';
 import { FrameMenuComponent } from './frame-menu.component';
 import type { MenuTaps } from './menu-taps';
@@ -134,26 +133,14 @@ export class MyApp implements AfterViewInit {
     const events = ['pointerdown', 'keydown', 'input'] as const;
     const prefetch = () => {
       for (const type of events) doc.removeEventListener(type, prefetch, true);
-      void this.prefetchInTurn();
+      this.overlays.prefetch();
+      this.indicators.prefetch();
+      this.navService.preload('NewsFeedPage');
+      this.signIn.prepareForSignIn();
     };
     // On the login the start page drew, the user may be at work before the app is.
     if (firstPaintLogin(doc)?.used) prefetch();
     else for (const type of events) doc.addEventListener(type, prefetch, { capture: true, passive: true });
-  }
-
-  /**
-   * The code is all fetched at once (each chunk then runs in a task of its own as it comes in);
-   * the menu, the longest render, waits until the feed's code has run and the page is idle, so
-   * that it does not add to the run of long tasks a keystroke or the Login tap may meet. A
-   * sign-in that needs the menu sooner puts it in place itself.
-   */
-  private async prefetchInTurn(): Promise<void> {
-    this.overlays.prefetch();
-    void this.indicators.prefetch();
-    void this.signIn.prepareForSignIn();
-    await this.navService.preloadCode('NewsFeedPage');
-    await new Promise<void>((resolve) => whenIdle(resolve));
-    await this.frameMenu.place().catch(() => undefined);
   }
 
   /**
@@ -221,7 +208,7 @@ export class MyApp implements AfterViewInit {
     const resumed = takeResumeAfterReload();
     // A sign-in without input starts with the covering indicator: its code comes while the
     // frame settles, rather than after the login screen showed.
-    if (device || resumed || this.startedWithToken()) void this.indicators.prefetch();
+    if (device || resumed || this.startedWithToken()) this.indicators.prefetch();
     await this.navReady;
     if (device) {
       void this.chrome.styleStatusBarLight().catch(() => undefined);

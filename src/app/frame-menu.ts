@@ -7,8 +7,8 @@ import type { MenuEntry, SidemenuProvider } from '@providers/sidemenu/sidemenu.p
  * The side menu's code (the menu, its title bar, its entries, the app's icons, the split pane it
  * stands in beside the screen, Back closing it, and the providers behind the entries) is not part
  * of the start: the login screen keeps the menu disabled and shows no icon. The menu is put into
- * the frame, still disabled, before any other screen loads (and in an idle moment after the first
- * input fetched the news feed's code ahead), so it is there when that screen enables it.
+ * the frame, still disabled, before any other screen loads (also when the first input fetches the
+ * news feed ahead), so it is there when that screen enables it.
  */
 @Injectable({ providedIn: 'root' })
 export class FrameMenu {

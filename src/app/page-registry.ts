@@ -37,8 +37,7 @@ export const SCREEN_RETRY_PAUSE_MS = 500;
  * A load ahead of need (the feed fetched at the first keystroke) fails quietly: the user asked
  * for no screen, and a connection lost meanwhile must not bring up the reload over the login
  * screen; the screen's own opening tries again.
- * Every screen but the login screen also waits for `frameReady` (the side menu it enables),
- * unless only its code is asked for ahead of need (`frame` false).
+ * Every screen but the login screen also waits for `frameReady` (the side menu it enables).
  */
 export function pageRegistry(
   notLoaded: (err: unknown) => void,
@@ -57,13 +56,10 @@ export function pageRegistry(
         .catch(() => pause().then(() => loaders[name]()))
         .finally(ended);
     };
-    const load = (frame: boolean) => {
-      if (name === 'LoginPage') return loaders[name]();
-      if (!frame) return code();
-      return Promise.all([code(), frameReady()]).then(([component]) => component);
-    };
-    registry[name] = (ahead = false, frame = true) =>
-      load(frame).then(
+    const load =
+      name === 'LoginPage' ? loaders[name] : () => Promise.all([code(), frameReady()]).then(([component]) => component);
+    registry[name] = (ahead = false) =>
+      load().then(
         (component) => {
           names.set(component, name);
           return component;

@@ -42,11 +42,8 @@ export class LoadingIndicatorService {
   );
 
   /** Fetches the indicator's code ahead of need; a failure is left for the first use to meet. */
-  prefetch(): Promise<void> {
-    return this.controller().then(
-      () => undefined,
-      () => undefined,
-    );
+  prefetch(): void {
+    void this.controller().catch(() => undefined);
   }
 
   /**

@@ -19,11 +19,7 @@ export type PageName =
  * Loads a screen's component (screens other than the login screen live in their own chunks).
  * `ahead` marks a load ahead of need, whose failure nobody waits for.
  */
-/**
- * Loads a screen's component. `ahead`: nobody waits for it yet, so a failure is not told to the
- * user. `frame` false: only the screen's code, without putting the frame it needs in place.
- */
-export type PageRegistry = Record<PageName, (ahead?: boolean, frame?: boolean) => Promise<Type<unknown>>>;
+export type PageRegistry = Record<PageName, (ahead?: boolean) => Promise<Type<unknown>>>;
 export const PAGE_REGISTRY = new InjectionToken<PageRegistry>('PAGE_REGISTRY');
 
 export type NavParams = Record<string, unknown>;
@@ -165,17 +161,6 @@ export class NavService {
   /** Starts loading a screen's code ahead of need (e.g. the landing screen during a sign-in). */
   preload(page: PageName): void {
     void this.registry[page](true).catch(() => undefined);
-  }
-
-  /**
-   * Loads a screen's code ahead of need, and only its code: the frame it needs (the side menu) is
-   * left for later. Settles once that code has run, also when it did not load.
-   */
-  preloadCode(page: PageName): Promise<void> {
-    return this.registry[page](true, false).then(
-      () => undefined,
-      () => undefined,
-    );
   }
 
   closeOnNextChange(overlay: Dismissable): void {

@@ -128,21 +128,15 @@ export class SignInService {
   /**
    * A sign-in may follow soon (the user is typing): the connection check loads what it needs (its
    * plugin's web part), the store gets ready for its writes, and the code that picks the landing
-   * screen comes, so that the set-up need not wait for it. Settles once that code is in (or
-   * failed to load).
+   * screen comes, so that the set-up need not wait for it.
    */
-  prepareForSignIn(): Promise<void> {
+  prepareForSignIn(): void {
     this.network.prepare();
     this.store.prepareForSignIn();
     this.prepareSetup();
-    return Promise.all([
-      landingCode(),
-      // What tells the other tabs comes now too, rather than between the set-up's requests.
-      import('./stored-session-watch'),
-    ]).then(
-      () => undefined,
-      () => undefined,
-    );
+    void landingCode().catch(() => undefined);
+    // What tells the other tabs comes now too, rather than between the set-up's requests.
+    void import('./stored-session-watch').catch(() => undefined);
   }
 
   /** Start-up: a single-sign-on token in a desktop browser's address, else the stored sign-in. */
