@@ -77,13 +77,14 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
     await page.evaluate(
       `document.addEventListener('input', (e) => { window.__firstInputAt ??= e.timeStamp; }, { capture: true })`,
     );
+    // From the first keystroke on: a task the typing started can hold up the tap.
+    await watchLongTasks(page);
     await page.getByLabel('Email address').fill('user@dealer.example');
     await page.getByLabel('Password').fill('demo1234');
     if (delayMs > 0) await backend('POST', '/__test/faults', { path: '*', delayMs });
     // The tap's own time stamp, in the page clock, taken before the app sees the click.
     await page.evaluate(TAP_CLOCK);
     await watchFromNow(page, FIRST_FEED_ROW_DRAWN, '__firstRowAt');
-    await watchLongTasks(page);
     await page.getByRole('button', { name: 'Login' }).click();
     const row = await pageValue(page, '__firstRowAt');
     await pageCondition(page, FEED_FULL_ROWS);
@@ -112,8 +113,9 @@ async function appRun(browser: Browser, delayMs: number, trace: boolean): Promis
       for (const [path, start, end] of requests.filter(([, start]) => start >= tap))
         console.log(`  ${path}: +${Math.round(start - tap)} → +${Math.round(end - tap)} ms`);
       console.log(`  first row: +${Math.round(row - tap)} ms (delay ${delayMs} ms per request)`);
-      for (const [start, duration] of longTasks.filter(([start]) => start >= tap))
-        console.log(`  long task +${Math.round(start - tap)} ms: ${Math.round(duration)} ms`);
+      console.log(`  first keystroke: ${Math.round(typed - tap)} ms`);
+      for (const [start, duration] of longTasks)
+        console.log(`  long task ${start >= tap ? '+' : ''}${Math.round(start - tap)} ms: ${Math.round(duration)} ms`);
     }
     const gzip = (files: { file: string }[]) => files.reduce((sum, f) => sum + build.gzipBytes(f.file), 0);
     return {
