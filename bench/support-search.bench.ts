@@ -43,6 +43,7 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 let traced = 0;
+let tracing = false;
 /** BENCH_DETAIL=1 prints every keystroke's time, to see which of them make the 95th percentile. */
 const DETAIL = process.env['BENCH_DETAIL'] === '1';
 const MIB = 1024 * 1024;
@@ -378,6 +379,7 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
       traced += 1;
       const path = `${TRACE_DIR}/support-x${rate}-${TICKETS}-${traced}.json`;
       await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
+      tracing = true;
     }
     await openSupport(page);
     const [firstRow, answered, firstByte] = (await page.evaluate('window.__firstRow')) as [number, number, number];
@@ -385,6 +387,7 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
     if (TRACE_DIR !== undefined) {
       await page.waitForTimeout(200 * rate);
       await browser.stopTracing();
+      tracing = false;
     }
     const firstRowPainted = paintedAt - answered;
     // Until what idle time builds is built: the count of rows stays put for a second.
@@ -445,6 +448,8 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
       longestTask: Math.max(0, ...tasks.map(([, duration]) => duration)),
     };
   } finally {
+    // A run that failed while traced must not leave the browser tracing for the next one.
+    if (tracing) await browser.stopTracing().finally(() => (tracing = false));
     await context.close();
   }
 }
