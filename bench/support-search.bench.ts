@@ -11,7 +11,12 @@ import { APP, backend, percentile, runBench, withBrowser } from './servers';
 
 const EMAIL = 'admin@dealer.example';
 const REPS = 20;
-const SIZES = process.env['BENCH_TICKETS'] ? [Number(process.env['BENCH_TICKETS'])] : [500, 5000, 20000];
+// BENCH_SIZES=500,20000 leaves 5,000 out, for before/after series that only compare the ends.
+const SIZES = process.env['BENCH_TICKETS']
+  ? [Number(process.env['BENCH_TICKETS'])]
+  : process.env['BENCH_SIZES']
+    ? process.env['BENCH_SIZES'].split(',').map(Number)
+    : [500, 5000, 20000];
 const RATES = process.env['BENCH_CPU'] ? [Number(process.env['BENCH_CPU'])] : [1, 4];
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 /**
@@ -24,6 +29,21 @@ const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
  * before.
  */
 const ANSWER_DELAY_MS = Number(process.env['BENCH_ANSWER_DELAY_MS'] ?? 1000);
+/**
+ * BENCH_TRACE=<folder> writes a browser trace of each list's opening (from the tap to the first
+ * row's paint and a little after) into that folder, to see which task holds the first row up. The
+ * tracing itself slows the page down: the figures of such a run compare with nothing.
+ */
+const TRACE_DIR = process.env['BENCH_TRACE'];
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'toplevel',
+  'v8.execute',
+  'blink.user_timing',
+];
+let traced = 0;
+let tracing = false;
 /** BENCH_DETAIL=1 prints every keystroke's time, to see which of them make the 95th percentile. */
 const DETAIL = process.env['BENCH_DETAIL'] === '1';
 const MIB = 1024 * 1024;
@@ -96,7 +116,11 @@ const FIRST_BYTES = `(() => {
     const start = performance.now();
     const answer = plain.call(this, input, init);
     if (url.includes('/zen/requested/'))
-      answer.then(() => window.__answers.push([start, performance.now()]), () => undefined);
+      answer.then(() => {
+        window.__answers.push([start, performance.now()]);
+        // The point a trace (BENCH_TRACE) is read from.
+        performance.mark('support-answer-head');
+      }, () => undefined);
     return answer;
   };
 })()`;
@@ -351,9 +375,20 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
     await page.evaluate(FIRST_ROW);
     await page.evaluate(FIRST_ROW_PAINTED);
     await page.evaluate(LONG_TASKS);
+    if (TRACE_DIR !== undefined) {
+      traced += 1;
+      const path = `${TRACE_DIR}/support-x${rate}-${TICKETS}-${traced}.json`;
+      await browser.startTracing(page, { path, categories: TRACE_CATEGORIES });
+      tracing = true;
+    }
     await openSupport(page);
     const [firstRow, answered, firstByte] = (await page.evaluate('window.__firstRow')) as [number, number, number];
     const paintedAt = (await page.evaluate('window.__firstRowPainted')) as number;
+    if (TRACE_DIR !== undefined) {
+      await page.waitForTimeout(200 * rate);
+      await browser.stopTracing();
+      tracing = false;
+    }
     const firstRowPainted = paintedAt - answered;
     // Until what idle time builds is built: the count of rows stays put for a second.
     let built = -1;
@@ -413,6 +448,8 @@ async function measureSize(browser: Browser, rate: number): Promise<Figures> {
       longestTask: Math.max(0, ...tasks.map(([, duration]) => duration)),
     };
   } finally {
+    // A run that failed while traced must not leave the browser tracing for the next one.
+    if (tracing) await browser.stopTracing().finally(() => (tracing = false));
     await context.close();
   }
 }

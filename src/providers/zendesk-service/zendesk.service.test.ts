@@ -152,6 +152,22 @@ describe('ZendeskService', () => {
       },
     );
 
+    it('with the list given twice, the preview is the first one; the answer is the whole text as JSON reads it', async () => {
+      const { zen, wire } = setUp();
+      const shown: TicketSummary[][] = [];
+      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => (setTimeout(cb, 0), 0));
+      const pending = zen.getTicketsByRequesterRequested('T1', '1', { count: 2, show: (t) => shown.push(t) });
+      const req = wire.expectOne(`${zen.api_url}/requested/${ALEX}?page=1`);
+      const twice = `{"tickets":${JSON.stringify(tickets.slice(0, 2))},"count":3,"tickets":${JSON.stringify(tickets.slice(2))}}`;
+      req.event(new HttpHeaderResponse({ status: 200, statusText: 'OK' }));
+      req.event({ type: HttpEventType.DownloadProgress, loaded: twice.length, partialText: twice });
+      req.flush(twice);
+      expect(shown).toEqual([tickets.slice(0, 2)]);
+      // The screen puts a preview's row into the answer only where the answer has the same ticket
+      // at the same place, so the first list's rows do not outlive it.
+      await expect(pending).resolves.toEqual({ count: 3, tickets: tickets.slice(2) });
+    });
+
     it('an answer that gives no preview is handed over without waiting for a frame', async () => {
       const { zen, wire } = setUp();
       const show = vi.fn();
