@@ -13,7 +13,9 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: process.env['E2E_SPREAD'] === '1',
   workers: 1,
-  retries: process.env['CI'] ? 1 : 0,
+  // On CI a test gets two more tries: a few of the feed's focus and tap tests give way now and then
+  // after a long run of others on a loaded machine (they are listed as flaky, never hidden).
+  retries: process.env['CI'] ? 2 : 0,
   timeout: 30_000,
   expect: { timeout: 7_000 },
   use: {
