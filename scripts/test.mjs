@@ -181,6 +181,7 @@ if (counted('demo build', buildOk)) {
   let p = 0;
   let f = 0;
   let skipped = 0;
+  let flaky = 0;
   let missing = 0;
   for (const report of reports) {
     if (!existsSync(report)) {
@@ -189,6 +190,7 @@ if (counted('demo build', buildOk)) {
     }
     const stats = JSON.parse(readFileSync(report, 'utf8')).stats ?? {};
     p += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    flaky += stats.flaky ?? 0;
     f += stats.unexpected ?? 0;
     skipped += stats.skipped ?? 0;
   }
@@ -198,7 +200,7 @@ if (counted('demo build', buildOk)) {
   passed += p;
   failed += f;
   lines.push(
-    `browser tests: ${p} passed, ${f} failed${skipped ? `, ${skipped} skipped` : ''}${missing ? ` (${missing} shard(s) wrote no report)` : ''}`,
+    `browser tests: ${p} passed${flaky ? ` (${flaky} of them flaky: passed on a retry)` : ''}, ${f} failed${skipped ? `, ${skipped} skipped` : ''}${missing ? ` (${missing} shard(s) wrote no report)` : ''}`,
   );
 }
 
