@@ -1,6 +1,7 @@
 import { TicketTimePipe } from '@pipes/formatting/ticket-time.pipe';
 import { CorrectStatusText, UpperFirstPipe } from '@pipes/formatting';
 import { TicketSummary } from '@providers/zendesk-service/zendesk.types';
+import { sameItems } from '@platform/same-items';
 import { badgeLook } from '@components/ticket-status-badge/ticket-status-badge.component';
 
 export type SupportTab = 'myRequests' | 'ccRequests';
@@ -197,12 +198,7 @@ export function shownTickets(
 }
 
 /** Whether two lists hold the same tickets in the same order: a list that did not change is not new. */
-export function sameTickets(a: readonly TicketSummary[], b: readonly TicketSummary[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
+export const sameTickets: (a: readonly TicketSummary[], b: readonly TicketSummary[]) => boolean = sameItems;
 
 /** Each state choice with how many of `tickets` it lets through: "Open (4)". */
 export function statusChoices(tickets: readonly TicketSummary[]): { value: StatusFilter; text: string }[] {

@@ -52,6 +52,7 @@ import { ScreenTimers } from './screen-timers';
 import { NearView, NearViewDirective } from '@components/row-blocks/near-view';
 import { registerFeedIcons } from '@components/communication-summary/feed-icons';
 import { SetupNoticeComponent } from '@components/setup-notice/setup-notice.component';
+import { sameItems } from '@platform/same-items';
 
 export { LOAD_FAILED_TEXT, NO_MESSAGES_TEXT } from './feed-loader';
 export type { LoadOptions } from './feed-loader';
@@ -164,8 +165,9 @@ export class NewsFeedPage implements OnInit {
    * The filter bar's choices follow the rows once they have been painted: the select options an
    * answer brings are made after the rows' frame, not in it. Only an open select lists them.
    */
-  protected readonly barCategories = signal<readonly string[]>([]);
-  protected readonly barProducts = signal<readonly string[]>([]);
+  // The same choices again make nothing anew.
+  protected readonly barCategories = signal<readonly string[]>([], { equal: sameItems });
+  protected readonly barProducts = signal<readonly string[]>([], { equal: sameItems });
   /** The height a block off screen keeps per row it shows, close to a row's usual height. */
   protected readonly rowHeightGuess = ROW_HEIGHT_GUESS;
   private readonly filterBar = viewChild(FeedFilterBarComponent);
@@ -194,9 +196,8 @@ export class NewsFeedPage implements OnInit {
       const products = this.view.products();
       untracked(() =>
         this.timers.afterPaint(() => {
-          // The same choices again make nothing anew.
-          if (!sameList(this.barCategories(), categories)) this.barCategories.set(categories);
-          if (!sameList(this.barProducts(), products)) this.barProducts.set(products);
+          this.barCategories.set(categories);
+          this.barProducts.set(products);
         }),
       );
     });
@@ -372,8 +373,5 @@ export class NewsFeedPage implements OnInit {
 
 const ROW_HEIGHT_GUESS = 115;
 
-function sameList(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((value, i) => value === b[i]);
-}
 /** Frames the filter bar gets to be drawn before it takes its room anyway. */
 const EXTRAS_WAIT = 300;
